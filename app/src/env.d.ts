@@ -1,0 +1,28 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  /** 16-character AES-128 key (UTF-8 bytes used as they are). */
+  readonly VITE_AES_KEY: string;
+  /** 16-character AES-128 initialisation vector. */
+  readonly VITE_AES_IV: string;
+  /** Base64 AES text of the comma-separated bootstrap site list. */
+  readonly VITE_BOOTSTRAP_SITES: string;
+  /** 24 lowercase hex characters. */
+  readonly VITE_ANALYTICS_KEY: string;
+  /** Analytics collector address; empty means analytics makes no network call. */
+  readonly VITE_ANALYTICS_COLLECTOR: string;
+  /** Folder of the four player overlay pictures. */
+  readonly VITE_OVERLAY_DIR: string;
+  /** Address of the playback diagnosis page. */
+  readonly VITE_DIAGNOSIS_URL: string;
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv;
+}
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue';
+  const component: DefineComponent<object, object, unknown>;
+  export default component;
+}

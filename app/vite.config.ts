@@ -1,0 +1,33 @@
+import { fileURLToPath, URL } from 'node:url';
+import { defineConfig, type Plugin } from 'vite';
+import vue from '@vitejs/plugin-vue';
+
+/**
+ * Layout sizes are written in rpx (750 to the phone column's width); they become
+ * calc() over --rpx, which the shell sets from the column width.
+ */
+function rpxUnits(): { postcssPlugin: string; Declaration: (decl: { value: string }) => void } {
+  return {
+    postcssPlugin: 'kivo-rpx',
+    Declaration(decl) {
+      if (decl.value.includes('rpx')) {
+        decl.value = decl.value.replace(/(-?\d*\.?\d+)rpx\b/g, (_m, n: string) => `calc(${n} * var(--rpx))`);
+      }
+    },
+  };
+}
+
+const serverTarget = process.env.KIVO_SERVER ?? 'http://127.0.0.1:8080';
+const proxied = ['/addons', '/bootstrap', '/upload', '/media', '/poster'];
+
+export default defineConfig({
+  base: './',
+  plugins: [vue() as Plugin],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  css: { postcss: { plugins: [rpxUnits()] } },
+  server: {
+    host: '127.0.0.1',
+    proxy: Object.fromEntries(proxied.map((p) => [p, { target: serverTarget, changeOrigin: false }])),
+  },
+  build: { target: 'es2020', chunkSizeWarningLimit: 1200 },
+});

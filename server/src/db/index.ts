@@ -1,0 +1,67 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import BetterSqlite3, { type Database } from 'better-sqlite3';
+import type { ServerConfig } from '../config.js';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+
+export interface Seeder {
+  /** Runs once per fresh database, in file-name order, inside one transaction. */
+  seed(db: Database, config: ServerConfig): void | Promise<void>;
+}
+
+/** Applies every migration in db/migrations (NNN_name.sql, in order) not yet applied. */
+export function migrate(db: Database): string[] {
+  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (id TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)');
+  const done = new Set(db.prepare('SELECT id FROM schema_migrations').pluck().all() as string[]);
+  const dir = path.join(here, 'migrations');
+  const files = fs.readdirSync(dir).filter((f) => f.endsWith('.sql')).sort();
+  const applied: string[] = [];
+  for (const f of files) {
+    if (done.has(f)) continue;
+    const sql = fs.readFileSync(path.join(dir, f), 'utf8');
+    db.transaction(() => {
+      db.exec(sql);
+      db.prepare('INSERT INTO schema_migrations (id, applied_at) VALUES (?, ?)').run(f, Date.now());
+    })();
+    applied.push(f);
+  }
+  return applied;
+}
+
+/** Runs every seeder in db/seed (NN_name.ts, in order) whose name is not yet recorded. */
+export async function seed(db: Database, config: ServerConfig): Promise<string[]> {
+  db.exec('CREATE TABLE IF NOT EXISTS seed_runs (id TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)');
+  const done = new Set(db.prepare('SELECT id FROM seed_runs').pluck().all() as string[]);
+  const dir = path.join(here, 'seed');
+  const files = fs.readdirSync(dir).filter((f) => /\.(ts|js)$/.test(f) && !/\.test\./.test(f) && !f.startsWith('_')).sort();
+  const ran: string[] = [];
+  for (const f of files) {
+    const id = f.replace(/\.(ts|js)$/, '');
+    if (done.has(id)) continue;
+    const mod = (await import(path.join(dir, f))) as Seeder;
+    db.exec('BEGIN');
+    try {
+      await mod.seed(db, config);
+      db.prepare('INSERT INTO seed_runs (id, applied_at) VALUES (?, ?)').run(id, Date.now());
+      db.exec('COMMIT');
+    } catch (e) {
+      db.exec('ROLLBACK');
+      throw e;
+    }
+    ran.push(id);
+  }
+  return ran;
+}
+
+export async function openDatabase(config: ServerConfig): Promise<Database> {
+  fs.mkdirSync(config.dataDir, { recursive: true });
+  const db = new BetterSqlite3(path.join(config.dataDir, 'kivo.sqlite'));
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+  await seed(db, config);
+  return db;
+}

@@ -1,0 +1,7 @@
+import type { ActionRouter } from '../actions.js';
+import type { KivoServer } from '../app.js';
+
+export function registerFeedback(router: ActionRouter, server: KivoServer): void {
+  void router;
+  void server;
+}
