@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
@@ -17,12 +19,36 @@ function rpxUnits(): { postcssPlugin: string; Declaration: (decl: { value: strin
   };
 }
 
+const staticDir = fileURLToPath(new URL('./src/static', import.meta.url));
+
+/** Pictures the screens name as "/static/..." are served and shipped from src/static as they are. */
+function staticFolder(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'kivo-static',
+    configResolved(c) {
+      outDir = path.resolve(c.root, c.build.outDir);
+    },
+    configureServer(server) {
+      server.middlewares.use('/static', (req, res, next) => {
+        const rel = decodeURIComponent((req.url ?? '/').split('?')[0]);
+        const file = path.join(staticDir, path.normalize(rel).replace(/^([/\\])+/, ''));
+        if (!file.startsWith(staticDir + path.sep) || !fs.existsSync(file) || !fs.statSync(file).isFile()) return next();
+        fs.createReadStream(file).pipe(res);
+      });
+    },
+    closeBundle() {
+      if (fs.existsSync(staticDir)) fs.cpSync(staticDir, path.join(outDir, 'static'), { recursive: true });
+    },
+  };
+}
+
 const serverTarget = process.env.KIVO_SERVER ?? 'http://127.0.0.1:8080';
 const proxied = ['/addons', '/bootstrap', '/upload', '/media', '/poster'];
 
 export default defineConfig({
   base: './',
-  plugins: [vue() as Plugin],
+  plugins: [vue() as Plugin, staticFolder()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpxUnits()] } },
   server: {
