@@ -1,0 +1,115 @@
+/**
+ * The service client: one object through which every screen talks to the catalogue server,
+ * follows server jumps and opens pages. Its members live in the modules of this folder.
+ */
+import { getDeviceIdentity } from '@/platform/device';
+import { decryptText } from './crypto';
+import { allAPI } from './endpoints';
+import { getUrl, goPage, goto, isUrl, isValidEmail, openBrowser } from './links';
+import { getRequest, getRequestUrl, request } from './request';
+import { requrestUrl, testHost, updateUrl } from './discovery';
+import { channelInstall, reportReg, startReport, startReportReg, startVisit, stopVisit, visit } from './reports';
+import { state } from './state';
+
+export type { Reply, JumpEntry } from './types';
+export type { ActionName } from './endpoints';
+export { API_PREFIX } from './endpoints';
+
+let info: Promise<void> | null = null;
+
+/** Fills device_id, version and device_type once per run; later calls return the same promise. */
+function initInfo(): Promise<void> {
+  if (state.device_id) return info ?? Promise.resolve();
+  info ??= getDeviceIdentity().then(
+    (identity) => {
+      if (state.device_id) return;
+      state.device_id = identity.id;
+      state.version = identity.versionName;
+      state.device_type = identity.platform;
+    },
+    (err) => {
+      info = null;
+      console.warn('device identity unavailable', err);
+    },
+  );
+  return info;
+}
+
+function decrypt(b64: string): string {
+  return decryptText(b64);
+}
+
+export const api = {
+  get url() {
+    return state.url;
+  },
+  set url(value: string) {
+    state.url = value;
+  },
+  get version() {
+    return state.version;
+  },
+  set version(value: string) {
+    state.version = value;
+  },
+  get device_id() {
+    return state.device_id;
+  },
+  set device_id(value: string) {
+    state.device_id = value;
+  },
+  get device_type() {
+    return state.device_type;
+  },
+  set device_type(value: string) {
+    state.device_type = value;
+  },
+  get key() {
+    return state.key;
+  },
+  set key(value: string) {
+    state.key = value;
+  },
+  get sites() {
+    return state.sites;
+  },
+  get urls() {
+    return state.urls;
+  },
+  get isChecking() {
+    return state.isChecking;
+  },
+  get opCount() {
+    return state.opCount;
+  },
+  get regCount() {
+    return state.regCount;
+  },
+  get timer() {
+    return state.timer;
+  },
+  allAPI,
+  request,
+  getRequest,
+  decrypt,
+  getUrl,
+  getRequestUrl,
+  goto,
+  goPage,
+  openBrowser,
+  isUrl,
+  isValidEmail,
+  initInfo,
+  updateUrl,
+  requrestUrl,
+  testHost,
+  startReport,
+  channelInstall,
+  startReportReg,
+  reportReg,
+  visit,
+  startVisit,
+  stopVisit,
+};
+
+export type Api = typeof api;

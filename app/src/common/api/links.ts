@@ -1,0 +1,69 @@
+/** Resolving server paths, following jump entries, opening pages and the system browser. */
+import { getUserInfo } from '@/common/store';
+import { openExternal } from '@/platform/browser';
+import { getCurrentRoute, navigateBack, navigateTo, redirectTo, switchTab } from '@/platform/router';
+import { state } from './state';
+import type { JumpEntry } from './types';
+import { isUrl, isValidEmail } from './rules';
+
+export { isUrl, isValidEmail };
+
+/** An absolute address for a server path, or the empty text. */
+export function getUrl(path: string | null | undefined): string {
+  if (path === undefined || path === null || path === '') return '';
+  const text = String(path);
+  if (text.startsWith('mac')) return text.replace('mac', 'https');
+  if (text.startsWith('http')) return text;
+  return `${state.url}/${text}`;
+}
+
+function logRefusal(what: string) {
+  return (err: unknown) => console.warn(`navigation refused: ${what}`, err instanceof Error ? err.message : err);
+}
+
+/** Hands a web or e-mail address to the system; the browser adapter lets only http(s) and mailto through. */
+export function openBrowser(address: string): void {
+  if (!address) return;
+  let target = String(address).trim();
+  if (!target) return;
+  if (isValidEmail(target)) target = `mailto:${target}`;
+  else if (target.startsWith('//')) target = `https:${target}`;
+  void openExternal(target);
+}
+
+export function goPage(target: string, transition = 'slide-in-right'): void {
+  if (typeof target !== 'string' || target === '') {
+    console.warn('goPage without a target');
+    return;
+  }
+  if (target === 'back') {
+    navigateBack().catch(logRefusal('back'));
+    return;
+  }
+  if (isUrl(target)) {
+    openBrowser(target);
+    return;
+  }
+  const pagePath = target.split('?')[0];
+  if (target.endsWith('index')) {
+    switchTab(target).catch(logRefusal(pagePath));
+    return;
+  }
+  if (`/${getCurrentRoute()}` === pagePath) {
+    redirectTo(target).catch(logRefusal(pagePath));
+    return;
+  }
+  navigateTo(target, { animation: transition, duration: 300 }).catch(logRefusal(pagePath));
+}
+
+/** Follows a server jump entry. */
+export function goto(entry: JumpEntry | null | undefined): void {
+  if (!entry) return;
+  const payload = typeof entry.payload === 'string' ? entry.payload : '';
+  if (entry.action === 'url') {
+    openBrowser(payload);
+    return;
+  }
+  if (entry.action === 'login' && getUserInfo().userId) return;
+  goPage(payload);
+}

@@ -1,0 +1,99 @@
+/** Open and registration reports with install attribution, analytics launch and the visit heartbeat. */
+import { StoreKey } from '@/common/store';
+import { settings } from '@/common/settings';
+import { initAnalytics, pageStart, setPageCollectionMode, trackEvent } from '@/platform/analytics';
+import { getInstallParams } from '@/platform/attribution';
+import { getPlatformName, getWindowInfo } from '@/platform/device';
+import { storage } from '@/platform/storage';
+import { request } from './request';
+import { state, stopVisit } from './state';
+
+export { stopVisit };
+
+export const HEARTBEAT_MS = 30_000;
+export const ATTRIBUTION_RETRY_MS = 1_000;
+export const ATTRIBUTION_TRIES = 20;
+export const DEFAULT_CHANNEL = 'Zereru';
+/** Seconds the attribution plug-in may wait for its answer. */
+const ATTRIBUTION_WAIT_S = 8;
+
+const quiet = (what: string) => (err: unknown) => console.warn(`${what} not sent`, err);
+
+function channelParams(code: string) {
+  return { code, mobie_type: state.device_type, window: JSON.stringify(getWindowInfo()) };
+}
+
+function storedChannel(): string {
+  const value = storage.get<unknown>(StoreKey.channelCode);
+  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
+}
+
+function startAnalytics(channel: string): void {
+  initAnalytics({ appKey: settings.analyticsKey, channel, deviceType: 1 })
+    .then((ready) => {
+      if (!ready) return;
+      setPageCollectionMode(1);
+      pageStart('launch');
+      trackEvent('launch');
+    })
+    .catch(quiet('analytics'));
+}
+
+export function startReport(): void {
+  const code = storedChannel();
+  if (code) {
+    request('reportOpen', channelParams(code), 'POST', false).catch(quiet('open report'));
+    startAnalytics(code);
+    return;
+  }
+  state.opCount = 0;
+  channelInstall();
+}
+
+export function channelInstall(): void {
+  state.opCount += 1;
+  getInstallParams(ATTRIBUTION_WAIT_S).then(
+    (answer) => {
+      if (answer?.channelCode) {
+        storage.set(StoreKey.channelCode, answer.channelCode);
+        startReport();
+      } else if (state.opCount < ATTRIBUTION_TRIES) {
+        setTimeout(channelInstall, ATTRIBUTION_RETRY_MS);
+      } else {
+        storage.set(StoreKey.channelCode, DEFAULT_CHANNEL);
+        startReport();
+      }
+    },
+    // A query that never answers is not retried.
+    quiet('attribution query'),
+  );
+}
+
+export function startReportReg(): void {
+  state.regCount = 0;
+  reportReg();
+}
+
+export function reportReg(): void {
+  state.regCount += 1;
+  getInstallParams(ATTRIBUTION_WAIT_S).then((answer) => {
+    if (answer?.channelCode) {
+      request('reportReg', channelParams(answer.channelCode), 'POST', false).catch(quiet('registration report'));
+      return;
+    }
+    console.log('channelInstall ', answer);
+    if (state.regCount < ATTRIBUTION_TRIES) setTimeout(reportReg, ATTRIBUTION_RETRY_MS);
+  }, quiet('attribution query'));
+}
+
+export function visit(): void {
+  state.device_type = getPlatformName() || state.device_type;
+  request('visit', { MobieType: state.device_type }, 'POST', false).catch(quiet('visit'));
+}
+
+export function startVisit(): void {
+  startReport();
+  visit();
+  stopVisit();
+  state.timer = setInterval(visit, HEARTBEAT_MS);
+}

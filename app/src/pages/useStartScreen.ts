@@ -1,0 +1,122 @@
+/** Start screen: line discovery, the start configuration, start pictures and the countdown. */
+import { ref } from 'vue';
+import { api } from '@/common/api';
+import { storage } from '@/platform/storage';
+
+export interface StartPicture {
+  pic?: string;
+  jumpUrl?: string;
+  [k: string]: unknown;
+}
+
+export const HOME_PATH = '/pages/index/index';
+/** The countdown starts this high so the skip button stays hidden until the configuration arrives. */
+const INITIAL_COUNTDOWN = 8;
+const SKIP_BELOW = 3;
+
+export function useStartScreen() {
+  const imgList = ref<StartPicture[]>([]);
+  const countdown = ref(INITIAL_COUNTDOWN);
+  const adCount = ref(3);
+  /** Discovery failed; a tap or the return to the foreground tries again. */
+  const discoveryFailed = ref(false);
+  let timer: ReturnType<typeof setInterval> | null = null;
+  let discovering = false;
+  let closed = false;
+
+  function stopTimer() {
+    if (timer !== null) {
+      clearInterval(timer);
+      timer = null;
+    }
+  }
+
+  function goHome() {
+    stopTimer();
+    if (closed) return;
+    api.goPage(HOME_PATH);
+  }
+
+  function startCountdown() {
+    stopTimer();
+    countdown.value = adCount.value - 1;
+    timer = setInterval(() => {
+      countdown.value -= 1;
+      if (countdown.value < 0) goHome();
+    }, 1000);
+  }
+
+  function applyConfig(data: unknown) {
+    const config = data && typeof data === 'object' && !Array.isArray(data) ? (data as Record<string, unknown>) : {};
+    for (const key of Object.keys(config)) storage.set(key, config[key]);
+    const pictures = Array.isArray(config.startpages) ? (config.startpages as StartPicture[]) : [];
+    imgList.value = pictures.filter((p) => p && typeof p === 'object');
+    adCount.value = imgList.value.length * 2;
+    startCountdown();
+  }
+
+  function loadConfig() {
+    api.request('init', {}).then(
+      (reply) => {
+        if (closed) return;
+        if (reply.code === 1) applyConfig(reply.data);
+      },
+      (err) => console.warn('start configuration failed', err),
+    );
+  }
+
+  function discover() {
+    if (discovering || closed) return;
+    discovering = true;
+    discoveryFailed.value = false;
+    api.updateUrl().then(
+      () => {
+        discovering = false;
+        loadConfig();
+      },
+      (err) => {
+        discovering = false;
+        discoveryFailed.value = true;
+        console.warn('line discovery failed', err);
+      },
+    );
+  }
+
+  /** A tap on the splash after a failed discovery, or the app coming back, tries again. */
+  function retry() {
+    if (discoveryFailed.value) discover();
+  }
+
+  async function begin() {
+    await api.initInfo();
+    discover();
+  }
+
+  function skip() {
+    goHome();
+  }
+
+  function openPicture(item: StartPicture) {
+    const target = typeof item?.jumpUrl === 'string' ? item.jumpUrl : '';
+    if (target) api.openBrowser(target);
+  }
+
+  function close() {
+    closed = true;
+    stopTimer();
+  }
+
+  return {
+    imgList,
+    countdown,
+    adCount,
+    discoveryFailed,
+    showSkip: () => countdown.value < SKIP_BELOW,
+    begin,
+    retry,
+    skip,
+    openPicture,
+    applyConfig,
+    close,
+  };
+}

@@ -1,0 +1,100 @@
+/** HTTP client: form-encoded POST, plain GET and multipart upload, each with its own time-out. */
+import { settings } from '@/common/settings';
+
+export interface HttpResponse<T = unknown> {
+  status: number;
+  data: T;
+}
+
+export interface HttpOptions {
+  headers?: Record<string, string>;
+  /** Milliseconds; the app-wide default when absent. */
+  timeout?: number;
+}
+
+export class HttpError extends Error {
+  constructor(message: string, readonly kind: 'timeout' | 'network' | 'parse', readonly cause?: unknown) {
+    super(message);
+    this.name = 'HttpError';
+  }
+}
+
+async function send(url: string, init: RequestInit, timeout: number): Promise<Response> {
+  const ctl = new AbortController();
+  const timer = setTimeout(() => ctl.abort(), timeout);
+  try {
+    return await fetch(url, { ...init, signal: ctl.signal });
+  } catch (err) {
+    if (ctl.signal.aborted) throw new HttpError(`timeout after ${timeout} ms: ${url}`, 'timeout', err);
+    throw new HttpError(`request failed: ${url}`, 'network', err);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function formBody(fields: Record<string, unknown>): string {
+  const body = new URLSearchParams();
+  for (const [k, v] of Object.entries(fields)) {
+    if (v === undefined) continue;
+    body.append(k, v === null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v));
+  }
+  return body.toString();
+}
+
+async function readJson(res: Response): Promise<unknown> {
+  const text = await res.text();
+  try {
+    return JSON.parse(text);
+  } catch (err) {
+    throw new HttpError(`reply is not JSON (status ${res.status})`, 'parse', err);
+  }
+}
+
+/** POST (or GET with the fields as query) with form-encoded fields; the body is read as JSON. */
+export async function requestForm(
+  url: string,
+  fields: Record<string, unknown>,
+  method = 'POST',
+  options: HttpOptions = {},
+): Promise<HttpResponse> {
+  const timeout = options.timeout ?? settings.requestTimeout;
+  const upper = method.toUpperCase();
+  const encoded = formBody(fields);
+  const target = upper === 'GET' && encoded ? `${url}${url.includes('?') ? '&' : '?'}${encoded}` : url;
+  const res = await send(
+    target,
+    { method: upper, headers: options.headers, body: upper === 'GET' || upper === 'HEAD' ? undefined : encoded },
+    timeout,
+  );
+  return { status: res.status, data: await readJson(res) };
+}
+
+/** Plain GET; the body comes back as text whatever the status. */
+export async function getText(url: string, options: HttpOptions = {}): Promise<HttpResponse<string>> {
+  const timeout = options.timeout ?? settings.requestTimeout;
+  const res = await send(url, { method: 'GET', headers: options.headers }, timeout);
+  return { status: res.status, data: await res.text() };
+}
+
+export interface UploadOptions extends HttpOptions {
+  /** Form field name of the file (default "file"). */
+  name?: string;
+  /** Extra form fields sent with the file. */
+  fields?: Record<string, string | number>;
+  fileName?: string;
+}
+
+/** Multipart upload of one file; the body comes back as text (callers parse or decrypt it). */
+export async function uploadFile(url: string, file: Blob, options: UploadOptions = {}): Promise<HttpResponse<string>> {
+  const timeout = options.timeout ?? settings.requestTimeout;
+  const form = new FormData();
+  for (const [k, v] of Object.entries(options.fields ?? {})) form.append(k, String(v));
+  const fileName = options.fileName ?? (file instanceof File ? file.name : 'upload.jpg');
+  form.append(options.name ?? 'file', file, fileName);
+  // No Content-Type header here: the browser adds the multipart boundary itself.
+  const headers = Object.fromEntries(
+    Object.entries(options.headers ?? {}).filter(([k]) => k.toLowerCase() !== 'content-type'),
+  );
+  const res = await send(url, { method: 'POST', headers, body: form }, timeout);
+  return { status: res.status, data: await res.text() };
+}

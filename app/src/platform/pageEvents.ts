@@ -1,0 +1,67 @@
+/**
+ * Page events for a page component's <script setup> (and any component inside a page):
+ * load(query) once, show/hide whenever the page comes into or leaves view, ready once, unload once.
+ */
+import { getCurrentInstance, inject, onUnmounted, type InjectionKey } from 'vue';
+import { addPageHandler, deliveringPage, topEntry, type PageEntry, type PageEventName, type PageQuery } from './router';
+
+export const PAGE_KEY: InjectionKey<PageEntry> = Symbol('kivo-page');
+
+function currentPage(): PageEntry | undefined {
+  return getCurrentInstance() ? inject(PAGE_KEY, undefined) : undefined;
+}
+
+function register(name: PageEventName, cb: (arg?: unknown) => void): void {
+  const page = currentPage();
+  if (!page) {
+    console.warn(`page event "${name}" registered outside a page`);
+    return;
+  }
+  const remove = addPageHandler(page, name, cb);
+  // Components inside a page may go away before the page does; their handlers go with them,
+  // except unload, which must still reach them when the page closes.
+  if (name !== 'unload') onUnmounted(remove);
+}
+
+export function onPageLoad(cb: (query: PageQuery) => void): void {
+  register('load', (q) => cb((q as PageQuery) ?? {}));
+}
+
+export function onPageShow(cb: () => void): void {
+  register('show', cb);
+}
+
+export function onPageReady(cb: () => void): void {
+  register('ready', cb);
+}
+
+export function onPageHide(cb: () => void): void {
+  register('hide', cb);
+}
+
+export function onPageUnload(cb: () => void): void {
+  register('unload', cb);
+}
+
+/**
+ * Sets the title of the page's platform title bar. Called during setup it names the calling page;
+ * from a page event handler, that handler's page; otherwise the page in view.
+ */
+export function setPageTitle(text: string): void {
+  const page = currentPage() ?? deliveringPage() ?? topEntry();
+  if (page) page.title = String(text ?? '');
+}
+
+/** The query the page was opened with. */
+export function usePageQuery(): PageQuery {
+  return { ...(currentPage()?.query ?? {}) };
+}
+
+/** A title setter bound to the calling page, for use after awaits (call it during setup). */
+export function usePageTitle(): (text: string) => void {
+  const page = currentPage();
+  return (text: string) => {
+    const target = page ?? topEntry();
+    if (target) target.title = String(text ?? '');
+  };
+}

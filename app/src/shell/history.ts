@@ -1,0 +1,119 @@
+/**
+ * Keeps the browser address in step with the page in view ("#/pages/player/moviePlayer?id=12"),
+ * turns the browser's and Android's back button into one step back, and opens a deep link the app
+ * was started with once the start screen has handed over to the home tab.
+ */
+import { App } from '@capacitor/app';
+import { isNative } from '@/platform/device';
+import {
+  ENTRY_ROUTE,
+  HOME_ROUTE,
+  findPage,
+} from '@/platform/pageTable';
+import {
+  isRegistered,
+  navigateBack,
+  navigateTo,
+  normaliseRoute,
+  onRouteChange,
+  routerState,
+  switchTab,
+  topEntry,
+} from '@/platform/router';
+
+/** The page address named by a location hash, when it is a page this app can open. */
+export function deepLinkFromHash(hash: string): string {
+  const text = decodeHash(hash);
+  if (!text.startsWith('/pages/')) return '';
+  const route = normaliseRoute(text);
+  if (route === ENTRY_ROUTE || !findPage(route) || !isRegistered(route)) return '';
+  return text;
+}
+
+function decodeHash(hash: string): string {
+  const raw = String(hash ?? '').replace(/^#/, '');
+  return raw;
+}
+
+function hasPageBelow(): boolean {
+  const { stack, activeTab } = routerState;
+  return activeTab ? stack.length > 0 : stack.length > 1;
+}
+
+function topAddress(): string {
+  const top = topEntry();
+  return top ? `#${top.url}` : '#/';
+}
+
+let started = false;
+
+export function startHistory(): () => void {
+  if (started || typeof window === 'undefined') return () => {};
+  started = true;
+  let pending = deepLinkFromHash(location.hash);
+  // History holds at most two entries of ours: the base and, while a page lies below, a guard that
+  // the back button pops.
+  let guard = history.state?.kivo === 'guard';
+  let ignorePops = 0;
+
+  const sync = () => {
+    const below = hasPageBelow();
+    const address = topAddress();
+    if (below && !guard) {
+      history.pushState({ kivo: 'guard' }, '', address);
+      guard = true;
+    } else if (!below && guard) {
+      ignorePops += 1;
+      guard = false;
+      history.back();
+    } else {
+      history.replaceState(history.state, '', address);
+    }
+  };
+
+  const onPop = (event: PopStateEvent) => {
+    if (ignorePops > 0) {
+      ignorePops -= 1;
+      history.replaceState({ kivo: 'base' }, '', topAddress());
+      return;
+    }
+    guard = event.state?.kivo === 'guard';
+    if (!guard && hasPageBelow()) {
+      navigateBack().catch(() => sync());
+      return;
+    }
+    sync();
+  };
+
+  const openPending = () => {
+    if (!pending || routerState.activeTab !== HOME_ROUTE || routerState.stack.length) return;
+    const target = pending;
+    pending = '';
+    const route = normaliseRoute(target);
+    const open = findPage(route)?.tab !== undefined ? switchTab(target) : navigateTo(target, { animation: 'none', duration: 0 });
+    open.catch(() => {});
+  };
+
+  history.replaceState({ kivo: guard ? 'guard' : 'base' }, '', location.href);
+  window.addEventListener('popstate', onPop);
+  const offChange = onRouteChange(() => {
+    sync();
+    openPending();
+  });
+
+  let offBack = () => {};
+  if (isNative()) {
+    const handle = App.addListener('backButton', () => {
+      if (hasPageBelow()) navigateBack().catch(() => {});
+      else void App.exitApp();
+    });
+    offBack = () => void handle.then((h) => h.remove());
+  }
+
+  return () => {
+    window.removeEventListener('popstate', onPop);
+    offChange();
+    offBack();
+    started = false;
+  };
+}
