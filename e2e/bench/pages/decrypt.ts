@@ -1,0 +1,50 @@
+// The two ways of reading an encrypted reply, side by side in one page: the app's own client
+// and the browser's native Base64 + WebCrypto + JSON.parse.
+import { api } from '@/common/api';
+import { settings } from '@/common/settings';
+
+const utf8 = new TextEncoder();
+
+function nativeBytes(b64: string): Uint8Array {
+  const from = (Uint8Array as unknown as { fromBase64?: (s: string) => Uint8Array }).fromBase64;
+  if (from) return from.call(Uint8Array, b64);
+  const bin = atob(b64);
+  const out = new Uint8Array(bin.length);
+  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
+  return out;
+}
+
+async function nativeDecrypt(b64: string): Promise<unknown> {
+  const key = await crypto.subtle.importKey('raw', utf8.encode(settings.aesKey), 'AES-CBC', false, ['decrypt']);
+  const plain = await crypto.subtle.decrypt({ name: 'AES-CBC', iv: utf8.encode(settings.aesIv) }, key, nativeBytes(b64));
+  return JSON.parse(new TextDecoder().decode(plain));
+}
+
+function appDecrypt(b64: string): unknown {
+  return JSON.parse(api.decrypt(b64));
+}
+
+async function time(fn: () => unknown): Promise<number> {
+  const t0 = performance.now();
+  await fn();
+  return performance.now() - t0;
+}
+
+/** Median milliseconds of each way over `rounds`, interleaved so both see the same machine state. */
+async function measure(b64: string, rounds: number): Promise<{ app: number[]; native: number[]; same: boolean }> {
+  const same = JSON.stringify(appDecrypt(b64)) === JSON.stringify(await nativeDecrypt(b64));
+  for (let i = 0; i < 3; i++) {
+    appDecrypt(b64);
+    await nativeDecrypt(b64);
+  }
+  const app: number[] = [];
+  const native: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    app.push(await time(() => appDecrypt(b64)));
+    native.push(await time(() => nativeDecrypt(b64)));
+  }
+  return { app, native, same };
+}
+
+Object.assign(window, { kivoBench: { measure } });
+document.body.dataset.ready = '1';

@@ -1,0 +1,13 @@
+export { test, expect, type HarnessOptions } from './fixtures';
+export { startServer, type TestServer, type StartOptions } from './server';
+export { currentServer } from './current';
+export { faults, type Fault, type FaultKind, type Faults } from './faults';
+export { signIn, login, type DemoAccount, type Session } from './signIn';
+export { swipe, type Point, type SwipeOptions } from './swipe';
+export { shot } from './shot';
+export { decryptReply, decryptText, encryptText, type Reply } from './crypto';
+export { chromiumPath } from './chromium';
+export { appSetting, AES_KEY, AES_IV, DEMO_PASSWORD } from './settings';
+export { E2E_ROOT, REPO_ROOT, APP_ROOT, APP_DIST, RESULTS_DIR } from './paths';
+export { phone } from './phone';
+export { serveFolder, type ServedFolder } from './staticFolder';
