@@ -1,11 +1,14 @@
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import type { Database } from 'better-sqlite3';
 import { loadConfig, type ServerConfig } from './config.js';
 import { openDatabase } from './db/index.js';
-import { ActionRouter, type ActionContext, type Reply, type UserRow, sessionEnded } from './actions.js';
+import { ActionRouter, type ActionContext, type Reply, sessionEnded, userByToken } from './actions.js';
 import { encryptText } from './crypto.js';
+import { registerFaults, type FaultTable } from './faults.js';
+import { registerPosters } from './posters.js';
+import { registerStatic } from './static.js';
 import { registerCore } from './routes/core.js';
 import { registerHome } from './routes/home.js';
 import { registerPlayer } from './routes/player.js';
@@ -13,72 +16,143 @@ import { registerComments } from './routes/comments.js';
 import { registerFeedback } from './routes/feedback.js';
 
 export const ACTION_PREFIX = '/addons/plimo/app.php/';
+export const BOOTSTRAP_ROUTE = '/bootstrap/sites';
 
 export interface KivoServer {
   app: FastifyInstance;
   db: Database;
   config: ServerConfig;
   router: ActionRouter;
+  /** Present only when fault injection is on. */
+  faults?: FaultTable;
 }
 
-function originOf(req: FastifyRequest): string {
-  const proto = (req.headers['x-forwarded-proto'] as string | undefined)?.split(',')[0] ?? req.protocol;
-  const host = (req.headers['x-forwarded-host'] as string | undefined) ?? req.headers.host ?? '127.0.0.1';
-  return `${proto}://${host}`;
+const HOST_RE = /^(?:[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)*|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i;
+
+/**
+ * This server's base address as the client reached it. The Host header decides (forwarded
+ * headers only with trustProxy); anything that is not a plain host[:port] falls back to the
+ * listening address, so a forged header cannot smuggle text into addresses we hand out.
+ */
+export function originOf(req: FastifyRequest, config: ServerConfig): string {
+  const proto = req.protocol === 'https' ? 'https' : 'http';
+  const host = req.host;
+  return `${proto}://${host && HOST_RE.test(host) ? host : `${config.host}:${config.port}`}`;
 }
 
-function userFromToken(db: Database, token: string): UserRow | null {
-  if (!token) return null;
-  return (db.prepare(
-    `SELECT u.user_id, u.user_name, u.user_nick_name, u.user_portrait, u.user_phone, u.user_email, u.group_id,
-            u.user_points, u.user_golds, u.user_end_time, u.channel_code
-       FROM tokens t JOIN users u ON u.user_id = t.user_id WHERE t.token = ?`,
-  ).get(token) as UserRow | undefined) ?? null;
+function fieldText(v: unknown): string {
+  if (Array.isArray(v)) return fieldText(v[v.length - 1]);
+  if (v !== null && typeof v === 'object') return JSON.stringify(v);
+  return v === undefined || v === null ? '' : String(v);
+}
+
+/** The bootstrap answer: the server list, encrypted unless asked for in plain. */
+export function siteListBody(sites: string[], plain: boolean, config: ServerConfig): string {
+  let text = sites.join(',');
+  if (plain) return text;
+  // The app takes any answer containing "http" as a plain list; a ciphertext that happened to
+  // contain those letters would be misread, so pad the list until it does not.
+  let body = encryptText(text, config.aesKey, config.aesIv);
+  while (body.includes('http')) {
+    text += ',';
+    body = encryptText(text, config.aesKey, config.aesIv);
+  }
+  return body;
 }
 
 export async function buildServer(overrides: Partial<ServerConfig> = {}): Promise<KivoServer> {
   const config = loadConfig(process.env, overrides);
   const db = await openDatabase(config);
-  const app = Fastify({ logger: config.logger ? { redact: ['req.headers.token', 'req.headers.authorization'] } : false, bodyLimit: config.uploadMaxBytes + 1024 * 1024 });
+  const app = Fastify({
+    trustProxy: config.trustProxy,
+    bodyLimit: config.uploadMaxBytes + 1024 * 1024,
+    logger: config.logger
+      ? {
+          // Tokens and passwords never reach the log: no headers, no bodies, no query strings.
+          stream: config.logStream,
+          redact: ['req.headers.token', 'req.headers.authorization', 'req.headers.cookie'],
+          serializers: {
+            req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: req.url.split('?')[0], remoteAddress: req.ip }),
+          },
+        }
+      : false,
+  });
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: config.uploadMaxBytes, files: 1 } });
 
+  // The app is same-origin in production; the Vite dev server and native shells call across origins.
+  app.addHook('onRequest', async (req, reply) => {
+    if (!req.url.startsWith('/addons/') && !req.url.startsWith('/bootstrap/')) return;
+    reply.header('Access-Control-Allow-Origin', '*');
+    reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
+    reply.header('Access-Control-Allow-Headers', 'Content-Type, Token, Version');
+    reply.header('Access-Control-Max-Age', '600');
+    if (req.method === 'OPTIONS') return reply.code(204).send();
+  });
+
+  const faults = registerFaults(app, config);
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    const status = err.statusCode ?? 500;
+    if (status >= 500) req.log.error({ err }, 'request failed');
+    if (req.url.startsWith(ACTION_PREFIX)) {
+      return reply.code(200).send({ code: 0, msg: status < 500 ? '请求格式不正确' : '服务器开小差了，请稍后再试', data: {} });
+    }
+    return reply.code(status).send({ statusCode: status, error: status < 500 ? 'Bad Request' : 'Internal Server Error', message: status < 500 ? err.message : 'Internal Server Error' });
+  });
+
   const router = new ActionRouter();
-  const server: KivoServer = { app, db, config, router };
+  const server: KivoServer = { app, db, config, router, faults };
   registerCore(router, server);
   registerHome(router, server);
   registerPlayer(router, server);
   registerComments(router, server);
   registerFeedback(router, server);
 
-  const dispatch = async (req: FastifyRequest, path: string) => {
+  const dispatch = async (req: FastifyRequest, path: string): Promise<Reply> => {
     const route = router.routes.get(path);
-    const plain = (body: Reply) => body;
-    if (!route) return plain({ code: 0, msg: `未知接口 ${path}`, data: {} });
+    if (!route) return { code: 0, msg: `未知接口 ${path}`, data: {} };
 
     const fields: Record<string, string> = {};
-    for (const [k, v] of Object.entries((req.query as Record<string, unknown>) ?? {})) fields[k] = String(v);
+    for (const [k, v] of Object.entries((req.query as Record<string, unknown>) ?? {})) fields[k] = fieldText(v);
     let file: ActionContext['file'];
     if (req.isMultipart()) {
-      if (!route.options.multipart) return plain({ code: 0, msg: '不支持的请求', data: {} });
-      for await (const part of req.parts()) {
-        if (part.type === 'file') {
-          const data = await part.toBuffer();
-          if (part.file.truncated) return plain({ code: 0, msg: '文件过大', data: {} });
-          file = { filename: part.filename, mimetype: part.mimetype, data, field: part.fieldname };
-        } else {
-          fields[part.fieldname] = String(part.value);
+      if (!route.options.multipart) return { code: 0, msg: '不支持的请求', data: {} };
+      try {
+        for await (const part of req.parts()) {
+          if (part.type === 'file') {
+            const data = await part.toBuffer();
+            if (file) continue; // one file per request; later ones are read and dropped
+            file = { filename: part.filename, mimetype: part.mimetype, data, field: part.fieldname };
+          } else {
+            fields[part.fieldname] = fieldText(part.value);
+          }
         }
+      } catch (e) {
+        const code = (e as { code?: string }).code;
+        return { code: 0, msg: code === 'FST_REQ_FILE_TOO_LARGE' ? '文件过大' : '上传失败，请重试', data: {} };
       }
     } else if (req.body && typeof req.body === 'object') {
-      for (const [k, v] of Object.entries(req.body as Record<string, unknown>)) fields[k] = String(v);
+      for (const [k, v] of Object.entries(req.body as Record<string, unknown>)) fields[k] = fieldText(v);
     }
 
-    const token = String(req.headers.token ?? '');
-    const user = userFromToken(db, token);
-    if (route.options.auth && !user) return plain(sessionEnded());
-    const ctx: ActionContext = { db, config, fields, user, deviceId: fields.device_id ?? '', origin: originOf(req), req, file };
+    const token = fieldText(req.headers.token);
+    const user = userByToken(db, token);
+    if (route.options.auth && !user) return sessionEnded(token ? undefined : '请先登录');
+    const ctx: ActionContext = {
+      db,
+      config,
+      fields,
+      user,
+      tokenSent: token !== '',
+      deviceId: fields.device_id ?? '',
+      version: fieldText(req.headers.version),
+      origin: originOf(req, config),
+      req,
+      file,
+    };
     const reply = await route.handler(ctx);
+    if (typeof reply.msg !== 'string') reply.msg = reply.code === 1 ? 'ok' : '操作失败';
     const sendPlain = !config.encryptReplies || route.options.plain || config.plainActions.has(path);
     if (sendPlain || reply.data === undefined) return reply;
     return { ...reply, data: encryptText(JSON.stringify(reply.data), config.aesKey, config.aesIv) };
@@ -87,6 +161,17 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
   const handle = async (req: FastifyRequest<{ Params: { '*': string } }>) => dispatch(req, req.params['*']);
   app.post(`${ACTION_PREFIX}*`, handle);
   app.get(`${ACTION_PREFIX}*`, handle);
+
+  app.get<{ Querystring: { plain?: string } }>(BOOTSTRAP_ROUTE, async (req, reply) => {
+    const sites = [originOf(req, config), ...config.serverList];
+    return reply
+      .type('text/plain; charset=utf-8')
+      .header('Cache-Control', 'no-store')
+      .send(siteListBody(sites, req.query.plain === '1', config));
+  });
+
+  registerPosters(app, db);
+  await registerStatic(app, config);
 
   app.addHook('onClose', async () => db.close());
   return server;

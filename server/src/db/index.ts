@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import BetterSqlite3, { type Database } from 'better-sqlite3';
 import type { ServerConfig } from '../config.js';
 
@@ -40,7 +40,7 @@ export async function seed(db: Database, config: ServerConfig): Promise<string[]
   for (const f of files) {
     const id = f.replace(/\.(ts|js)$/, '');
     if (done.has(id)) continue;
-    const mod = (await import(path.join(dir, f))) as Seeder;
+    const mod = (await import(pathToFileURL(path.join(dir, f)).href)) as Seeder;
     db.exec('BEGIN');
     try {
       await mod.seed(db, config);

@@ -12,14 +12,19 @@ CREATE TABLE users (
   user_golds INTEGER NOT NULL DEFAULT 0,
   user_end_time INTEGER NOT NULL DEFAULT 0,
   channel_code TEXT NOT NULL DEFAULT '',
+  user_recv_name TEXT NOT NULL DEFAULT '',
+  user_recv_phone TEXT NOT NULL DEFAULT '',
+  user_recv_address TEXT NOT NULL DEFAULT '',
   created_at INTEGER NOT NULL
 );
 
+-- Only the SHA-256 of a session token is kept, so a copy of the database signs nobody in.
 CREATE TABLE tokens (
-  token TEXT PRIMARY KEY,
+  token_hash TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(user_id) ON DELETE CASCADE,
   created_at INTEGER NOT NULL
 );
+CREATE INDEX tokens_user ON tokens(user_id);
 
 CREATE TABLE visits (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -50,7 +55,8 @@ CREATE TABLE app_config (
 CREATE TABLE vods (
   vod_id INTEGER PRIMARY KEY,
   type_id INTEGER NOT NULL,              -- 1 film, 2 series, 3 short drama, 4 variety, 5 animation
-  vod_type_name TEXT NOT NULL DEFAULT '',
+  vod_type_name TEXT NOT NULL DEFAULT '', -- category title: 电影, 电视剧, 短剧, 综艺, 动漫
+  vod_sub_type TEXT NOT NULL DEFAULT '',  -- sub-type of the library filters (动作片, 国产剧…); the category title when it has none
   vod_name TEXT NOT NULL,
   vod_pic TEXT NOT NULL DEFAULT '',      -- landscape picture path
   vod_pic_vertical TEXT NOT NULL DEFAULT '',

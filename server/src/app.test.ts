@@ -1,0 +1,101 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { ACTION_PREFIX } from './app.js';
+import { ok } from './actions.js';
+import { decryptText } from './crypto.js';
+import { makeTestServer, type TestServer } from './testing.js';
+
+let t: TestServer | undefined;
+afterEach(async () => {
+  await t?.close();
+  t = undefined;
+});
+
+const KEY = 'kivo2026devkey16';
+const IV = 'kivo2026devivec1';
+
+describe('reply envelope', () => {
+  it.each([
+    { name: 'encrypted by default', overrides: {}, path: 'tindex/home_config2', encrypted: true },
+    { name: 'plain when the action is listed as plain', overrides: {}, path: 'tuser/visit', encrypted: false },
+    { name: 'plain for every action when encryption is off', overrides: { encryptReplies: false }, path: 'tindex/home_config2', encrypted: false },
+  ])('$name', async ({ overrides, path, encrypted }) => {
+    t = await makeTestServer(overrides);
+    const reply = await t.call(path, {}, { raw: true });
+    expect(reply.code).toBe(1);
+    expect(typeof reply.data === 'string').toBe(encrypted);
+    const payload = encrypted ? JSON.parse(decryptText(reply.data as string, KEY, IV)) : reply.data;
+    expect(payload).toBeTypeOf('object');
+  });
+
+  it('answers GET like POST, with the fields from the query', async () => {
+    t = await makeTestServer();
+    const reply = await t.call('tuser/login', { UserName: 'demo', Password: t.server.config.demoPassword }, { method: 'GET' });
+    expect(reply.code).toBe(1);
+  });
+
+  it('refuses unknown actions, failing handlers and guests on signed-in actions with a message', async () => {
+    t = await makeTestServer();
+    t.server.router.action('test/boom', () => {
+      throw new Error('boom');
+    });
+    t.server.router.action('test/mine', (ctx) => ok({ id: ctx.user!.user_id }), { auth: true });
+    const unknown = await t.call('tindex/no_such_action');
+    const boom = await t.call('test/boom');
+    const guest = await t.call('test/mine');
+    const stale = await t.call('test/mine', {}, { token: 'f'.repeat(64) });
+    expect(unknown).toMatchObject({ code: 0, msg: expect.stringContaining('tindex/no_such_action') });
+    expect(boom).toMatchObject({ code: 0, msg: expect.any(String) });
+    expect(boom.msg).not.toContain('boom');
+    expect(guest).toMatchObject({ code: 2, msg: expect.any(String) });
+    expect(stale).toMatchObject({ code: 2, msg: expect.any(String) });
+    const token = await t.login('demo');
+    expect((await t.call('test/mine', {}, { token })).data).toEqual({ id: 1 });
+  });
+
+  it('lets the dev server call across origins', async () => {
+    t = await makeTestServer();
+    const res = await t.server.app.inject({ method: 'OPTIONS', url: `${ACTION_PREFIX}tuser/login`, headers: { origin: 'http://127.0.0.1:5173' } });
+    expect(res.statusCode).toBe(204);
+    expect(res.headers['access-control-allow-origin']).toBe('*');
+    expect(String(res.headers['access-control-allow-headers'])).toMatch(/Token/);
+  });
+});
+
+describe('discovery', () => {
+  const sites = async (host: string, query = '') =>
+    (await t!.server.app.inject({ url: `/bootstrap/sites${query}`, headers: { host } })).body;
+
+  it('names the address the client used first, in plain or encrypted form', async () => {
+    t = await makeTestServer({ serverList: ['https://backup.example.com'] });
+    expect(await sites('127.0.0.1:8123', '?plain=1')).toBe('http://127.0.0.1:8123,https://backup.example.com');
+    const encrypted = await sites('127.0.0.1:8123');
+    expect(encrypted).not.toContain('http');
+    expect(decryptText(encrypted, KEY, IV).split(',').filter(Boolean)).toEqual(['http://127.0.0.1:8123', 'https://backup.example.com']);
+  });
+
+  it('does not hand out a forged Host header', async () => {
+    t = await makeTestServer({ host: '127.0.0.1', port: 8080 });
+    expect(await sites('evil.example,http://x', '?plain=1')).toBe('http://127.0.0.1:8080');
+  });
+
+  it('answers the probe with plain code 1', async () => {
+    t = await makeTestServer();
+    const res = await t.server.app.inject({ url: `${ACTION_PREFIX}tindex/ping` });
+    expect(res.json()).toEqual({ code: 1, msg: 'ok' });
+  });
+});
+
+describe('logging', () => {
+  it('never writes tokens or passwords', async () => {
+    const lines: string[] = [];
+    t = await makeTestServer({ logger: true, logStream: { write: (l) => void lines.push(l) } });
+    const password = t.server.config.demoPassword;
+    const token = await t.login('demo');
+    await t.call('tuser/self', {}, { token });
+    await t.server.app.inject({ url: `${ACTION_PREFIX}tuser/login?UserName=demo&Password=${password}`, headers: { token } });
+    const log = lines.join('');
+    expect(log).toContain('tuser/login');
+    expect(log).not.toContain(password);
+    expect(log).not.toContain(token);
+  });
+});

@@ -1,0 +1,144 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ServerConfig } from './config.js';
+import { encryptText } from './crypto.js';
+
+/**
+ * Scripted failures for browser and unit tests: a test names a path and how its next requests
+ * should fail. Only present when config.faultsEnabled; otherwise neither the hook nor the
+ * control route exists.
+ */
+export const FAULT_KINDS = ['refuse', 'session', 'delay', 'drop', 'malformed', 'badcipher'] as const;
+export type FaultKind = (typeof FAULT_KINDS)[number];
+
+export interface Fault {
+  /** An action path ("tindex/page_player"), "tindex/ping", "bootstrap/sites", any other served path, or "*" for every action. */
+  path: string;
+  kind: FaultKind;
+  /** How many requests it hits; unlimited when absent. */
+  times?: number;
+  delayMs?: number;
+  msg?: string;
+}
+
+export const FAULTS_ROUTE = '/__test/faults';
+const ACTION_PATH = 'addons/plimo/app.php/';
+const MAX_DELAY_MS = 120_000;
+/** Valid Base64, but 10 bytes: never a whole number of AES blocks, so no key decrypts it. */
+export const NOT_CIPHERTEXT = 'a2l2by1iYWQtY2k=';
+
+/** "/addons/plimo/app.php/tindex/ping?x=1" → "tindex/ping"; "/bootstrap/sites" → "bootstrap/sites". */
+export function faultKey(pathOrUrl: string): string {
+  let p = pathOrUrl.split('?')[0].replace(/^\/+/, '');
+  if (p.startsWith(ACTION_PATH)) p = p.slice(ACTION_PATH.length);
+  return p;
+}
+
+export class FaultTable {
+  private readonly faults = new Map<string, Fault>();
+
+  set(f: Fault): void {
+    this.faults.set(faultKey(f.path), { ...f, path: faultKey(f.path) });
+  }
+
+  clear(path?: string): void {
+    if (path === undefined) this.faults.clear();
+    else this.faults.delete(faultKey(path));
+  }
+
+  list(): Fault[] {
+    return [...this.faults.values()];
+  }
+
+  /** The fault that hits this request, counting it against `times`. */
+  take(key: string, isAction: boolean): Fault | undefined {
+    const hit = this.faults.get(key) ?? (isAction ? this.faults.get('*') : undefined);
+    if (!hit) return undefined;
+    if (hit.times !== undefined) {
+      hit.times -= 1;
+      if (hit.times <= 0) this.faults.delete(hit.path);
+    }
+    return hit;
+  }
+}
+
+/** Checks a control request body; returns the fault or the reason it is refused. */
+export function parseFault(body: unknown): Fault | string {
+  if (!body || typeof body !== 'object') return 'body must be a JSON object';
+  const b = body as Record<string, unknown>;
+  if (typeof b.path !== 'string' || !b.path.trim()) return 'path is required';
+  if (typeof b.kind !== 'string' || !(FAULT_KINDS as readonly string[]).includes(b.kind)) return `kind must be one of ${FAULT_KINDS.join(', ')}`;
+  const f: Fault = { path: b.path.trim(), kind: b.kind as FaultKind };
+  if (b.times !== undefined) {
+    if (!Number.isInteger(b.times) || (b.times as number) < 1) return 'times must be a whole number above 0';
+    f.times = b.times as number;
+  }
+  if (b.delayMs !== undefined) {
+    if (typeof b.delayMs !== 'number' || !(b.delayMs >= 0) || b.delayMs > MAX_DELAY_MS) return `delayMs must be 0..${MAX_DELAY_MS}`;
+    f.delayMs = b.delayMs;
+  }
+  if (b.msg !== undefined) {
+    if (typeof b.msg !== 'string') return 'msg must be a text';
+    f.msg = b.msg;
+  }
+  return f;
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+async function apply(fault: Fault, isAction: boolean, req: FastifyRequest, reply: FastifyReply, config: ServerConfig): Promise<boolean> {
+  const enc = (text: string) => encryptText(text, config.aesKey, config.aesIv);
+  switch (fault.kind) {
+    case 'delay':
+      await sleep(fault.delayMs ?? 1000);
+      return false;
+    case 'drop':
+      reply.hijack();
+      req.raw.socket?.destroy();
+      return true;
+    default:
+      break;
+  }
+  if (isAction) {
+    const envelope =
+      fault.kind === 'refuse' ? { code: 0, msg: fault.msg ?? '服务繁忙，请稍后再试', data: {} }
+      : fault.kind === 'session' ? { code: 2, msg: fault.msg ?? '登录已失效，请重新登录', data: {} }
+      : fault.kind === 'malformed' ? { code: 1, msg: 'ok', data: enc('<html><body>502 Bad Gateway</body></html>') }
+      : { code: 1, msg: 'ok', data: NOT_CIPHERTEXT };
+    await reply.code(200).type('application/json; charset=utf-8').send(envelope);
+    return true;
+  }
+  // Text answers (the bootstrap list, pictures, media): the same failures in their own form.
+  reply.type('text/plain; charset=utf-8');
+  if (fault.kind === 'refuse' || fault.kind === 'session') await reply.code(503).send(fault.msg ?? '服务维护中');
+  else if (fault.kind === 'malformed') await reply.code(200).send(enc(fault.msg ?? '服务维护中'));
+  else await reply.code(200).send(NOT_CIPHERTEXT);
+  return true;
+}
+
+export function registerFaults(app: FastifyInstance, config: ServerConfig): FaultTable | undefined {
+  if (!config.faultsEnabled) return undefined;
+  const table = new FaultTable();
+
+  app.addHook('onRequest', async (req, reply) => {
+    const key = faultKey(req.url);
+    if (key.startsWith('__test/')) return;
+    const isAction = req.url.startsWith(`/${ACTION_PATH}`);
+    const fault = table.take(key, isAction);
+    if (!fault) return;
+    if (await apply(fault, isAction, req, reply, config)) return reply;
+  });
+
+  app.get(FAULTS_ROUTE, async () => ({ code: 1, msg: 'ok', data: table.list() }));
+  app.post(FAULTS_ROUTE, async (req, reply) => {
+    const f = parseFault(req.body);
+    if (typeof f === 'string') return reply.code(400).send({ code: 0, msg: f, data: {} });
+    table.set(f);
+    return { code: 1, msg: 'ok', data: table.list() };
+  });
+  app.delete(FAULTS_ROUTE, async (req) => {
+    const path = (req.query as Record<string, string | undefined>).path;
+    table.clear(path || undefined);
+    return { code: 1, msg: 'ok', data: table.list() };
+  });
+  return table;
+}

@@ -1,0 +1,65 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { ACTION_PREFIX, buildServer, type KivoServer } from './app.js';
+import type { Reply } from './actions.js';
+import type { ServerConfig } from './config.js';
+import { decryptText } from './crypto.js';
+
+export interface CallOptions {
+  /** Sent as the Token header. */
+  token?: string;
+  /** Return the envelope as it came, without decrypting data. */
+  raw?: boolean;
+  method?: 'POST' | 'GET';
+  /** Sent as the Version header (default "1.0.0"). */
+  version?: string;
+}
+
+export interface TestServer {
+  server: KivoServer;
+  /** Posts form fields to an action path ("tindex/page_player") and returns its Reply, data decrypted. */
+  call<T = any>(path: string, fields?: Record<string, string | number>, options?: CallOptions): Promise<Reply & { data: T }>;
+  /** Signs a seeded account in ("demo", "vipdemo") and returns its token. */
+  login(userName: string, password?: string): Promise<string>;
+  /** Listens on a free port of 127.0.0.1 and returns the base address, for tests that need a real socket. */
+  listen(): Promise<string>;
+  close(): Promise<void>;
+}
+
+/** A server on a fresh, seeded database in a temporary folder; nothing is logged. */
+export async function makeTestServer(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
+  const dataDir = overrides.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'kivo-test-'));
+  const server = await buildServer({ logger: false, ...overrides, dataDir });
+  const { app, config } = server;
+
+  const call: TestServer['call'] = async (actionPath, fields = {}, options = {}) => {
+    const form = new URLSearchParams({ UserId: '0', device_id: 'test-device' });
+    for (const [k, v] of Object.entries(fields)) form.set(k, String(v));
+    const method = options.method ?? 'POST';
+    const res = await app.inject({
+      method,
+      url: ACTION_PREFIX + actionPath + (method === 'GET' ? `?${form}` : ''),
+      headers: { 'content-type': 'application/x-www-form-urlencoded', token: options.token ?? '', version: options.version ?? '1.0.0' },
+      payload: method === 'POST' ? form.toString() : undefined,
+    });
+    const reply = res.json() as Reply & { data: any };
+    if (!options.raw && typeof reply.data === 'string') reply.data = JSON.parse(decryptText(reply.data, config.aesKey, config.aesIv));
+    return reply;
+  };
+
+  const login: TestServer['login'] = async (userName, password = config.demoPassword) => {
+    const reply = await call<{ token: string }>('tuser/login', { UserName: userName, Password: password });
+    if (reply.code !== 1) throw new Error(`login ${userName} failed: ${reply.msg}`);
+    return reply.data.token;
+  };
+
+  const listen = () => app.listen({ port: 0, host: '127.0.0.1' });
+
+  const close = async () => {
+    await app.close();
+    if (!overrides.dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+  };
+
+  return { server, call, login, listen, close };
+}
