@@ -1,0 +1,108 @@
+import { ref } from 'vue';
+import { api } from '@/common/api';
+import { toast } from '@/platform/feedback';
+import type { PageOutcome } from '@/components/pagedList/types';
+import { useCommentSend } from './useCommentSend';
+import { DEFAULT_HINT, type CommentRow, type CommentVariant } from './types';
+
+export interface SheetHooks {
+  /** Reload the list view from the first page. */
+  reloadList(): void;
+  /** A comment was accepted by the server. */
+  sent(): void;
+  /** Feed variant: show and hide the reply box. */
+  openReplyBox?(): void;
+  closeReplyBox?(): void;
+}
+
+/** A rejection that carries a reply (the session ended): the service client has already told the user. */
+function isReplyRejection(err: unknown): boolean {
+  return typeof err === 'object' && err !== null && 'code' in err && 'msg' in err;
+}
+
+function pageFrom(list: unknown): PageOutcome<CommentRow> {
+  if (!Array.isArray(list)) return { kind: 'failed' };
+  return list.length ? { kind: 'rows', rows: list as CommentRow[] } : { kind: 'end' };
+}
+
+/**
+ * State and flows of one comment sheet: its input, the comment a new text answers, the hint,
+ * the paging of the list and the send flow of each variant. Lives as long as the sheet is mounted.
+ */
+export function useCommentSheet(variant: CommentVariant, vodId: () => number | string | undefined, hooks: SheetHooks) {
+  const replyContent = ref('');
+  const commentCid = ref(0);
+  const placeholderInput = ref(variant === 'player' ? DEFAULT_HINT : '');
+  const { canSend, begin } = useCommentSend();
+
+  const hasTitle = () => {
+    const id = vodId();
+    return id !== undefined && id !== null && String(id) !== '' && String(id) !== '0';
+  };
+
+  async function loadPage(page: number, size: number): Promise<PageOutcome<CommentRow>> {
+    if (!hasTitle()) return { kind: 'failed' };
+    try {
+      const reply = await api.request('get_comments', { ResourceId: vodId(), ModeId: 1, Page: page, pageSize: size });
+      if (variant === 'feed') return pageFrom(reply.data?.list);
+      if (reply.code === 1) return pageFrom(reply.data?.list);
+      toast(reply.msg);
+      return { kind: 'failed' };
+    } catch (err) {
+      console.error('[comment] page request failed', err);
+      if (variant === 'player' && !isReplyRejection(err)) toast('获取视频评论失败，请稍后重试');
+      return { kind: 'failed' };
+    }
+  }
+
+  /** Player: every opening of the sheet starts a new top-level comment. */
+  function startTopLevel() {
+    commentCid.value = 0;
+    placeholderInput.value = variant === 'player' ? DEFAULT_HINT : '';
+    if (variant === 'feed') hooks.openReplyBox?.();
+  }
+
+  function replyTo(row: CommentRow) {
+    commentCid.value = Number(row.comment_id) || 0;
+    const name = row.comment_name ?? '';
+    if (variant === 'player') {
+      placeholderInput.value = name ? `回复@${name}` : DEFAULT_HINT;
+    } else {
+      placeholderInput.value = name ? `回复@${name}` : '';
+      hooks.openReplyBox?.();
+    }
+  }
+
+  async function send() {
+    const text = begin(replyContent.value);
+    if (text === null) return;
+    if (variant === 'feed') hooks.closeReplyBox?.();
+    let reply;
+    try {
+      reply = await api.request('send_comments', {
+        ResourceId: vodId() ?? '',
+        ModeId: 1,
+        Comment: text,
+        ParentId: commentCid.value,
+      });
+    } catch (err) {
+      console.error('[comment] send failed', err);
+      if (!isReplyRejection(err)) toast('评论失败，请换个网络再试试');
+      return;
+    }
+    if (variant === 'player') {
+      commentCid.value = 0;
+      placeholderInput.value = DEFAULT_HINT;
+    }
+    if (reply.code === 1) {
+      replyContent.value = '';
+      hooks.sent();
+      hooks.reloadList();
+      toast('评论成功');
+    } else {
+      toast(reply.msg);
+    }
+  }
+
+  return { replyContent, commentCid, placeholderInput, canSend, loadPage, startTopLevel, replyTo, send };
+}
