@@ -1,3 +1,4 @@
+import { STATUS_CODES } from 'node:http';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
@@ -98,7 +99,7 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
     if (req.url.startsWith(ACTION_PREFIX)) {
       return reply.code(200).send({ code: 0, msg: status < 500 ? '请求格式不正确' : '服务器开小差了，请稍后再试', data: {} });
     }
-    return reply.code(status).send({ statusCode: status, error: status < 500 ? 'Bad Request' : 'Internal Server Error', message: status < 500 ? err.message : 'Internal Server Error' });
+    return reply.code(status).send({ statusCode: status, error: STATUS_CODES[status] ?? 'Error', message: status < 500 ? err.message : 'Internal Server Error' });
   });
 
   const router = new ActionRouter();

@@ -1,0 +1,93 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { ACTION_PREFIX } from './app.js';
+import { decryptText } from './crypto.js';
+import { FAULTS_ROUTE } from './faults.js';
+import { makeTestServer, type TestServer } from './testing.js';
+
+let t: TestServer | undefined;
+afterEach(async () => {
+  await t?.close();
+  t = undefined;
+});
+
+const KEY = 'kivo2026devkey16';
+const IV = 'kivo2026devivec1';
+
+async function inject(fault: Record<string, unknown>) {
+  const res = await t!.server.app.inject({ method: 'POST', url: FAULTS_ROUTE, payload: fault });
+  expect(res.statusCode, res.body).toBe(200);
+}
+
+describe('fault injection', () => {
+  it('is absent unless switched on', async () => {
+    t = await makeTestServer();
+    const res = await t.server.app.inject({ method: 'POST', url: FAULTS_ROUTE, payload: { path: 'tindex/ping', kind: 'refuse' } });
+    expect(res.statusCode).toBe(404);
+    expect((await t.call('tindex/ping')).code).toBe(1);
+  });
+
+  it.each([
+    { kind: 'refuse', check: (r: { code: number; msg: string; data: unknown }) => expect(r).toMatchObject({ code: 0, msg: '维护中' }) },
+    { kind: 'session', check: (r: { code: number; msg: string }) => expect(r).toMatchObject({ code: 2, msg: expect.any(String) }) },
+    {
+      kind: 'malformed',
+      check: (r: { code: number; data: unknown }) => {
+        expect(r.code).toBe(1);
+        const text = decryptText(r.data as string, KEY, IV);
+        expect(() => JSON.parse(text)).toThrow();
+      },
+    },
+    {
+      kind: 'badcipher',
+      check: (r: { code: number; data: unknown }) => {
+        expect(typeof r.data).toBe('string');
+        expect(() => decryptText(r.data as string, KEY, IV)).toThrow();
+      },
+    },
+  ])('$kind hits an action the given number of times', async ({ kind, check }) => {
+    t = await makeTestServer({ faultsEnabled: true });
+    await inject({ path: 'tindex/home_config2', kind, times: 1, msg: '维护中' });
+    check(await t.call('tindex/home_config2', {}, { raw: true }));
+    const after = await t.call('tindex/home_config2');
+    expect(after.code).toBe(1);
+    expect(after.data).toHaveProperty('home');
+  });
+
+  it('delays an answer, then answers normally', async () => {
+    t = await makeTestServer({ faultsEnabled: true });
+    await inject({ path: '/addons/plimo/app.php/tindex/ping', kind: 'delay', delayMs: 150 });
+    const started = Date.now();
+    expect((await t.call('tindex/ping')).code).toBe(1);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(140);
+  });
+
+  it('drops the connection without an answer', async () => {
+    t = await makeTestServer({ faultsEnabled: true });
+    const base = await t.listen();
+    await inject({ path: 'tindex/ping', kind: 'drop' });
+    await expect(fetch(`${base}${ACTION_PREFIX}tindex/ping`)).rejects.toThrow();
+    await t.server.app.inject({ method: 'DELETE', url: FAULTS_ROUTE });
+    expect(await (await fetch(`${base}${ACTION_PREFIX}tindex/ping`)).json()).toEqual({ code: 1, msg: 'ok' });
+  });
+
+  it('breaks the bootstrap list in the forms discovery must survive', async () => {
+    t = await makeTestServer({ faultsEnabled: true });
+    const body = async () => (await t!.server.app.inject({ url: '/bootstrap/sites' })).body;
+    await inject({ path: 'bootstrap/sites', kind: 'badcipher', times: 1 });
+    const bad = await body();
+    expect(bad).not.toContain('http');
+    expect(() => decryptText(bad, KEY, IV)).toThrow();
+    await inject({ path: 'bootstrap/sites', kind: 'malformed', times: 1 });
+    expect(decryptText(await body(), KEY, IV)).not.toContain('http');
+    expect(decryptText(await body(), KEY, IV)).toContain('http://');
+  });
+
+  it('refuses a control request it cannot follow', async () => {
+    t = await makeTestServer({ faultsEnabled: true });
+    for (const payload of [{ path: 'x', kind: 'explode' }, { kind: 'refuse' }, { path: 'x', kind: 'delay', delayMs: -1 }, { path: 'x', kind: 'refuse', times: 0 }]) {
+      const res = await t.server.app.inject({ method: 'POST', url: FAULTS_ROUTE, payload });
+      expect(res.statusCode).toBe(400);
+      expect(res.json().msg).toBeTruthy();
+    }
+  });
+});

@@ -1,0 +1,82 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildCatalogue } from './db/seed/10_catalogue.js';
+import { makeTestServer, type TestServer } from './testing.js';
+
+let t: TestServer;
+beforeAll(async () => {
+  t = await makeTestServer();
+});
+afterAll(() => t.close());
+
+interface Row {
+  vod_id: number;
+  type_id: number;
+  vod_name: string;
+  vod_play_url: string;
+  vod_serial: number;
+  vod_level: number;
+  group_id: number;
+  can_play_all: number;
+}
+
+/** Episode names and addresses the way the player splits them. */
+const episodes = (url: string) =>
+  url.split('#').filter(Boolean).map((piece) => {
+    const [name, address] = piece.split('$');
+    return { name, address };
+  });
+
+describe('seeded catalogue', () => {
+  const rows = () => t.server.db.prepare('SELECT * FROM vods ORDER BY vod_id').all() as Row[];
+
+  it('holds enough distinct titles of every type', () => {
+    const all = rows();
+    expect(all.length).toBeGreaterThanOrEqual(200);
+    expect(new Set(all.map((r) => r.type_id))).toEqual(new Set([1, 2, 3, 4, 5]));
+    expect(new Set(all.map((r) => r.vod_name)).size).toBe(all.length);
+    expect(all.some((r) => r.can_play_all === 0)).toBe(true);
+    expect(all.some((r) => r.vod_level > 0 && r.group_id === 3)).toBe(true);
+  });
+
+  it('keeps the titles that tests and fallbacks name', () => {
+    const byId = new Map(rows().map((r) => [r.vod_id, r]));
+    const series = byId.get(12)!;
+    expect(series.type_id).toBe(2);
+    expect(episodes(series.vod_play_url)).toHaveLength(120);
+    expect(series.vod_serial).toBe(120);
+    expect(byId.get(157)).toMatchObject({ type_id: 1, can_play_all: 1, group_id: 0 });
+    expect(byId.get(20)).toMatchObject({ type_id: 1, can_play_all: 0 });
+  });
+
+  it('gives short dramas 3 to 80 episodes, both ends included', () => {
+    const counts = rows().filter((r) => r.type_id === 3).map((r) => episodes(r.vod_play_url).length);
+    expect(Math.min(...counts)).toBe(3);
+    expect(Math.max(...counts)).toBe(80);
+  });
+
+  it('points every episode at a committed clip, in both formats', () => {
+    const addresses = new Set(rows().flatMap((r) => episodes(r.vod_play_url).map((e) => e.address)));
+    expect([...addresses].some((a) => a.endsWith('.mp4'))).toBe(true);
+    expect([...addresses].some((a) => a.endsWith('/index.m3u8'))).toBe(true);
+    for (const a of addresses) {
+      expect(a).toMatch(/^media\/(clips\/\w+\.mp4|hls\/\w+\/index\.m3u8)$/);
+      expect(fs.existsSync(path.join(t.server.config.mediaDir, a.slice('media/'.length))), a).toBe(true);
+    }
+  });
+
+  it('comes out the same on every run', () => {
+    expect(JSON.stringify(buildCatalogue())).toBe(JSON.stringify(buildCatalogue()));
+  });
+
+  it('stores the demo passwords only as salted hashes', () => {
+    const hashes = t.server.db.prepare('SELECT password_hash FROM users WHERE user_id IN (1, 2) ORDER BY user_id').pluck().all() as string[];
+    expect(hashes).toHaveLength(2);
+    expect(hashes[0]).not.toBe(hashes[1]);
+    for (const h of hashes) {
+      expect(h).toMatch(/^scrypt\$/);
+      expect(h).not.toContain(t.server.config.demoPassword);
+    }
+  });
+});
