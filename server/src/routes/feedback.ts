@@ -1,8 +1,6 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import { randomBytes } from 'node:crypto';
 import { type ActionRouter, fail, ok } from '../actions.js';
 import type { KivoServer } from '../app.js';
+import { storeUpload } from '../static.js';
 
 export const DEVICES = ['安卓', '苹果', '其他'] as const;
 export const NETWORKS = ['联通', '移动', '电信', 'WIFI'] as const;
@@ -10,22 +8,11 @@ export const PROBLEM_TYPES = ['字幕问题', '播放问题', '其他问题'] as
 export const MAX_MEDIA = 4;
 const LIMITS = { content: 500, checkInfo: 5000, province: 60, serial: 100 };
 
-/** Picture kinds accepted by upload, recognised by their first bytes (the client's name and type are not trusted). */
-export function sniffImage(data: Buffer): { ext: string; mime: string } | null {
-  const starts = (sig: number[], at = 0) => sig.every((b, i) => data[at + i] === b);
-  if (starts([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return { ext: 'png', mime: 'image/png' };
-  if (starts([0xff, 0xd8, 0xff])) return { ext: 'jpg', mime: 'image/jpeg' };
-  if (data.subarray(0, 6).toString('latin1').match(/^GIF8[79]a$/)) return { ext: 'gif', mime: 'image/gif' };
-  if (data.subarray(0, 4).toString('latin1') === 'RIFF' && data.subarray(8, 12).toString('latin1') === 'WEBP') return { ext: 'webp', mime: 'image/webp' };
-  return null;
-}
-
-const UPLOAD_PATH = /^upload\/[0-9a-f]{32}\.(png|jpg|gif|webp)$/;
+const MIME_OF: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp' };
 const chars = (s: string) => Array.from(s).length;
 
 export function registerFeedback(router: ActionRouter, server: KivoServer): void {
   const { db, config } = server;
-  const uploadDir = path.join(config.dataDir, 'uploads');
   const q = {
     addUpload: db.prepare('INSERT INTO uploads (path, mime, size, claimed_user_id, device_id, created_at) VALUES (?, ?, ?, ?, ?, ?)'),
     uploadKnown: db.prepare<[string], number>('SELECT 1 FROM uploads WHERE path = ?').pluck(),
@@ -40,14 +27,12 @@ export function registerFeedback(router: ActionRouter, server: KivoServer): void
     if (!file || file.field !== 'file') return fail('请选择要上传的图片');
     if (file.data.length === 0) return fail('图片是空的');
     if (file.data.length > config.uploadMaxBytes) return fail(`图片不能超过${Math.floor(config.uploadMaxBytes / 1024 / 1024) || 1}MB`);
-    const kind = sniffImage(file.data);
-    if (!kind) return fail('只能上传 png、jpg、webp 或 gif 图片');
-    fs.mkdirSync(uploadDir, { recursive: true });
-    const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
-    fs.writeFileSync(path.join(uploadDir, name), file.data, { flag: 'wx' });
-    const rel = `upload/${name}`;
+    // Only the content decides the kind; the stored name is the server's own.
+    const rel = storeUpload(config, file.data);
+    if (!rel) return fail('只能上传 png、jpg、webp 或 gif 图片');
     const claimed = Number.parseInt(fields.UserId ?? '0', 10);
-    q.addUpload.run(rel, kind.mime, file.data.length, Number.isFinite(claimed) ? claimed : 0, deviceId, Date.now());
+    const mime = MIME_OF[rel.slice(rel.lastIndexOf('.') + 1)] ?? 'application/octet-stream';
+    q.addUpload.run(rel, mime, file.data.length, Number.isFinite(claimed) ? claimed : 0, deviceId, Date.now());
     return ok({ file: rel }, '上传成功');
   }, { multipart: true });
 
@@ -75,7 +60,7 @@ export function registerFeedback(router: ActionRouter, server: KivoServer): void
     if (vodRaw && !/^\d{1,10}$/.test(vodRaw)) return fail('视频编号有误');
     const paths = media ? media.split('#') : [];
     if (paths.length > MAX_MEDIA) return fail(`最多上传${MAX_MEDIA}张图片`);
-    if (paths.some((p) => !UPLOAD_PATH.test(p) || !q.uploadKnown.get(p))) return fail('图片有误，请重新上传');
+    if (paths.some((p) => !q.uploadKnown.get(p))) return fail('图片有误，请重新上传');
 
     q.addFeedback.run({
       user_id: user?.user_id ?? 0,

@@ -1,0 +1,91 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makeTestServer, type TestServer } from '../testing.js';
+import { COMMENT_MAX_CHARS, type CommentRowOut } from './comments.js';
+
+let t: TestServer;
+let demo: string;
+let vip: string;
+beforeAll(async () => {
+  t = await makeTestServer();
+  [demo, vip] = await Promise.all([t.login('demo'), t.login('vipdemo')]);
+});
+afterAll(() => t.close());
+
+type Page = { list: CommentRowOut[]; total: number };
+const page = (fields: Record<string, string | number>, token?: string) =>
+  t.call<Page>('tindex/get_comments', { ResourceId: 12, ModeId: 1, Page: 1, pageSize: 20, ...fields }, { token });
+
+describe('get_comments', () => {
+  it('pages the top-level comments of a title with their replies nested', async () => {
+    const first = await page({});
+    const second = await page({ Page: 2 });
+    expect(first.code).toBe(1);
+    expect(first.data.list).toHaveLength(20);
+    expect(second.data.list.length).toBe(first.data.total - 20);
+    const all = [...first.data.list, ...second.data.list];
+    expect(all.every((c) => c.comment_pid === 0)).toBe(true);
+    expect(new Set(all.map((c) => c.comment_id)).size).toBe(all.length);
+
+    const thread = all.find((c) => c.sub!.length === 5)!;
+    expect(thread.sub!.every((r) => r.comment_pid === thread.comment_id)).toBe(true);
+    expect(new Set(thread.sub!.map((r) => r.group_id))).toEqual(new Set([2, 3, 4]));
+    expect(all.map((c) => c.comment_name)).not.toContain('commenter01');
+  });
+
+  it('marks what the signed-in user likes, and nothing for others', async () => {
+    const mine = (await page({}, demo)).data.list.filter((c) => c.liked);
+    expect(mine.length).toBeGreaterThan(0);
+    expect((await page({})).data.list.some((c) => c.liked)).toBe(false);
+  });
+});
+
+describe('send_comments', () => {
+  it.each<[string, Record<string, string | number>, string | undefined, string]>([
+    ['nobody is signed in', { Comment: '好看' }, undefined, '请登录后再进行评论'],
+    ['the token is unknown', { Comment: '好看' }, 'not-a-token', '请登录后再进行评论'],
+    ['the text is blank', { Comment: ' \u3000 \n' }, 'demo', '评论内容不能为空'],
+    ['the text is too long', { Comment: '好'.repeat(COMMENT_MAX_CHARS + 1) }, 'demo', `评论内容不能超过${COMMENT_MAX_CHARS}个字`],
+    ['the title does not exist', { Comment: '好看', ResourceId: 999999 }, 'demo', '视频不存在'],
+    ['the parent belongs to another title', { Comment: '好看', ParentId: 999999 }, 'demo', '回复的评论不存在'],
+  ])('refuses when %s', async (_n, fields, who, msg) => {
+    const token = who === 'demo' ? demo : who;
+    const before = (await page({})).data.total;
+    const reply = await t.call('tindex/send_comments', { ResourceId: 12, ModeId: 1, ParentId: 0, ...fields }, { token });
+    expect([reply.code, reply.msg]).toEqual([0, msg]);
+    expect((await page({})).data.total).toBe(before);
+  });
+
+  it('stores a trimmed comment first in the list, and a reply under its comment', async () => {
+    const sent = await t.call('tindex/send_comments', { ResourceId: 12, ModeId: 1, Comment: '  <b>第一</b>  ', ParentId: 0 }, { token: vip });
+    expect(sent.code).toBe(1);
+    const top = (await page({})).data.list[0];
+    expect([top.comment_content, top.comment_name, top.group_id]).toEqual(['<b>第一</b>', '会员演示', 3]);
+
+    const answered = await t.call('tindex/send_comments', { ResourceId: 12, ModeId: 1, Comment: '同意', ParentId: top.comment_id }, { token: demo });
+    expect(answered.code).toBe(1);
+    const again = (await page({})).data.list[0];
+    expect(again.sub!.map((r) => [r.comment_content, r.comment_pid])).toEqual([['同意', top.comment_id]]);
+  });
+});
+
+describe('comment_digg', () => {
+  it('"up" toggles the user\'s own like and the count', async () => {
+    const target = (await page({}, vip)).data.list.find((c) => !c.liked)!;
+    const digg = () => t.call<{ liked: boolean; comment_up: number }>('tindex/comment_digg', { CommentId: target.comment_id, Type: 'up' }, { token: vip });
+    const on = await digg();
+    expect([on.code, on.data.liked, on.data.comment_up]).toEqual([1, true, target.comment_up + 1]);
+    expect((await page({}, vip)).data.list.find((c) => c.comment_id === target.comment_id)!.liked).toBe(true);
+    expect((await page({}, demo)).data.list.find((c) => c.comment_id === target.comment_id)!.liked).toBe(false);
+    const off = await digg();
+    expect([off.code, off.data.liked, off.data.comment_up]).toEqual([1, false, target.comment_up]);
+  });
+
+  it.each<[string, Record<string, string | number>, boolean, string]>([
+    ['nobody is signed in', { CommentId: 1, Type: 'up' }, false, '请登录后再点赞'],
+    ['the type is not "up"', { CommentId: 1, Type: 'down' }, true, '不支持的操作'],
+    ['the comment does not exist', { CommentId: 999999, Type: 'up' }, true, '评论不存在'],
+  ])('refuses when %s', async (_n, fields, signedIn, msg) => {
+    const reply = await t.call('tindex/comment_digg', fields, { token: signedIn ? demo : undefined });
+    expect([reply.code, reply.msg]).toEqual([0, msg]);
+  });
+});
