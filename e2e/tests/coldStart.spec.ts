@@ -24,9 +24,13 @@ async function showsPicture(page: Page, name: string): Promise<boolean> {
 
 test('a cold start finds the server, stores the start configuration and lands on the home tab', async ({ page }) => {
   const seen: string[] = [];
+  let repliedAt = 0;
   page.on('request', (r) => {
     const p = new URL(r.url()).pathname;
     if (p === '/bootstrap/sites' || p.startsWith(ACTION)) seen.push(`${r.method()} ${p.replace(ACTION, '')}`);
+  });
+  page.on('response', (r) => {
+    if (isAction(r.request(), 'tindex/home_config2')) repliedAt = Date.now();
   });
   const initRequest = page.waitForRequest((r) => isAction(r, 'tindex/home_config2'));
   const initResponse = page.waitForResponse((r) => isAction(r.request(), 'tindex/home_config2'));
@@ -59,7 +63,6 @@ test('a cold start finds the server, stores the start configuration and lands on
   expect(reply.code).toBe(1);
   const config = reply.data;
   expect(Object.keys(config).length).toBeGreaterThan(0);
-  const repliedAt = Date.now();
   await expect
     .poll(() => page.evaluate((keys) => keys.map((k) => localStorage.getItem(k)), Object.keys(config)))
     .toEqual(Object.values(config).map((v) => JSON.stringify(v)));
