@@ -1,0 +1,35 @@
+import { ref } from 'vue';
+import { api } from '@/common/api';
+import { StoreKey } from '@/common/store';
+import { tools } from '@/common/tools';
+import { storage } from '@/platform/storage';
+import { lastWatchText, readLastWatch } from './homeLogic';
+
+/** The footer notice that offers to continue the title last watched. */
+export function useContinueWatching() {
+  const isShowlast = ref(false);
+  const noticelast = ref('');
+  let vid: string | number = '';
+
+  function refresh() {
+    const last = readLastWatch(storage.get(StoreKey.lastWatch));
+    if (!last) return;
+    vid = last.vid;
+    noticelast.value = lastWatchText(last, (s) => tools.secondToString(s));
+    isShowlast.value = true;
+  }
+
+  function close() {
+    isShowlast.value = false;
+    noticelast.value = '';
+    storage.remove(StoreKey.lastWatch);
+  }
+
+  function follow() {
+    const id = vid;
+    close();
+    api.goPage(`/pages/player/moviePlayer?id=${encodeURIComponent(String(id))}`);
+  }
+
+  return { isShowlast, noticelast, refresh, close, follow };
+}

@@ -1,0 +1,102 @@
+/**
+ * The update component: asks the server once per launch whether a newer build is out and, when
+ * one is released, opens the update prompt page over the current page.
+ */
+import { api } from '@/common/api';
+import { settings } from '@/common/settings';
+import { navigateTo } from '@/platform/router';
+
+/** The newest released build as the server describes it; the prompt reads the rest. */
+export interface Edition {
+  /** Version code of that build (number or numeric text). */
+  edition_number?: number | string;
+  /** 1: released for updating. */
+  edition_issue?: number | string;
+  /** Version name, e.g. "1.3.75". */
+  edition_name?: string;
+  /** What is new: lines of text (a single text is split at line breaks). */
+  edition_content?: string[] | string;
+  /** Download address of the package (http or https). */
+  edition_url?: string;
+  /** 1: the update cannot be put off. */
+  edition_force?: number | string | boolean;
+  /** Package size for display, e.g. "36.2MB". */
+  edition_size?: string;
+}
+
+export const UPDATE_PROMPT_ROUTE = '/pages/update/prompt';
+
+/** True when the edition is released and newer than this build. */
+export function isNewerEdition(edition: unknown, versionCode: number = settings.versionCode): boolean {
+  if (!edition || typeof edition !== 'object') return false;
+  const e = edition as Edition;
+  if (Number(e.edition_issue) !== 1) return false;
+  const number = Number(e.edition_number);
+  return Number.isFinite(number) && number > versionCode;
+}
+
+/**
+ * The prompt's address. The edition travels as JSON text in `obj`; it is percent-encoded so a
+ * news line with "&", "#" or "%" reaches the prompt whole.
+ */
+export function promptAddress(edition: object): string {
+  return `${UPDATE_PROMPT_ROUTE}?obj=${encodeURIComponent(JSON.stringify(edition))}`;
+}
+
+/** Opens the prompt as a stacked page with a 200 ms fade-in. */
+export function openUpdatePrompt(edition: object): Promise<void> {
+  return navigateTo(promptAddress(edition), { animation: 'fade-in', duration: 200 }).then(
+    () => undefined,
+    (err: unknown) => console.warn('update prompt not opened', err),
+  );
+}
+
+/** The version check; nothing is shown for a refusal and a failed request is only logged. */
+export async function checkForUpdate(versionCode: number = settings.versionCode): Promise<boolean> {
+  let reply;
+  try {
+    reply = await api.request('get_edition', { edition_number: versionCode });
+  } catch (err) {
+    console.warn('version check failed', err);
+    return false;
+  }
+  if (reply.code !== 1 || !isNewerEdition(reply.data, versionCode)) return false;
+  await openUpdatePrompt(reply.data as object);
+  return true;
+}
+
+/** The prompt page's reading of `obj`: the edition, or null when it is not one. */
+export function readEdition(obj: string | undefined): Edition | null {
+  if (!obj) return null;
+  const attempts = [obj];
+  try {
+    attempts.push(decodeURIComponent(obj));
+  } catch {
+    // Not percent-encoded text; the raw attempt stands.
+  }
+  for (const text of attempts) {
+    try {
+      const value: unknown = JSON.parse(text);
+      if (value && typeof value === 'object' && !Array.isArray(value)) return value as Edition;
+    } catch {
+      // Try the next reading.
+    }
+  }
+  return null;
+}
+
+/** News lines of an edition, without empty lines. */
+export function editionNews(edition: Edition): string[] {
+  const raw = edition.edition_content;
+  const lines = Array.isArray(raw) ? raw.map(String) : typeof raw === 'string' ? raw.split(/\r?\n/) : [];
+  return lines.map((l) => l.trim()).filter(Boolean);
+}
+
+/** The download address when it is a web address; anything else is not offered. */
+export function downloadAddress(edition: Edition): string {
+  const url = typeof edition.edition_url === 'string' ? edition.edition_url.trim() : '';
+  return /^https?:\/\/[^\s]+$/i.test(url) ? url : '';
+}
+
+export const isForced = (edition: Edition): boolean =>
+  edition.edition_force === true || Number(edition.edition_force) === 1;
