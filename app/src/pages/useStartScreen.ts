@@ -1,5 +1,5 @@
 /** Start screen: line discovery, the start configuration, start pictures and the countdown. */
-import { ref } from 'vue';
+import { computed, ref } from 'vue';
 import { api } from '@/common/api';
 import { storage } from '@/platform/storage';
 
@@ -111,7 +111,8 @@ export function useStartScreen() {
     countdown,
     adCount,
     discoveryFailed,
-    showSkip: () => countdown.value < SKIP_BELOW,
+    /** The skip button shows once the countdown is below 3. */
+    skipVisible: computed(() => countdown.value < SKIP_BELOW),
     begin,
     retry,
     skip,

@@ -1,0 +1,152 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createCipheriv } from 'node:crypto';
+
+vi.mock('@/platform/http', () => ({ requestForm: vi.fn(), getText: vi.fn() }));
+vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
+vi.mock('@/platform/router', () => ({
+  navigateTo: vi.fn(() => Promise.resolve()),
+  redirectTo: vi.fn(() => Promise.resolve()),
+  navigateBack: vi.fn(() => Promise.resolve()),
+  switchTab: vi.fn(() => Promise.resolve()),
+  getCurrentRoute: vi.fn(() => 'pages/index/index'),
+}));
+
+import { requestForm } from '@/platform/http';
+import { hideLoading, showLoading, toast } from '@/platform/feedback';
+import { navigateTo, switchTab } from '@/platform/router';
+import { settings } from '@/common/settings';
+import { api } from './index';
+import { state } from './state';
+
+const post = vi.mocked(requestForm);
+
+function encrypt(plain: string): string {
+  const c = createCipheriv('aes-128-cbc', Buffer.from(settings.aesKey), Buffer.from(settings.aesIv));
+  return Buffer.concat([c.update(plain, 'utf8'), c.final()]).toString('base64');
+}
+
+function replyWith(body: unknown) {
+  post.mockResolvedValueOnce({ status: 200, data: body });
+}
+
+beforeEach(() => {
+  localStorage.clear();
+  state.url = 'http://srv.test';
+  state.device_id = 'dev-1';
+  state.version = '1.3.74';
+  post.mockReset();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('request', () => {
+  it('sends UserId 0, the device id and an empty Token without a stored user', async () => {
+    replyWith({ code: 1, msg: '', data: {} });
+    await api.request('player', { Id: '12' });
+    const [url, fields, method, options] = post.mock.calls[0];
+    expect(url).toBe('http://srv.test/addons/plimo/app.php/tindex/page_player');
+    expect(fields).toEqual({ UserId: 0, device_id: 'dev-1', Id: '12' });
+    expect(method).toBe('POST');
+    expect(options?.headers).toEqual({
+      'Content-Type': 'application/x-www-form-urlencoded',
+      Token: '',
+      Version: '1.3.74',
+    });
+    expect(options?.timeout).toBe(60_000);
+  });
+
+  it('sends the stored user and token, and lets the caller override UserId', async () => {
+    localStorage.setItem('userInfo', JSON.stringify({ userId: 7, groupId: 3 }));
+    localStorage.setItem('Token', JSON.stringify('tok-abc'));
+    replyWith({ code: 1, msg: '', data: {} });
+    replyWith({ code: 1, msg: '', data: {} });
+    await api.request('self');
+    await api.request('self', { UserId: 99 });
+    expect(post.mock.calls[0][1]).toMatchObject({ UserId: 7 });
+    expect(post.mock.calls[0][3]?.headers?.Token).toBe('tok-abc');
+    expect(post.mock.calls[1][1]).toMatchObject({ UserId: 99 });
+  });
+
+  it.each([
+    ['an encrypted text payload', encrypt('{"a":[1,2],"b":"中文"}'), { a: [1, 2], b: '中文' }],
+    ['an object payload', { a: 1 }, { a: 1 }],
+    ['a list payload', [1, 2], [1, 2]],
+  ])('hands %s to the caller as data', async (_name, data, expected) => {
+    replyWith({ code: 1, msg: 'ok', data });
+    const reply = await api.request('player');
+    expect(reply.data).toEqual(expected);
+  });
+
+  it.each([
+    ['text that is not cipher text', 'not base64!'],
+    ['cipher text of something other than JSON', encrypt('hello')],
+    ['the empty text', ''],
+  ])('rejects when data is %s', async (_name, data) => {
+    replyWith({ code: 1, msg: '', data });
+    await expect(api.request('player')).rejects.toBeTruthy();
+    expect(hideLoading).toHaveBeenCalled();
+  });
+
+  it('ends the session on code 2: store cleared, toast, home tab, rejected with the reply', async () => {
+    localStorage.setItem('userInfo', JSON.stringify({ userId: 7 }));
+    localStorage.setItem('Token', JSON.stringify('tok'));
+    const reply = { code: 2, msg: '登录已过期', data: {} };
+    replyWith(reply);
+    await expect(api.request('self')).rejects.toMatchObject({ code: 2, msg: '登录已过期' });
+    expect(localStorage.getItem('userInfo')).toBeNull();
+    expect(localStorage.getItem('Token')).toBeNull();
+    expect(toast).toHaveBeenCalledWith('登录已过期');
+    expect(switchTab).toHaveBeenCalledWith('/pages/index/index');
+  });
+
+  it('fulfils any other code with the whole reply', async () => {
+    replyWith({ code: 0, msg: '参数错误', data: {} });
+    await expect(api.request('player')).resolves.toEqual({ code: 0, msg: '参数错误', data: {} });
+  });
+
+  it('rejects with the transport error and hides the loading indicator', async () => {
+    const failure = new Error('offline');
+    post.mockRejectedValueOnce(failure);
+    await expect(api.request('player', {}, 'POST', true, '提交中')).rejects.toBe(failure);
+    expect(showLoading).toHaveBeenCalledWith('提交中');
+    expect(hideLoading).toHaveBeenCalled();
+  });
+
+  it('refuses an action missing from the table without sending', async () => {
+    await expect(api.request('nothing_here')).rejects.toBe('nothing_here api Undefined');
+    expect(post).not.toHaveBeenCalled();
+  });
+
+  it('refuses three calls before discovery and schedules three start screens 3 s later', async () => {
+    vi.useFakeTimers();
+    state.url = '';
+    state.timer = setInterval(() => {}, 30_000);
+    const results = await Promise.allSettled([api.request('init'), api.request('home_config_fast'), api.request('self')]);
+    expect(results.map((r) => r.status === 'rejected' && r.reason)).toEqual(['url error', 'url error', 'url error']);
+    expect(state.timer).toBeNull();
+    expect(post).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(2_999);
+    expect(navigateTo).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(navigateTo).toHaveBeenCalledTimes(3);
+    expect(vi.mocked(navigateTo).mock.calls[0][0]).toBe('/pages/start');
+  });
+});
+
+describe('endpoint table', () => {
+  it.each([
+    ['cash', 'tindex/tuser/cash'],
+    ['loginMobile', 'tuser/login_mobie'],
+    ['sign', 'tuser/user_checks_view'],
+    ['pre_order', 'tindex/recently_pre_order'],
+    ['synch_theater', 'tindex/synch_theater'],
+  ])('%s posts to %s', (action, path) => {
+    expect(api.getRequestUrl(action)).toBe(`http://srv.test/addons/plimo/app.php/${path}`);
+  });
+
+  it('has every action', () => {
+    expect(Object.keys(api.allAPI)).toHaveLength(77);
+  });
+});

@@ -1,0 +1,142 @@
+/**
+ * Collecting, reserving, sharing and urging a title: one implementation for every screen
+ * that offers them. Toggles change the title's flags only after the server accepted them.
+ */
+import { showSuccessToast } from 'vant';
+import { api } from '@/common/api';
+import { tools } from '@/common/tools';
+import { setClipboardData } from '@/platform/clipboard';
+import { toast } from '@/platform/feedback';
+import { storage } from '@/platform/storage';
+
+export interface VodFlags {
+  vod_id?: number | string;
+  type_id?: number | string;
+  collected?: boolean;
+  collects?: number | string;
+  pre_order?: boolean;
+  [k: string]: unknown;
+}
+
+export interface ToggleOptions {
+  /** Show the blocking loading indicator while the request runs. */
+  loading?: boolean;
+  /** Toast after success: [now on, now off]; null shows nothing. */
+  done?: [string, string] | null;
+  /** Toast when the request fails; null shows nothing. */
+  failed?: string | null;
+  /** Toast for a signed-out user; no request is sent. */
+  signIn?: string;
+}
+
+const word = (on: boolean) => (on ? 'true' : 'false');
+
+const truthy = (v: unknown) => v === true || v === 1 || v === '1' || v === 'true';
+
+/** Collects the title, or removes it from the collection. Resolves true when the state changed. */
+export async function toggleCollect(vod: VodFlags, options: ToggleOptions = {}): Promise<boolean> {
+  const { loading = true, done = ['收藏成功', '取消收藏'], failed = '收藏失败，请换个网络再试试', signIn = '请登录后再进行收藏' } = options;
+  if (!tools.isLogin()) {
+    toast(signIn);
+    return false;
+  }
+  const want = !truthy(vod.collected);
+  try {
+    const reply = await api.request('collection_vod', { TypeId: vod.type_id ?? '', VodId: vod.vod_id ?? '', Mode: word(want) }, 'POST', loading);
+    if (reply.code !== 1) {
+      toast(reply.msg);
+      return false;
+    }
+    vod.collected = want;
+    const count = Number.parseInt(String(vod.collects ?? 0), 10) || 0;
+    vod.collects = Math.max(0, count + (want ? 1 : -1));
+    if (done) toast(want ? done[0] : done[1]);
+    return true;
+  } catch (err) {
+    console.warn('collection_vod failed', err);
+    if (failed) toast(failed);
+    return false;
+  }
+}
+
+/** Reserves the title ("追剧"), or cancels the reservation. */
+export async function toggleReserve(vod: VodFlags, options: ToggleOptions = {}): Promise<boolean> {
+  const { loading = false, done = ['追剧成功', '已取消'], failed = null, signIn = '请登录后再进行追剧' } = options;
+  if (!tools.isLogin()) {
+    toast(signIn);
+    return false;
+  }
+  const want = !truthy(vod.pre_order);
+  try {
+    const reply = await api.request('pre_order', { VodId: vod.vod_id ?? '', PreOrder: word(want) }, 'POST', loading);
+    if (reply.code !== 1) {
+      toast(reply.msg);
+      return false;
+    }
+    vod.pre_order = want;
+    if (done) toast(want ? done[0] : done[1]);
+    return true;
+  } catch (err) {
+    console.warn('pre_order failed', err);
+    if (failed) toast(failed);
+    return false;
+  }
+}
+
+/** The share link: the share base address with the user's channel code. */
+export function shareLink(base: string, code: string): string {
+  const root = base.trim().replace(/\/+$/, '');
+  return code ? `${root}/?sharecode=${encodeURIComponent(code)}` : root;
+}
+
+function successToast(text: string): void {
+  const target = typeof document !== 'undefined' && document.getElementById('app') ? '#app' : 'body';
+  showSuccessToast({ message: text, teleport: target });
+}
+
+/** Builds the user's share link and copies it to the clipboard. */
+export async function shareVod(options: { loading?: boolean } = {}): Promise<boolean> {
+  const failed = '获取链接失败，请换个网络再试试';
+  let code = '';
+  try {
+    const reply = await api.request('get_channel_code', {}, 'POST', options.loading ?? false);
+    if (reply.code !== 1) {
+      toast(reply.msg);
+      return false;
+    }
+    const raw = reply.data?.user_channel_code;
+    code = raw === undefined || raw === null ? '' : String(raw);
+  } catch (err) {
+    console.warn('get_channel_code failed', err);
+    toast(failed);
+    return false;
+  }
+  const base = storage.get<unknown>('channelurl');
+  if (typeof base !== 'string' || !base.trim()) {
+    // Without the start configuration's base address there is nothing worth sharing.
+    toast(failed);
+    return false;
+  }
+  try {
+    await setClipboardData(shareLink(base, code));
+  } catch (err) {
+    console.warn('clipboard write failed', err);
+    toast('复制失败，请稍后再试');
+    return false;
+  }
+  successToast('链接已复制');
+  return true;
+}
+
+/** Asks for the next episodes. Resolves 'signIn' for a signed-out user, who is told by the caller. */
+export async function urgeVod(vodId: number | string | undefined): Promise<'signIn' | 'sent' | 'failed'> {
+  if (!tools.isLogin()) return 'signIn';
+  try {
+    const reply = await api.request('urge', { VodId: vodId ?? '' });
+    toast(reply.msg);
+    return 'sent';
+  } catch (err) {
+    console.warn('urge failed', err);
+    return 'failed';
+  }
+}
