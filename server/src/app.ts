@@ -153,7 +153,7 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
       file,
     };
     const reply = await route.handler(ctx);
-    if (typeof reply.msg !== 'string') reply.msg = reply.code === 1 ? 'ok' : '操作失败';
+    if (typeof reply.msg !== 'string' || (reply.code !== 1 && !reply.msg)) reply.msg = reply.code === 1 ? 'ok' : '操作失败';
     const sendPlain = !config.encryptReplies || route.options.plain || config.plainActions.has(path);
     if (sendPlain || reply.data === undefined) return reply;
     return { ...reply, data: encryptText(JSON.stringify(reply.data), config.aesKey, config.aesIv) };

@@ -93,6 +93,8 @@ async function apply(fault: Fault, isAction: boolean, req: FastifyRequest, reply
       return false;
     case 'drop':
       reply.hijack();
+      // Destroying the response closes a real socket; under inject it rejects the call.
+      reply.raw.destroy(new Error('connection dropped by fault injection'));
       req.raw.socket?.destroy();
       return true;
     default:

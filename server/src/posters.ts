@@ -5,7 +5,7 @@ import type { Database } from 'better-sqlite3';
  * Pictures drawn on request, so the catalogue needs no image files: title posters from the
  * title's name, plus the advert, icon and start pictures the start configuration names.
  *   poster/<vod_id>-h.svg (16:9)  poster/<vod_id>-v.svg (3:4)
- *   poster/ad-<n>.svg (2:3)       poster/icon-<n>.svg (1:1)   poster/start-<n>.svg (9:16)
+ *   poster/ad-<n>.svg (2:3)       poster/icon-<n>.svg (1:1)   poster/start-<n>.svg (750x1624, a tall phone)
  */
 
 export function escapeXml(text: string): string {
@@ -94,7 +94,7 @@ export function artPicture(kind: ArtKind, n: number): string | undefined {
   const hue = hueOf(n * 7 + (kind === 'ad' ? 3 : kind === 'icon' ? 11 : 19));
   if (kind === 'icon') return draw({ w: 240, h: 240, hue, lines: wrap(title, 2, 2), fontSize: 64, mark: false });
   if (kind === 'ad') return draw({ w: 480, h: 720, hue, lines: wrap(title, 3, 2), fontSize: 104, caption: '立即查看' });
-  return draw({ w: 750, h: 1334, hue, lines: [title], fontSize: Math.min(120, Math.floor(640 / [...title].length)), caption: caption ?? '' });
+  return draw({ w: 750, h: 1624, hue, lines: [title], fontSize: Math.min(120, Math.floor(640 / [...title].length)), caption: caption ?? '' });
 }
 
 export function registerPosters(app: FastifyInstance, db: Database): void {

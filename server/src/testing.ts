@@ -19,6 +19,8 @@ export interface CallOptions {
 export interface TestServer {
   server: KivoServer;
   /** Posts form fields to an action path ("tindex/page_player") and returns its Reply, data decrypted. */
+  // Payload shapes are the test's to assert, so by default they are not typed here.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   call<T = any>(path: string, fields?: Record<string, string | number>, options?: CallOptions): Promise<Reply & { data: T }>;
   /** Signs a seeded account in ("demo", "vipdemo") and returns its token. */
   login(userName: string, password?: string): Promise<string>;
@@ -43,9 +45,9 @@ export async function makeTestServer(overrides: Partial<ServerConfig> = {}): Pro
       headers: { 'content-type': 'application/x-www-form-urlencoded', token: options.token ?? '', version: options.version ?? '1.0.0' },
       payload: method === 'POST' ? form.toString() : undefined,
     });
-    const reply = res.json() as Reply & { data: any };
+    const reply = res.json() as Reply;
     if (!options.raw && typeof reply.data === 'string') reply.data = JSON.parse(decryptText(reply.data, config.aesKey, config.aesIv));
-    return reply;
+    return reply as Reply & { data: never };
   };
 
   const login: TestServer['login'] = async (userName, password = config.demoPassword) => {

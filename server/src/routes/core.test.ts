@@ -23,7 +23,7 @@ describe('init', () => {
     });
     const reply = res.json();
     expect(reply.code).toBe(1);
-    const data = JSON.parse(decryptText(reply.data, t.server.config.aesKey, t.server.config.aesIv)) as Record<string, any>;
+    const data = JSON.parse(decryptText(reply.data, t.server.config.aesKey, t.server.config.aesIv)) as Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
     expect(Object.keys(data)).toEqual(expect.arrayContaining(INIT_KEYS));
     expect(data.startpages).toHaveLength(2);
     expect(data.popBanners).toHaveLength(2);
