@@ -62,10 +62,10 @@ describe('report form', () => {
       VodId: '12', Serial: '第1集', Media: 'upload/p1.jpg#upload/p3.jpg#upload/p4.jpg',
     }));
     expect(request.mock.calls[0][1]).not.toHaveProperty('VodTitle');
-    expect(w.get('[data-test=report-result]').isVisible()).toBe(true);
+    expect(w.get('[data-test=report-result]').isVisible()).toBe(false);
   });
 
-  it('without route parameters shows "---" and sends empty texts', async () => {
+  it('without route parameters shows "---", sends empty texts and confirms a stored report', async () => {
     const w = mountPage({});
     expect(w.get('[data-test=report-title]').text()).toBe('---');
     expect(w.get('[data-test=report-serial]').text()).toBe('---');
@@ -73,6 +73,8 @@ describe('report form', () => {
     await w.get('[data-test=report-submit]').trigger('click');
     await vi.waitFor(() => expect(request).toHaveBeenCalled());
     expect(request.mock.calls[0][1]).toMatchObject({ VodId: '', Serial: '', Media: '' });
+    await vi.waitFor(() => expect(w.get('[data-test=report-result]').isVisible()).toBe(true));
+    expect(toast).toHaveBeenCalledWith('提交成功');
   });
 });
 

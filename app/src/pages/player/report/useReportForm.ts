@@ -78,7 +78,8 @@ export function useReportForm(showResult: () => void) {
     try {
       const reply = await api.request('feedback', feedbackFields(params));
       toast(reply.msg);
-      showResult();
+      // The result panel confirms a stored report; a refusal is told by its message alone.
+      if (reply.code === 1) showResult();
     } catch (err) {
       console.error('[report] sending failed', err);
     }
