@@ -4,7 +4,7 @@ import { APP, ROOT, bin, portFromEnv, run, supervise } from './lib.mjs';
 
 const port = portFromEnv(8080);
 const dataDir = path.resolve(process.env.KIVO_DATA_DIR ?? path.join(ROOT, 'data'));
-const host = process.env.HOST ?? '127.0.0.1';
+const host = process.env.KIVO_HOST || '127.0.0.1';
 const serverAddress = `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`;
 
 const server = run(bin('tsx'), ['watch', '--clear-screen=false', path.join('server', 'src', 'server.ts')], {

@@ -73,7 +73,7 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
       cwd: REPO_ROOT,
       env: {
         ...process.env,
-        HOST: '127.0.0.1',
+        KIVO_HOST: '127.0.0.1',
         PORT: String(port),
         KIVO_DATA_DIR: dataDir,
         KIVO_APP_DIST: APP_DIST,
