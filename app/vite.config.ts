@@ -38,6 +38,8 @@ function staticFolder(): Plugin {
       });
     },
     closeBundle() {
+      // Vitest closes a bundle too, into a placeholder folder; only real builds ship the pictures.
+      if (process.env.VITEST) return;
       if (fs.existsSync(staticDir)) fs.cpSync(staticDir, path.join(outDir, 'static'), { recursive: true });
     },
   };
