@@ -74,7 +74,7 @@ export function startHistory(): () => void {
   const onPop = (event: PopStateEvent) => {
     if (ignorePops > 0) {
       ignorePops -= 1;
-      history.replaceState({ kivo: 'base' }, '', topAddress());
+      history.replaceState({ kivo: guard ? 'guard' : 'base' }, '', topAddress());
       return;
     }
     guard = event.state?.kivo === 'guard';
