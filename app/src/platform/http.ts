@@ -19,14 +19,19 @@ export class HttpError extends Error {
   }
 }
 
+/** Addresses in errors lose their query: form fields (a password, say) never reach a log. */
+function shown(url: string): string {
+  return url.split('?')[0];
+}
+
 async function send(url: string, init: RequestInit, timeout: number): Promise<Response> {
   const ctl = new AbortController();
   const timer = setTimeout(() => ctl.abort(), timeout);
   try {
     return await fetch(url, { ...init, signal: ctl.signal });
   } catch (err) {
-    if (ctl.signal.aborted) throw new HttpError(`timeout after ${timeout} ms: ${url}`, 'timeout', err);
-    throw new HttpError(`request failed: ${url}`, 'network', err);
+    if (ctl.signal.aborted) throw new HttpError(`timeout after ${timeout} ms: ${shown(url)}`, 'timeout', err);
+    throw new HttpError(`request failed: ${shown(url)}`, 'network', err);
   } finally {
     clearTimeout(timer);
   }
