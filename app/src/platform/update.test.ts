@@ -1,0 +1,53 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+const request = vi.fn();
+const navigateTo = vi.fn(() => Promise.resolve());
+vi.mock('@/common/api', () => ({ api: { request: (...a: unknown[]) => request(...a) } }));
+vi.mock('@/platform/router', () => ({ navigateTo: (...a: unknown[]) => navigateTo(...(a as [])) }));
+
+const { checkForUpdate, readEdition, downloadAddress } = await import('./update');
+
+beforeEach(() => {
+  request.mockReset();
+  navigateTo.mockClear();
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+});
+
+describe('version check', () => {
+  it.each([
+    { name: 'the same version code', reply: { code: 1, data: { edition_number: 1374, edition_issue: 1 } }, opens: false },
+    { name: 'a newer build not released', reply: { code: 1, data: { edition_number: 1375, edition_issue: 0 } }, opens: false },
+    { name: 'numeric text one above, released', reply: { code: 1, data: { edition_number: '1375', edition_issue: 1 } }, opens: true },
+    { name: 'a refusal', reply: { code: 0, msg: 'no', data: { edition_number: 1375, edition_issue: 1 } }, opens: false },
+  ])('$name opens the prompt: $opens', async ({ reply, opens }) => {
+    request.mockResolvedValue(reply);
+    await checkForUpdate(1374);
+    expect(request).toHaveBeenCalledWith('get_edition', { edition_number: 1374 });
+    expect(navigateTo.mock.calls.length).toBe(opens ? 1 : 0);
+  });
+
+  it('hands the whole edition to the prompt, fading in over 200 ms, and it arrives whole', async () => {
+    const edition = { edition_number: 1375, edition_issue: 1, edition_content: ['快 & 稳', '100% #1'], edition_url: 'https://a.example/k.apk' };
+    request.mockResolvedValue({ code: 1, data: edition });
+    await checkForUpdate(1374);
+    const [url, options] = navigateTo.mock.calls[0] as unknown as [string, object];
+    expect(options).toEqual({ animation: 'fade-in', duration: 200 });
+    expect(url.startsWith('/pages/update/prompt?obj=')).toBe(true);
+    const obj = decodeURIComponent(url.slice(url.indexOf('=') + 1));
+    expect(readEdition(obj)).toEqual(edition);
+  });
+
+  it('ignores a failed request', async () => {
+    request.mockRejectedValue(new Error('offline'));
+    await expect(checkForUpdate(1374)).resolves.toBe(false);
+    expect(navigateTo).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['https://a.example/k.apk', 'https://a.example/k.apk'],
+    ['javascript:alert(1)', ''],
+    ['file:///sdcard/k.apk', ''],
+  ])('offers %s for download as %j', (url, want) => {
+    expect(downloadAddress({ edition_url: url })).toBe(want);
+  });
+});
