@@ -22,7 +22,10 @@ async function showsPicture(page: Page, name: string): Promise<boolean> {
   }, name);
 }
 
-test('a cold start finds the server, stores the start configuration and lands on the home tab', async ({ page }) => {
+test('a cold start finds the server, stores the start configuration and lands on the home tab', async ({ page, faults }) => {
+  // Hold the home configuration back a little, so the tab bar is seen as it is at launch.
+  await faults.set({ path: 'tindex/home_config_fast', kind: 'delay', delayMs: 1500, times: 1 });
+  const homeConfig = page.waitForResponse((r) => isAction(r.request(), 'tindex/home_config_fast'));
   const seen: string[] = [];
   let repliedAt = 0;
   page.on('request', (r) => {
@@ -80,9 +83,14 @@ test('a cold start finds the server, stores the start configuration and lands on
   await expect(skip).toBeHidden();
 
   // Six items, the members' one hidden at launch; the first one selected.
-  await expect(bar.getByRole('tab')).toHaveText(['首页', '片库', '短剧', '全球', '我的']);
+  const five = ['首页', '片库', '短剧', '全球', '我的'];
+  await expect(bar.getByRole('tab')).toHaveText(five);
   await expect(bar.getByText('会员', { exact: true })).toBeHidden();
   await expect(bar.getByText('首页', { exact: true })).toHaveCSS('color', 'rgb(255, 104, 0)');
   await expect(bar.getByText('片库', { exact: true })).toHaveCSS('color', 'rgb(165, 165, 165)');
   await shot(page, 'coldStart-3-home');
+
+  // The home configuration then decides the members' tab; the others keep their places.
+  const { data: home } = await decryptReply<{ vipshow?: boolean }>(await homeConfig);
+  await expect(bar.getByRole('tab')).toHaveText(home.vipshow ? ['首页', '片库', '短剧', '会员', '全球', '我的'] : five);
 });
