@@ -273,6 +273,8 @@ export class ArtMovieView implements MoviePlayerView {
     const full = this.art.fullscreenWeb;
     const overlayShown = full && !this.overlay.hidden;
     const drawerShown = full && this.drawer.classList.contains('open');
+    this.art.template.$player.classList.toggle('kivo-drawer-open', drawerShown);
+    this.art.template.$player.classList.toggle('kivo-overlay-open', overlayShown);
     const layer = this.art.layers as unknown as Record<string, HTMLElement | undefined>;
     if (layer.kivoOverlay) layer.kivoOverlay.style.display = overlayShown ? 'block' : 'none';
     if (layer.kivoEpisodes) layer.kivoEpisodes.style.display = drawerShown ? 'block' : 'none';
