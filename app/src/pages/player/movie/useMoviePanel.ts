@@ -42,13 +42,17 @@ export function useMoviePanel(input: PanelInputs, out: PanelOutputs) {
   const showHint = computed(() => signedIn.value && hint.value.title !== '');
   const cells = computed(() => gridCells(currentTabs.value, serial.value));
 
-  function follow(index: number): void {
-    currentEpisode.value = index;
+  function scrollLater(index: number): void {
     if (scrollTimer !== null) clearTimeout(scrollTimer);
     scrollTimer = setTimeout(() => {
       scrollTimer = null;
       out.scrollStrip(index);
     }, STRIP_SCROLL_MS);
+  }
+
+  function follow(index: number): void {
+    currentEpisode.value = index;
+    scrollLater(index);
   }
 
   watch(
@@ -64,6 +68,8 @@ export function useMoviePanel(input: PanelInputs, out: PanelOutputs) {
     closeGrid?.();
     currentEpisode.value = index;
     out.changeEpisode(index);
+    // A pick from the grid may lie far outside the strip's view.
+    if (closeGrid) scrollLater(index);
   }
 
   function prepareGrid(): void {

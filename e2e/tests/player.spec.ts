@@ -1,0 +1,146 @@
+import type { Page, Response } from '@playwright/test';
+import { decryptReply, expect, shot, signIn, test } from '../harness';
+
+const ACTION = '/addons/plimo/app.php/';
+const isAction = (r: Response | { url(): string }, path: string) => new URL(r.url()).pathname === ACTION + path;
+
+interface PlayerInfo {
+  vod_play_url: string;
+  canPlay: boolean;
+  videoHeadBanners: Array<{ duration?: number }>;
+}
+
+const video = (page: Page) =>
+  page.evaluate(() => {
+    const v = document.querySelector('video');
+    return v ? { t: v.currentTime, paused: v.paused, src: v.currentSrc, h264: v.canPlayType('video/mp4; codecs="avc1.42E01E"') } : null;
+  });
+
+/** Waits until the picture really moves: the position advances between two looks. */
+async function expectPlaying(page: Page) {
+  await expect.poll(async () => (await video(page))?.t ?? 0, { timeout: 20_000 }).toBeGreaterThan(0.5);
+  const first = (await video(page))!.t;
+  await expect.poll(async () => (await video(page))!.t, { timeout: 10_000 }).toBeGreaterThan(first + 0.5);
+}
+
+/** Opens the player and hands back the title the server sent. */
+async function openPlayer(page: Page, id: number): Promise<PlayerInfo> {
+  const reply = page.waitForResponse((r) => isAction(r, 'tindex/page_player'));
+  await page.goto(`#/pages/player/moviePlayer?id=${id}`);
+  return (await decryptReply<PlayerInfo>(await reply)).data;
+}
+
+const addresses = (info: PlayerInfo) => info.vod_play_url.split('#').map((p) => p.split('$')[1]);
+
+test.beforeEach(async ({ page }) => {
+  // The seeded clips are H.264; without that codec nothing here could play.
+  await page.goto('about:blank');
+  const h264 = await page.evaluate(() => document.createElement('video').canPlayType('video/mp4; codecs="avc1.42E01E"'));
+  expect(h264, 'this Chromium must decode H.264 (the seeded clips are H.264 MP4 and HLS)').not.toBe('');
+});
+
+test('a non-member opens a title from the home tab, waits out the head advert, then it plays', async ({ page }) => {
+  await signIn(page, 'demo');
+  await page.goto('/');
+  await expect(page.getByText('首页', { exact: true })).toBeVisible({ timeout: 20_000 });
+  // The home tab greets with its pop-up adverts; put them away.
+  for (let i = 0; i < 6; i++) {
+    const close = page.locator('img[alt="关闭"]:visible').last();
+    if (!(await close.isVisible().catch(() => false))) break;
+    await close.click();
+    await page.waitForTimeout(300);
+  }
+  const card = page.getByText('小巷的春天', { exact: true }).first();
+  await card.scrollIntoViewIfNeeded();
+  const reply = page.waitForResponse((r) => isAction(r, 'tindex/page_player'));
+  await card.click();
+  const info = (await decryptReply<PlayerInfo>(await reply)).data;
+  await expect(page).toHaveURL(/moviePlayer\?id=12/);
+  expect(info.videoHeadBanners[0]?.duration).toBe(5);
+
+  const countdown = page.locator('[data-test=ad-countdown]');
+  await expect(countdown).toBeVisible();
+  const seconds = async () => Number((await countdown.textContent())?.match(/(\d+)秒/)?.[1] ?? -1);
+  const first = await seconds();
+  expect(first).toBeGreaterThanOrEqual(3);
+  await shot(page, 'player-1-head-advert');
+  await expect.poll(seconds, { timeout: 5_000 }).toBeLessThan(first);
+  expect((await video(page))?.t ?? 0).toBe(0);
+
+  await expect(page.locator('[data-test=head-ad]')).toBeHidden({ timeout: 10_000 });
+  await expectPlaying(page);
+  await shot(page, 'player-2-playing');
+});
+
+test('a member sees no advert, and another episode plays its own address', async ({ page }) => {
+  await signIn(page, 'vipdemo');
+  const info = await openPlayer(page, 12);
+  expect(info.videoHeadBanners).toEqual([]);
+  await expectPlaying(page);
+  await expect(page.locator('[data-test=head-ad]')).toHaveCount(0);
+
+  // Pausing brings no pause advert for a member.
+  await page.evaluate(() => document.querySelector('video')!.pause());
+  await page.waitForTimeout(500);
+  await expect(page.locator('[data-test=pause-ad]')).toHaveCount(0);
+
+  const list = addresses(info);
+  const current = await page.locator('.chip.active').evaluate((el) => Number(el.id.replace('ranktabs_', '')));
+  const target = list.findIndex((a, i) => i !== current && a.endsWith('.mp4'));
+  await page.locator(`#ranktabs_${target}`).click();
+  await expect(page.locator(`#ranktabs_${target}`)).toHaveClass(/active/);
+  await expect.poll(async () => (await video(page))?.src, { timeout: 10_000 }).toBe(list[target]);
+  await expectPlaying(page);
+  await shot(page, 'player-3-other-episode');
+});
+
+test('the preview stops a non-member at 30 s with the charge prompt, never a member', async ({ browser, baseURL }) => {
+  for (const [account, held] of [['demo', true], ['vipdemo', false]] as const) {
+    const context = await browser.newContext({ baseURL, viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+    const page = await context.newPage();
+    await signIn(page, account);
+    const info = await openPlayer(page, 20);
+    expect(info.canPlay).toBe(!held);
+    if (held) await expect(page.locator('[data-test=head-ad]')).toBeHidden({ timeout: 12_000 });
+    await expectPlaying(page);
+    // Jump close to the limit to keep the test short.
+    await page.evaluate(() => {
+      document.querySelector('video')!.currentTime = 28;
+    });
+    if (held) {
+      await expect(page.locator('[data-test=charge]')).toBeVisible({ timeout: 10_000 });
+      await expect(page.getByText('限制视频')).toBeVisible();
+      const v = await video(page);
+      expect(v?.paused).toBe(true);
+      expect(v?.t).toBeCloseTo(30, 0);
+      await shot(page, 'player-4-charge');
+    } else {
+      await expect.poll(async () => (await video(page))?.t ?? 0, { timeout: 10_000 }).toBeGreaterThan(31);
+      await expect(page.locator('[data-test=charge]')).toHaveCount(0);
+    }
+    await context.close();
+  }
+});
+
+test('a member comes back to the episode and position of the last report', async ({ page }) => {
+  await signIn(page, 'vipdemo');
+  const info = await openPlayer(page, 12);
+  await expectPlaying(page);
+  const target = 2 + Math.floor(Math.random() * (addresses(info).length - 3));
+  await page.locator(`#ranktabs_${target}`).click();
+  const report = await page.waitForRequest(
+    (r) => isAction(r, 'tuser/view_video') && new URLSearchParams(r.postData() ?? '').get('Series') === String(target),
+    { timeout: 20_000 },
+  );
+  const fields = new URLSearchParams(report.postData() ?? '');
+  expect(fields.get('TrackTime')).toBe('5');
+  const position = Number(fields.get('TrackPos'));
+  expect(position).toBeGreaterThanOrEqual(5);
+  await report.response();
+
+  const resumed = page.waitForResponse((r) => isAction(r, 'tuser/get_view_video'));
+  await page.reload();
+  expect((await decryptReply<{ Series: number; TrackPos: number }>(await resumed)).data.Series).toBe(target);
+  await expect(page.locator(`#ranktabs_${target}`)).toHaveClass(/active/);
+  await expect.poll(async () => (await video(page))?.t ?? 0, { timeout: 15_000 }).toBeGreaterThanOrEqual(position - 1);
+});
