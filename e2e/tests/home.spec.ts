@@ -1,0 +1,117 @@
+import type { Page, Request } from '@playwright/test';
+import { expect, shot, startServer, swipe, test, type TestServer } from '../harness';
+
+const ACTION = '/addons/plimo/app.php/';
+const isList = (r: Request) => new URL(r.url()).pathname === `${ACTION}tindex/home_vod_list2`;
+const fieldsOf = (r: Request) => new URLSearchParams(r.postData() ?? '');
+
+/** The channel page in view (its list scrolls on its own). */
+const shownChannel = (page: Page) => page.locator('.swiper-slide-active .paged-list');
+
+/** Waits for the launch adverts and closes them and the icon wall that follows. */
+async function closeLaunchPopups(page: Page) {
+  const adverts = page.locator('.ad-pic:visible');
+  await expect(adverts).toHaveCount(2, { timeout: 20_000 });
+  await page.locator('.ad-close:visible').last().click();
+  await page.locator('.ad-close:visible').last().click();
+  await page.locator('.wall-close:visible').click();
+  await expect(page.locator('.pop-up:visible')).toHaveCount(0);
+}
+
+test('home shows its channels and sections, and the pager follows the tabs', async ({ page }) => {
+  await page.goto('/');
+  await closeLaunchPopups(page);
+  const tabs = page.locator('.tp-strip [role="tab"]');
+  await expect(tabs).toHaveText(['推荐', '电影', '电视剧', '短剧', '综艺', '动漫', '会员', '精选']);
+  await expect(tabs.first()).toHaveAttribute('aria-selected', 'true');
+  const channel = shownChannel(page);
+  await expect(channel.getByText('今日热播', { exact: true })).toBeVisible();
+  await expect(channel.locator('.vertical-rank-item')).toHaveCount(10);
+  await expect(channel.locator('.ml-tab')).toHaveText(['国产剧', '日韩剧', '欧美剧']);
+  await expect(page.getByText('会员', { exact: true }).last()).toBeVisible();
+  await shot(page, 'home-1-recommended');
+
+  // A sideways swipe on the pager settles on the next channel and selects its tab.
+  await swipe(page, { from: { x: 330, y: 640 }, to: { x: 60, y: 650 }, steps: 12, durationMs: 250 });
+  await expect(tabs.nth(1)).toHaveAttribute('aria-selected', 'true');
+  await expect(shownChannel(page).getByText('电影热榜', { exact: true })).toBeVisible();
+
+  // A tap on a tab turns the pager.
+  await tabs.nth(6).click();
+  await expect(shownChannel(page).getByText('会员口碑榜', { exact: true })).toBeVisible();
+  await shot(page, 'home-2-members-channel');
+});
+
+test('scrolling the title wall asks for page 2', async ({ page }) => {
+  const first = page.waitForRequest((r) => isList(r) && fieldsOf(r).get('Id') === '1' && fieldsOf(r).get('Page') === '1');
+  await page.goto('/');
+  const f = fieldsOf(await first);
+  expect([f.get('Type'), f.get('Limit')]).toEqual(['1', '20']);
+  await closeLaunchPopups(page);
+  const channel = shownChannel(page);
+  await expect(channel.locator('.vertical-item').first()).toBeAttached();
+
+  const second = page.waitForRequest((r) => isList(r) && fieldsOf(r).get('Id') === '1' && fieldsOf(r).get('Page') === '2');
+  for (let i = 0; i < 12; i++) {
+    await channel.evaluate((el) => el.scrollBy(0, el.clientHeight));
+    await page.waitForTimeout(120);
+  }
+  await second;
+  await expect(channel.locator('.cp-buttons')).toBeVisible();
+  await shot(page, 'home-3-wall');
+});
+
+test('a title card opens the movie player', async ({ page }) => {
+  await page.goto('/');
+  await closeLaunchPopups(page);
+  const card = shownChannel(page).locator('.vertical-rank-item').first();
+  await card.click();
+  await expect(page).toHaveURL(/#\/pages\/player\/moviePlayer\?id=\d+$/);
+});
+
+test('the launch adverts and icon wall open once per launch', async ({ page }) => {
+  await page.goto('/');
+  const adverts = page.locator('.ad-pic:visible');
+  await expect(adverts).toHaveCount(2, { timeout: 20_000 });
+  await shot(page, 'home-4-adverts');
+  // Closing the top advert leaves the other; the wall waits for the last advert in the list.
+  await page.locator('.ad-close:visible').last().click();
+  await expect(adverts).toHaveCount(1);
+  await expect(page.locator('.wall-panel')).toBeVisible();
+  await page.locator('.ad-close:visible').last().click();
+  // Taps inside the wall's scrolling area never close it; the close icon does.
+  await page.locator('.wall-scroll').click({ position: { x: 10, y: 300 } });
+  await expect(page.locator('.wall-panel')).toBeVisible();
+  await shot(page, 'home-5-icon-wall');
+  await page.locator('.wall-close').click();
+  await expect(page.locator('.pop-up:visible')).toHaveCount(0);
+
+  // Back on the home tab later in the same run: nothing opens again.
+  await page.getByText('片库', { exact: true }).last().click();
+  await page.getByText('首页', { exact: true }).last().click();
+  await page.waitForTimeout(600);
+  await expect(page.locator('.pop-up:visible')).toHaveCount(0);
+
+  // A new launch shows them again.
+  await page.reload();
+  await expect(adverts).toHaveCount(2, { timeout: 20_000 });
+});
+
+test.describe('with a newer edition released', () => {
+  let other: TestServer;
+  test.beforeAll(async () => {
+    other = await startServer({ env: { KIVO_NEW_EDITION: '1' } });
+  });
+  test.afterAll(async () => other?.stop());
+
+  test('the update prompt opens over the home tab', async ({ page }) => {
+    await page.goto(other.url());
+    await expect(page).toHaveURL(/#\/pages\/update\/prompt\?obj=/, { timeout: 20_000 });
+    await expect(page.getByText('发现新版本')).toBeVisible();
+    await expect(page.getByText('V1.3.75 · 36.2MB')).toBeVisible();
+    await expect(page.getByRole('button', { name: '立即更新' })).toBeVisible();
+    await shot(page, 'home-6-update-prompt');
+    await page.getByRole('button', { name: '以后再说' }).click();
+    await expect(page).not.toHaveURL(/update\/prompt/);
+  });
+});
