@@ -294,7 +294,7 @@ const CHANNELS: ChannelSeed[] = [
           { id: 7013, title: '动漫', pick: of(5, HOT, 8, 6) },
         ],
       },
-      { id: 702, type: 9, title: '会员片库', pick: of(1, HOT, 4, 10), promos: [[0, 1]] },
+      { id: 702, type: 9, title: '会员片库', pick: of(1, HOT, 3, 10), promos: [[0, 1]] },
       { id: 703, type: 11, title: '会员口碑榜', pick: of(2, SCORE, 4, 6) },
     ],
   },
@@ -317,7 +317,7 @@ const CHANNELS: ChannelSeed[] = [
     sections: [
       { id: 801, type: 0, title: '编辑推荐', pick: any(SCORE, 10) },
       { id: 802, type: 6, title: '周末片单', pick: any(HOT, 6, 20) },
-      { id: 803, type: 11, title: '经典重温', pick: any(SCORE, 4, 30), promos: [[2, 4]] },
+      { id: 803, type: 11, title: '经典重温', pick: any(SCORE, 3, 30), promos: [[2, 4]] },
       { id: 804, type: 9, title: '独家首播', pick: of(1, NEW, 4, 4) },
     ],
   },

@@ -58,7 +58,7 @@ export interface ChannelBannerSet {
 }
 
 /** Grid-style channels take their banners from each list reply, the others from their record. */
-export function channelBanners(channel: Channel, reply: ChannelReply | null): ChannelBannerSet {
+export function channelBanners(channel: Channel, reply: Pick<ChannelReply, 'topBanners' | 'colBanners' | 'topColBanners'> | null): ChannelBannerSet {
   if (isGridChannel(channel)) {
     return { top: list(reply?.topBanners), col: list(reply?.colBanners), topCol: list(reply?.topColBanners) };
   }
@@ -140,4 +140,23 @@ export function readLastWatch(value: unknown): LastWatch | null {
 
 export function lastWatchText(last: LastWatch, secondToString: (s: number) => string): string {
   return `上次播放至《${last.name}》${secondToString(last.time)}，是否继续播放`;
+}
+
+const same = (a: unknown, b: unknown) => a === b || JSON.stringify(a) === JSON.stringify(b);
+
+/**
+ * Every page of a channel repeats its sections, notices and banners. Keeping the objects already
+ * on screen when they did not change keeps a section's chosen sub-tab and a carousel's position.
+ */
+export function keepUnchanged(prev: PageParts | null, next: PageParts): PageParts {
+  if (!prev) return next;
+  const sections = next.sections.map((s, i) => (prev.sections[i] && same(prev.sections[i], s) ? prev.sections[i] : s));
+  return {
+    ...next,
+    sections: sections.length === prev.sections.length && sections.every((s, i) => s === prev.sections[i]) ? prev.sections : sections,
+    notices: same(prev.notices, next.notices) ? prev.notices : next.notices,
+    topBanners: same(prev.topBanners, next.topBanners) ? prev.topBanners : next.topBanners,
+    colBanners: same(prev.colBanners, next.colBanners) ? prev.colBanners : next.colBanners,
+    topColBanners: same(prev.topColBanners, next.topColBanners) ? prev.topColBanners : next.topColBanners,
+  };
 }

@@ -3,7 +3,7 @@ import { api } from '@/common/api';
 import { toast } from '@/platform/feedback';
 import type { PageLoader } from '@/components/pagedList/types';
 import type { Vod } from '@/components/cards/types';
-import { channelBanners, flag, readReply, swapNinthTenth, type Channel, type FilterButton, type PageParts } from './homeLogic';
+import { channelBanners, flag, keepUnchanged, readReply, swapNinthTenth, type Channel, type FilterButton, type PageParts } from './homeLogic';
 
 /** A failed page is asked for again this long after the failure. */
 export const RETRY_MS = 5000;
@@ -21,7 +21,7 @@ export function useChannelFeed(channel: () => Channel, retry: () => void) {
   let timer: ReturnType<typeof setTimeout> | null = null;
 
   const hasWall = computed(() => flag(channel().vods));
-  const banners = computed(() => channelBanners(channel(), parts.value ? { topBanners: parts.value.topBanners, colBanners: parts.value.colBanners, topColBanners: parts.value.topColBanners } : null));
+  const banners = computed(() => channelBanners(channel(), parts.value));
   const sections = computed(() => parts.value?.sections ?? []);
   const notices = computed(() => parts.value?.notices ?? []);
   const style = computed(() => parts.value?.style ?? 0);
@@ -54,7 +54,7 @@ export function useChannelFeed(channel: () => Channel, retry: () => void) {
       buttons.value = read.buttons;
       if (tabCurrent.value >= read.buttons.length) tabCurrent.value = 0;
     }
-    parts.value = read;
+    parts.value = keepUnchanged(parts.value, read);
     firstLoaded.value = true;
     if (!hasWall.value) return { kind: 'end' };
     const vods = Array.isArray(reply.data?.vods) ? (reply.data.vods as Vod[]) : [];

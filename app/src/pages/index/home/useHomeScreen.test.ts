@@ -115,6 +115,20 @@ describe('channel pages', () => {
     expect([request.mock.calls.length, feed.sections.value.length]).toEqual([1, 1]);
   });
 
+  it('keeps the sections on screen when the next page repeats them, so a chosen sub-tab stays', async () => {
+    const sections = [{ type: 3, id: 1, title: '剧集', vods: [{ vod_id: 1 }], tab: [{ id: 2, vods: [] }] }];
+    request.mockResolvedValueOnce({ code: 1, msg: 'ok', data: { ...page(20).data, sections } });
+    request.mockResolvedValueOnce({ code: 1, msg: 'ok', data: { ...page(20).data, sections: structuredClone(sections) } });
+    request.mockResolvedValueOnce({ code: 1, msg: 'ok', data: { ...page(20).data, sections: [{ ...sections[0], title: '新剧' }] } });
+    const feed = useChannelFeed(() => ({ id: 1, vods: true }), vi.fn());
+    await feed.load(1, 20);
+    const shown = feed.sections.value[0];
+    await feed.load(2, 20);
+    expect(feed.sections.value[0]).toBe(shown);
+    await feed.load(3, 20);
+    expect(feed.sections.value[0].title).toBe('新剧');
+  });
+
   it('sends the selected filter button type and the page size, and swaps the 9th and 10th', async () => {
     request.mockResolvedValue(page(10));
     const feed = useChannelFeed(() => ({ id: 3, vods: true }), vi.fn());
