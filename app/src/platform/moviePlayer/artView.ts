@@ -29,6 +29,12 @@ export function isAppleDevice(nav: Pick<Navigator, 'userAgent' | 'vendor' | 'max
 
 export const isHlsAddress = (url: string) => /\.m3u8(?:$|[?#])/i.test(url);
 
+// hls.js (its light build: the catalogue needs no subtitles, alternate audio or DRM) loads
+// together with the view, so the first stream does not wait for it.
+let hlsModule: Promise<typeof import('hls.js/light')> | null = null;
+const loadHls = () => (hlsModule ??= import('hls.js/light'));
+if (typeof navigator !== 'undefined' && !isAppleDevice()) void loadHls().catch(() => (hlsModule = null));
+
 const SPEEDS = [0.5, 0.75, 1, 1.25, 1.5, 2];
 
 const ICON_MORE =
@@ -387,7 +393,7 @@ export class ArtMovieView implements MoviePlayerView {
       video.src = url;
       return;
     }
-    const { default: Hls } = await import('hls.js');
+    const { default: Hls } = await loadHls();
     if (token !== this.loadToken || this.destroyed) return;
     if (!Hls.isSupported()) {
       video.src = url;

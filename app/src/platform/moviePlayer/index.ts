@@ -19,6 +19,19 @@ export { ViewCode } from './types';
 
 type Call = (view: MoviePlayerView) => void;
 
+let viewModule: Promise<typeof import('./artView')> | null = null;
+
+/** Starts loading the player library; a screen may call it ahead of opening the player. */
+export function preloadMoviePlayer(): Promise<typeof import('./artView')> {
+  if (!viewModule) {
+    // hls.js is fetched beside the view, not after it: both are ready before the title's reply.
+    void import('hls.js/light').catch(() => undefined);
+  }
+  viewModule ??= import('./artView');
+  viewModule.catch(() => (viewModule = null));
+  return viewModule;
+}
+
 class DeferredView implements MoviePlayerView {
   private view: MoviePlayerView | null = null;
   private queue: Call[] = [];
@@ -28,7 +41,7 @@ class DeferredView implements MoviePlayerView {
   readonly ready: Promise<boolean>;
 
   constructor(container: HTMLElement, settings: MoviePlayerSettings) {
-    this.ready = import('./artView').then(
+    this.ready = preloadMoviePlayer().then(
       ({ ArtMovieView }) => {
         if (this.closed) return false;
         const view = new ArtMovieView(container, settings);

@@ -74,7 +74,24 @@ export function useMoviePlayer(vid: number) {
     offView = v.on(onViewEvent);
   }
 
+  /** Where a signed-in user stopped, asked for alongside the title so the start waits for one reply only. */
+  let resume: Promise<{ series: number; position: number }> | null = null;
+
+  function requestResume(vodId: number | string): Promise<{ series: number; position: number }> {
+    return api.request('get_view_video', { VodId: vodId }, 'POST', false).then(
+      (reply) =>
+        reply.code === 1 && reply.data && typeof reply.data === 'object'
+          ? { series: wholeOrZero(reply.data.Series), position: wholeOrZero(reply.data.TrackPos) }
+          : { series: 0, position: 0 },
+      (err: unknown) => {
+        console.warn('get_view_video failed', err);
+        return { series: 0, position: 0 };
+      },
+    );
+  }
+
   async function initData(): Promise<void> {
+    if (tools.isLogin()) resume = requestResume(state.vid);
     let data: PlayerInfo | undefined;
     try {
       const reply = await api.request<PlayerInfo>('player', { id: state.vid });
@@ -107,17 +124,8 @@ export function useMoviePlayer(vid: number) {
   async function initPlayer(): Promise<void> {
     if (tools.isLogin()) {
       const chosen = state.currentEpisode;
-      let series = 0;
-      let position = 0;
-      try {
-        const reply = await api.request('get_view_video', { VodId: state.info.vod_id ?? state.vid }, 'POST', false);
-        if (reply.code === 1 && reply.data && typeof reply.data === 'object') {
-          series = wholeOrZero(reply.data.Series);
-          position = wholeOrZero(reply.data.TrackPos);
-        }
-      } catch (err) {
-        console.warn('get_view_video failed', err);
-      }
+      if (!resume || String(state.info.vod_id ?? state.vid) !== String(state.vid)) resume = requestResume(state.info.vod_id ?? state.vid);
+      const { series, position } = await resume;
       if (closed) return;
       // A choice the viewer made while we waited wins over the stored position.
       if (state.currentEpisode === chosen) {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { api } from '@/common/api';
 import { tools } from '@/common/tools';
-import type { MoviePlayerView } from '@/platform/moviePlayer';
+import type { MoviePlayerView, OverlaySpec } from '@/platform/moviePlayer';
 import { createPlayerState } from './state';
 import { headAdvertSeconds, pauseOutcome, usePlayerAdverts } from './usePlayerAdverts';
 
@@ -19,8 +19,8 @@ function fakeView() {
     resume: vi.fn(),
     seek: vi.fn(),
     exitFullScreen: vi.fn(),
-    addOverlay: vi.fn(),
-    updateOverlay: vi.fn(),
+    addOverlay: vi.fn<(spec: OverlaySpec) => void>(),
+    updateOverlay: vi.fn<(spec: OverlaySpec) => void>(),
     on: vi.fn(() => () => {}),
     destroy: vi.fn(),
   } satisfies MoviePlayerView;
