@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { ServerConfig } from '../../config.js';
+import { mulberry32 } from '../random.js';
 
 /**
  * The demo catalogue: 230 made-up titles, the same on every machine (seeded PRNG).
@@ -38,16 +39,6 @@ export const LAST_YEAR = 2026;
 
 const LANG: Record<string, string> = { 大陆: '国语', 香港: '粤语', 台湾: '国语', 美国: '英语', 英国: '英语', 韩国: '韩语', 日本: '日语', 泰国: '泰语' };
 
-export function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 class Dice {
   constructor(private readonly r: () => number) {}

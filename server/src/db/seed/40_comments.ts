@@ -1,22 +1,12 @@
 import type { Database } from 'better-sqlite3';
 import type { ServerConfig } from '../../config.js';
+import { mulberry32 } from '../random.js';
 
 /** Title whose comments the demos and browser tests look at. */
 export const FEATURED_VOD = 12;
 // Fixed clock so every fresh database gets the same rows (2026-11-20 12:00 UTC).
 const BASE_TIME = 1795176000;
 
-/** Small deterministic PRNG (mulberry32). */
-function prng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 // Authors: nicknames with their membership group (3 and 4 are the two member grades).
 const AUTHORS: Array<[string, number]> = [
@@ -37,7 +27,7 @@ const REPLIES = ['同感！', '说得太对了', '我也是这么想的', '哈�
 
 export function seed(db: Database, config: ServerConfig): void {
   void config;
-  const rand = prng(40);
+  const rand = mulberry32(40);
   const pick = <T>(list: readonly T[]) => list[Math.floor(rand() * list.length)];
   const now = Date.now();
 
