@@ -48,7 +48,7 @@ export async function run(ctx: BenchContext): Promise<void> {
 
   const result = await page.evaluate(
     ({ text, rounds }) =>
-      (window as unknown as { kivoBench: { measure(b: string, r: number): Promise<{ app: number[]; native: number[]; same: boolean }> } }).kivoBench.measure(text, rounds),
+      (window as unknown as { kivoBench: { measure(b: string, r: number): Promise<{ app: number[]; sync: number[]; native: number[]; same: boolean }> } }).kivoBench.measure(text, rounds),
     { text: b64, rounds: ROUNDS },
   );
   if (!result.same) throw new Error('the app and the native path read the reply differently');
@@ -56,7 +56,8 @@ export async function run(ctx: BenchContext): Promise<void> {
   const app = median(result.app);
   const native = median(result.native);
   ctx.report({ name: `reply JSON (Base64 ${(b64.length / 1024).toFixed(0)} KB on the wire)`, value: Buffer.byteLength(json) / 1024, unit: 'KB' });
-  ctx.report({ name: `app decrypt + parse, median of ${ROUNDS}`, value: app, unit: 'ms' });
+  ctx.report({ name: `app reply decrypt + parse, median of ${ROUNDS}`, value: app, unit: 'ms' });
+  ctx.report({ name: `app api.decrypt (script cipher) + parse, median of ${ROUNDS}`, value: median(result.sync), unit: 'ms' });
   ctx.report({ name: `native Base64 + WebCrypto + parse, median of ${ROUNDS}`, value: native, unit: 'ms' });
   ctx.report({ name: 'app / native', value: app / native, unit: '×', goal: { max: 2 } });
 }

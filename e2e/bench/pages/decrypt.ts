@@ -2,6 +2,7 @@
 // and the browser's native Base64 + WebCrypto + JSON.parse.
 import { api } from '@/common/api';
 import { settings } from '@/common/settings';
+import { readPayload } from '@/common/api/request';
 
 const utf8 = new TextEncoder();
 
@@ -20,7 +21,13 @@ async function nativeDecrypt(b64: string): Promise<unknown> {
   return JSON.parse(new TextDecoder().decode(plain));
 }
 
-function appDecrypt(b64: string): unknown {
+/** What the service client does with an encrypted reply. */
+function appDecrypt(b64: string): Promise<unknown> {
+  return readPayload(b64);
+}
+
+/** The synchronous `api.decrypt` that screens use on upload replies (script cipher). */
+function appDecryptSync(b64: string): unknown {
   return JSON.parse(api.decrypt(b64));
 }
 
@@ -31,19 +38,23 @@ async function time(fn: () => unknown): Promise<number> {
 }
 
 /** Median milliseconds of each way over `rounds`, interleaved so both see the same machine state. */
-async function measure(b64: string, rounds: number): Promise<{ app: number[]; native: number[]; same: boolean }> {
-  const same = JSON.stringify(appDecrypt(b64)) === JSON.stringify(await nativeDecrypt(b64));
+async function measure(b64: string, rounds: number): Promise<{ app: number[]; sync: number[]; native: number[]; same: boolean }> {
+  const expected = JSON.stringify(await nativeDecrypt(b64));
+  const same = JSON.stringify(await appDecrypt(b64)) === expected && JSON.stringify(appDecryptSync(b64)) === expected;
   for (let i = 0; i < 3; i++) {
-    appDecrypt(b64);
+    await appDecrypt(b64);
+    appDecryptSync(b64);
     await nativeDecrypt(b64);
   }
   const app: number[] = [];
+  const sync: number[] = [];
   const native: number[] = [];
   for (let i = 0; i < rounds; i++) {
     app.push(await time(() => appDecrypt(b64)));
+    sync.push(await time(() => appDecryptSync(b64)));
     native.push(await time(() => nativeDecrypt(b64)));
   }
-  return { app, native, same };
+  return { app, sync, native, same };
 }
 
 Object.assign(window, { kivoBench: { measure } });

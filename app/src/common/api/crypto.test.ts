@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createCipheriv } from 'node:crypto';
-import { decryptText, encryptText } from './crypto';
+import { decryptText, decryptTextAsync, encryptText } from './crypto';
 
 const KEY = 'kivo2026devkey16';
 const IV = 'kivo2026devivec1';
@@ -19,6 +19,11 @@ describe('payload cipher', () => {
     },
   );
 
+  it('reads replies the same way through the browser cipher', async () => {
+    const plain = '{"vod_name":"中文片名"}';
+    await expect(decryptTextAsync(reference(plain), KEY, IV)).resolves.toBe(plain);
+  });
+
   it('ignores line breaks in the Base64 text', () => {
     const wrapped = reference('z'.repeat(200)).replace(/(.{76})/g, '$1\n');
     expect(decryptText(wrapped, KEY, IV)).toBe('z'.repeat(200));
@@ -31,5 +36,12 @@ describe('payload cipher', () => {
   ])('throws on %s', (name, text) => {
     const key = name === 'a wrong key' ? 'another-key-16ch' : KEY;
     expect(() => decryptText(text, key, IV)).toThrow();
+  });
+
+  it.each([
+    ['text that is not Base64', '%%%'],
+    ['a length that is not whole blocks', 'AAAA'],
+  ])('rejects %s through the browser cipher too', async (_name, text) => {
+    await expect(decryptTextAsync(text, KEY, IV)).rejects.toBeTruthy();
   });
 });

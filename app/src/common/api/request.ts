@@ -5,7 +5,7 @@ import { getText, requestForm, type HttpResponse } from '@/platform/http';
 import { navigateTo } from '@/platform/router';
 import { storage } from '@/platform/storage';
 import { settings } from '@/common/settings';
-import { decryptText } from './crypto';
+import { decryptTextAsync } from './crypto';
 import { API_PREFIX, allAPI } from './endpoints';
 import { goPage } from './links';
 import { state, stopVisit } from './state';
@@ -25,6 +25,11 @@ function reopenStart(): void {
       console.warn('start screen could not be reopened', err),
     );
   }, REOPEN_START_MS);
+}
+
+/** Decrypts and parses a text payload of a reply; rejects on bad cipher text or JSON. */
+export async function readPayload(text: string): Promise<unknown> {
+  return JSON.parse(await decryptTextAsync(text));
 }
 
 function isReply(value: unknown): value is Reply {
@@ -74,7 +79,7 @@ export async function request<T = any>( // eslint-disable-line @typescript-eslin
     if (!isReply(reply)) throw new Error(`${action}: reply is not an envelope`);
     if (typeof reply.data === 'string') {
       // A text payload that does not decrypt to JSON (the empty text too) is a failed call, not a silent hang.
-      reply.data = JSON.parse(decryptText(reply.data));
+      reply.data = await readPayload(reply.data);
     }
     if (Number(reply.code) === 2) {
       storage.remove(StoreKey.userInfo);
