@@ -7,7 +7,7 @@ import type { BenchContext } from './types';
 
 export const title = 'Movie player: tap on a home card to the first video frame (member, no head advert) vs network floor';
 
-const ROUNDS = 5;
+const ROUNDS = 7;
 const VOD = 12;
 const CARD = '小巷的春天';
 const ACTION = 'addons/plimo/app.php/';
@@ -16,14 +16,24 @@ const ACTION = 'addons/plimo/app.php/';
  * A phone on a 4G network: the server is across the mobile network, while the app's own code and
  * pictures ship inside the installed package and are read from the phone itself.
  */
-const MOBILE = { offline: false, latency: 60, downloadThroughput: (9_000_000 / 8), uploadThroughput: (1_500_000 / 8) };
-const TYPES: Record<string, string> = { '.js': 'text/javascript', '.css': 'text/css', '.html': 'text/html', '.png': 'image/png', '.jpg': 'image/jpeg', '.svg': 'image/svg+xml', '.json': 'application/json' };
+const MOBILE = { latency: 60, downloadThroughput: 9_000_000 / 8, uploadThroughput: 1_500_000 / 8 };
+const SERVER_PATHS = ['addons', 'media', 'poster', 'upload', 'bootstrap'];
+const TYPES: Record<string, string> = { '.js': 'text/javascript', '.css': 'text/css', '.html': 'text/html', '.png': 'image/png', '.jpg': 'image/jpeg', '.svg': 'image/svg+xml' };
 
-async function asPhone(page: Page, network: boolean): Promise<void> {
+async function asPhone(page: Page, network: boolean, origin: string): Promise<void> {
   if (!network) return;
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', MOBILE);
+  try {
+    await cdp.send('Network.emulateNetworkConditionsByRule' as 'Network.enable', {
+      offline: false,
+      matchedNetworkConditions: SERVER_PATHS.map((dir) => ({ urlPattern: `${origin}/${dir}/*`, ...MOBILE })),
+    } as never);
+    return;
+  } catch {
+    // An older Chromium throttles the whole page; the app's files are then served from disk.
+  }
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, ...MOBILE });
   await page.route(/\/(index\.html)?(\?.*)?$|\/(assets|static)\//, async (route) => {
     const url = new URL(route.request().url());
     const rel = url.pathname === '/' ? 'index.html' : decodeURIComponent(url.pathname).replace(/^\/+/, '');
@@ -74,7 +84,7 @@ async function dismissPopups(page: Page): Promise<void> {
 async function tapToFrame(ctx: BenchContext, network: boolean): Promise<number> {
   const page = await ctx.newPage();
   await signIn(page, 'vipdemo', ctx.server);
-  await asPhone(page, network);
+  await asPhone(page, network, ctx.server.baseURL);
   await page.goto('/');
   await page.getByText('首页', { exact: true }).waitFor({ timeout: 20_000 });
   await dismissPopups(page);
@@ -96,7 +106,7 @@ async function tapToFrame(ctx: BenchContext, network: boolean): Promise<number> 
 async function floor(ctx: BenchContext, session: Session, address: string, network: boolean): Promise<number> {
   const page = await ctx.newPage();
   await page.goto('/404-floor');
-  await asPhone(page, network);
+  await asPhone(page, network, ctx.server.baseURL);
   const ms = await page.evaluate(
     async ({ action, token, vod, address }) => {
       const t0 = performance.now();

@@ -35,7 +35,53 @@ let hlsModule: Promise<typeof import('hls.js/light')> | null = null;
 const loadHls = () => (hlsModule ??= import('hls.js/light'));
 if (typeof navigator !== 'undefined' && !isAppleDevice()) void loadHls().catch(() => (hlsModule = null));
 
+// startFragPrefetch: a stream prepared before its video element exists loads its first piece too.
+const HLS_CONFIG = { backBufferLength: 30, maxBufferLength: 30, startFragPrefetch: true };
+
+/**
+ * One hls.js instance made ahead, while the title is still on its way; the first stream takes it.
+ * Once the first address is known it starts loading at once, before the player is even drawn.
+ */
+let spare: HlsType | null = null;
+let spareUrl = '';
+
+export async function warmHls(): Promise<void> {
+  if (spare || typeof navigator === 'undefined' || isAppleDevice()) return;
+  const { default: Hls } = await loadHls();
+  if (spare || !Hls.isSupported()) return;
+  spare = new Hls(HLS_CONFIG);
+  spareUrl = '';
+}
+
+/** Starts loading the stream the view is about to play. */
+export function prepareStream(url: string): void {
+  if (!spare || spareUrl || !isHlsAddress(url)) return;
+  spareUrl = url;
+  spare.loadSource(url);
+}
+
+function takeSpare(url: string): HlsType | null {
+  const hls = spare;
+  const loading = spareUrl;
+  spare = null;
+  spareUrl = '';
+  if (hls && loading && loading !== url) {
+    hls.destroy();
+    return null;
+  }
+  return hls;
+}
+
+/** The page is closing: an instance made ahead and never used goes too. */
+export function dropSpareHls(): void {
+  spare?.destroy();
+  spare = null;
+  spareUrl = '';
+}
+
 const SPEEDS = [0.5, 0.75, 1, 1.25, 1.5, 2];
+/** Seeks closer than this to the current position are left out. */
+const SEEK_SLACK_S = 0.25;
 
 const ICON_MORE =
   '<svg viewBox="0 0 24 24" width="22" height="22"><circle cx="5" cy="12" r="2"/><circle cx="12" cy="12" r="2"/><circle cx="19" cy="12" r="2"/></svg>';
@@ -221,7 +267,14 @@ export class ArtMovieView implements MoviePlayerView {
       return;
     }
     this.loadToken++;
-    this.art.url = entry.url;
+    if (isHlsAddress(entry.url)) {
+      // Straight to hls.js: the player's own url setter waits a turn of the event loop first.
+      this.art.option.url = entry.url;
+      this.art.loading.show = true;
+      void this.attachHls(this.video, entry.url);
+    } else {
+      this.art.url = entry.url;
+    }
     if (!this.video.autoplay) return;
     // Some engines ignore autoplay on a src change; ask once the new entry can play.
     const token = this.loadToken;
@@ -248,7 +301,11 @@ export class ArtMovieView implements MoviePlayerView {
     const seconds = Math.max(0, Number(ms) / 1000 || 0);
     if (this.video.readyState >= 1) {
       const end = Number.isFinite(this.video.duration) ? this.video.duration : Infinity;
-      this.video.currentTime = Math.min(seconds, end);
+      const target = Math.min(seconds, end);
+      // A seek to where the picture already is would only restart the decoder.
+      if (Math.abs(this.video.currentTime - target) >= SEEK_SLACK_S) this.video.currentTime = target;
+    } else if (seconds === 0 && this.video.currentTime === 0) {
+      this.pendingSeek = null;
     } else {
       this.pendingSeek = seconds;
     }
@@ -399,7 +456,8 @@ export class ArtMovieView implements MoviePlayerView {
       video.src = url;
       return;
     }
-    const hls = new Hls({ backBufferLength: 30, maxBufferLength: 30 });
+    const taken = takeSpare(url);
+    const hls = taken ?? new Hls(HLS_CONFIG);
     let recovered = false;
     hls.on(Hls.Events.ERROR, (_e, data) => {
       if (!data.fatal) return;
@@ -412,7 +470,7 @@ export class ArtMovieView implements MoviePlayerView {
       this.art.loading.show = false;
       if (this.hls === hls) this.destroyHls();
     });
-    hls.loadSource(url);
+    if (hls.url !== url) hls.loadSource(url);
     hls.attachMedia(video);
     this.hls = hls;
   }

@@ -1,7 +1,8 @@
 /**
  * Entry to the movie player view. The player library and hls.js load on first use only,
- * so screens that never play a film do not pay for them. Calls made while the library is
- * still loading are kept and replayed in order once the view exists.
+ * so screens that never play a film do not pay for them. Calls made before the view exists
+ * are kept and replayed in order once it does; the view itself is drawn when its first
+ * playlist arrives, after that playlist's stream has started loading.
  */
 import type { MoviePlayerSettings, MoviePlayerView, OverlaySpec, PlaylistEntry, ViewListener } from './types';
 
@@ -32,43 +33,88 @@ export function preloadMoviePlayer(): Promise<typeof import('./artView')> {
   return viewModule;
 }
 
+/** Without a call to serve, the view is drawn this long after its library arrived. */
+const IDLE_BUILD_MS = 250;
+
 class DeferredView implements MoviePlayerView {
   private view: MoviePlayerView | null = null;
   private queue: Call[] = [];
   private readonly listeners = new Set<ViewListener>();
   private closed = false;
+  private make: (() => MoviePlayerView) | null = null;
+  private idle: ReturnType<typeof setTimeout> | null = null;
+  private settle: (built: boolean) => void = () => {};
+  private dropSpare: () => void = () => {};
+  private prepare: (url: string) => void = () => {};
+  private entries: PlaylistEntry[] = [];
+  private building = false;
   /** Settles once the real view exists (or failed to load). */
   readonly ready: Promise<boolean>;
 
   constructor(container: HTMLElement, settings: MoviePlayerSettings) {
-    this.ready = preloadMoviePlayer().then(
-      ({ ArtMovieView }) => {
-        if (this.closed) return false;
-        const view = new ArtMovieView(container, settings);
-        view.on((event) => {
-          for (const l of [...this.listeners]) l(event);
-        });
-        this.view = view;
-        for (const call of this.queue.splice(0)) call(view);
-        return true;
+    this.ready = new Promise<boolean>((resolve) => (this.settle = resolve));
+    preloadMoviePlayer().then(
+      ({ ArtMovieView, warmHls, dropSpareHls, prepareStream }) => {
+        if (this.closed) return this.settle(false);
+        this.make = () => new ArtMovieView(container, settings);
+        this.dropSpare = dropSpareHls;
+        this.prepare = prepareStream;
+        setTimeout(() => void (this.closed ? undefined : warmHls().catch(() => undefined)), 0);
+        // Building the player costs the main thread a good while. When the first playlist is
+        // on its way, build it then, so its stream is requested first and drawn after.
+        if (this.queue.length) this.build();
+        else this.idle = setTimeout(() => this.build(), IDLE_BUILD_MS);
       },
       (err: unknown) => {
         console.error('movie player failed to load', err);
-        return false;
+        this.settle(false);
       },
     );
   }
 
+  private build(): void {
+    if (this.view || this.closed || !this.make) return;
+    if (this.idle !== null) clearTimeout(this.idle);
+    this.idle = null;
+    let view: MoviePlayerView;
+    try {
+      view = this.make();
+    } catch (err) {
+      console.error('movie player could not be drawn', err);
+      this.queue = [];
+      this.building = false;
+      this.settle(false);
+      return;
+    }
+    view.on((event) => {
+      for (const l of [...this.listeners]) l(event);
+    });
+    this.view = view;
+    for (const call of this.queue.splice(0)) call(view);
+    this.settle(true);
+  }
+
   private run(call: Call): void {
     if (this.closed) return;
-    if (this.view) call(this.view);
-    else this.queue.push(call);
+    if (this.view) {
+      call(this.view);
+      return;
+    }
+    this.queue.push(call);
+    // Calls made together (playlist, then play) are served by one build, after them.
+    if (this.make && !this.building) {
+      this.building = true;
+      queueMicrotask(() => this.build());
+    }
   }
 
   setPlaylist(entries: PlaylistEntry[]): void {
+    this.entries = entries;
     this.run((v) => v.setPlaylist(entries));
   }
   play(index: number): void {
+    // The stream may start loading before the player is drawn.
+    if (!this.view && this.entries[index]?.url) this.prepare(this.entries[index].url);
     this.run((v) => v.play(index));
   }
   pause(): void {
@@ -96,10 +142,12 @@ class DeferredView implements MoviePlayerView {
   destroy(): void {
     if (this.closed) return;
     this.closed = true;
+    if (this.idle !== null) clearTimeout(this.idle);
     this.queue = [];
     this.listeners.clear();
     this.view?.destroy();
     this.view = null;
+    this.dropSpare();
   }
 }
 

@@ -137,8 +137,9 @@ export function useMoviePlayer(vid: number) {
     view?.setPlaylist(
       state.videoUrls.map((url, i) => ({ url: streamAddress(url), thumb, title: episodeLabel(state.ranktabs[i]) })),
     );
-    adverts.buildOverlay();
     if (state.isStartAdEnd) view?.play(state.currentEpisode);
+    // The overlay belongs to full screen; it may follow the start of the picture.
+    adverts.buildOverlay();
   }
 
   function onViewEvent(e: ViewEvent): void {
