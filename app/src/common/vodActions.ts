@@ -97,7 +97,7 @@ function successToast(text: string): void {
 /** Builds the user's share link and copies it to the clipboard. */
 export async function shareVod(options: { loading?: boolean } = {}): Promise<boolean> {
   const failed = '获取链接失败，请换个网络再试试';
-  let code = '';
+  let code: string;
   try {
     const reply = await api.request('get_channel_code', {}, 'POST', options.loading ?? false);
     if (reply.code !== 1) {

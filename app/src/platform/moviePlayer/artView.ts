@@ -11,7 +11,6 @@ import { OverlayLayer } from './overlayLayer';
 import type {
   MoviePlayerSettings,
   MoviePlayerView,
-  OverlayCode,
   OverlaySpec,
   PlaylistEntry,
   ViewEvent,
