@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { ServerConfig } from '../../config.js';
+import { mulberry32 } from '../random.js';
 
 /**
  * Player demo data: adverts per title, the seeded base of the collection and reservation
@@ -25,17 +26,6 @@ const TEXTS = [
   '每日签到领积分，积分可兑换会员天数 >',
   '邀请好友注册，双方各得3天会员 >',
 ];
-
-function prng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 type Kind = 'head' | 'mid' | 'pause' | 'text' | 'choose';
 interface Plan {
@@ -65,7 +55,7 @@ function planOf(vodId: number, typeId: number, serial: number, r: () => number):
 
 export function seed(db: Database, config: ServerConfig): void {
   void config;
-  const r = prng(30);
+  const r = mulberry32(30);
   db.prepare('INSERT INTO watch_reward (id, view_long, view_golds, can_cash) VALUES (1, ?, ?, ?)').run(
     REWARD.view_long,
     REWARD.view_golds,
