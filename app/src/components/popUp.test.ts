@@ -2,8 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { defineComponent, h, nextTick, ref } from 'vue';
 import PopUp from './popUp.vue';
+import { PAGE_KEY } from '@/platform/pageEvents';
+import { openLayers, topLayer } from '@/shell/openLayers';
+import type { PageEntry } from '@/platform/router';
 
-function host(props: Record<string, unknown> = {}) {
+function host(props: Record<string, unknown> = {}, pageId?: number) {
   const popup = ref<InstanceType<typeof PopUp> | null>(null);
   const Host = defineComponent({
     setup: () => () =>
@@ -13,7 +16,8 @@ function host(props: Record<string, unknown> = {}) {
         h('button', { class: 'closes', onClick: () => popup.value?.close() }, 'x'),
       ]),
   });
-  const wrapper = mount(Host, { attachTo: document.body });
+  const provide = pageId === undefined ? {} : { [PAGE_KEY as symbol]: { id: pageId } as PageEntry };
+  const wrapper = mount(Host, { attachTo: document.body, global: { provide } });
   return { wrapper, popup, layer: () => wrapper.find('.pop-up') };
 }
 
@@ -59,5 +63,20 @@ describe('pop-up', () => {
     expect((layer().element as HTMLElement).style.zIndex).toBe('70');
     expect(layer().classes()).toContain('pop-up--bottom');
     wrapper.unmount();
+  });
+
+  it.each([
+    [true, false],
+    [false, true],
+  ])('a tap beside the page body (the tab bar) reaches the top layer: bgclose %s keeps it open %s', async (bgclose, staysOpen) => {
+    const { wrapper, popup } = host({ bgclose }, 7);
+    popup.value?.open();
+    await nextTick();
+    topLayer(7)?.tap();
+    await nextTick();
+    expect(openLayers.has(7)).toBe(staysOpen);
+    expect(wrapper.findComponent(PopUp).emitted('close') ?? []).toHaveLength(staysOpen ? 0 : 1);
+    wrapper.unmount();
+    expect(openLayers.has(7)).toBe(false);
   });
 });
