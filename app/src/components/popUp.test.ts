@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { defineComponent, h, nextTick, ref } from 'vue';
 import PopUp from './popUp.vue';
-import { PAGE_KEY } from '@/platform/pageEvents';
+import { PAGE_KEY } from '@/platform/pageKey';
 import { openLayers, topLayer } from '@/shell/openLayers';
 import type { PageEntry } from '@/platform/router';
 

@@ -2,10 +2,11 @@
  * Page events for a page component's <script setup> (and any component inside a page):
  * load(query) once, show/hide whenever the page comes into or leaves view, ready once, unload once.
  */
-import { getCurrentInstance, inject, onUnmounted, type InjectionKey } from 'vue';
+import { getCurrentInstance, inject, onUnmounted } from 'vue';
 import { addPageHandler, deliveringPage, topEntry, type PageEntry, type PageEventName, type PageQuery } from './router';
+import { PAGE_KEY } from './pageKey';
 
-export const PAGE_KEY: InjectionKey<PageEntry> = Symbol('kivo-page');
+export { PAGE_KEY };
 
 function currentPage(): PageEntry | undefined {
   return getCurrentInstance() ? inject(PAGE_KEY, undefined) : undefined;
