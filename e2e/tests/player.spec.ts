@@ -94,6 +94,21 @@ test('a member sees no advert, and another episode plays its own address', async
   await shot(page, 'player-3-other-episode');
 });
 
+test('back in full screen leaves full screen first, then the page', async ({ page }) => {
+  await signIn(page, 'vipdemo');
+  await openPlayer(page, 12);
+  await expectPlaying(page);
+  await page.locator('.art-control-fullscreenWeb').click({ force: true });
+  await expect(page.locator('.art-fullscreen-web')).toHaveCount(1);
+
+  await page.goBack();
+  await expect(page.locator('.art-fullscreen-web')).toHaveCount(0);
+  expect(page.url()).toContain('#/pages/player/moviePlayer?id=12');
+
+  await page.goBack();
+  await expect.poll(() => page.url()).toContain('#/pages/index/index');
+});
+
 test('the preview stops a non-member at 30 s with the charge prompt, never a member', async ({ browser, baseURL }) => {
   for (const [account, held] of [['demo', true], ['vipdemo', false]] as const) {
     const context = await browser.newContext({ baseURL, viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });

@@ -66,3 +66,31 @@ export function usePageTitle(): (text: string) => void {
     if (target) target.title = String(text ?? '');
   };
 }
+
+type BackPressHandler = () => boolean;
+const backPressHandlers = new Map<number, BackPressHandler[]>();
+
+/**
+ * The system back button (Android's, or the browser's) asks the page in view first: a handler that
+ * returns true has dealt with it (a player leaving full screen), and the page stays.
+ */
+export function onPageBackPress(cb: BackPressHandler): void {
+  const page = currentPage();
+  if (!page) {
+    console.warn('back-press handler registered outside a page');
+    return;
+  }
+  backPressHandlers.set(page.id, [...(backPressHandlers.get(page.id) ?? []), cb]);
+  onUnmounted(() => {
+    const rest = (backPressHandlers.get(page.id) ?? []).filter((h) => h !== cb);
+    if (rest.length) backPressHandlers.set(page.id, rest);
+    else backPressHandlers.delete(page.id);
+  });
+}
+
+/** True when the page in view took the back press; the newest handler is asked first. */
+export function pageTookBackPress(): boolean {
+  const top = topEntry();
+  const handlers = top ? backPressHandlers.get(top.id) ?? [] : [];
+  return [...handlers].reverse().some((h) => h());
+}

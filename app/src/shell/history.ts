@@ -20,6 +20,7 @@ import {
   switchTab,
   topEntry,
 } from '@/platform/router';
+import { pageTookBackPress } from '@/platform/pageEvents';
 
 /** The page address named by a location hash, when it is a page this app can open. */
 export function deepLinkFromHash(hash: string): string {
@@ -79,7 +80,9 @@ export function startHistory(): () => void {
     }
     guard = event.state?.kivo === 'guard';
     if (!guard && hasPageBelow()) {
-      navigateBack().catch(() => sync());
+      // The popped guard is pushed again by sync() when the page keeps the back press.
+      if (pageTookBackPress()) sync();
+      else navigateBack().catch(() => sync());
       return;
     }
     sync();
@@ -104,6 +107,7 @@ export function startHistory(): () => void {
   let offBack = () => {};
   if (isNative()) {
     const handle = App.addListener('backButton', () => {
+      if (pageTookBackPress()) return;
       if (hasPageBelow()) navigateBack().catch(() => {});
       else void App.exitApp();
     });

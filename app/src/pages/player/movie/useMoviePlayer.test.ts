@@ -165,6 +165,18 @@ describe('preview limit', () => {
   });
 });
 
+describe('back button', () => {
+  it('leaves full screen first, and only then lets the page go', async () => {
+    const { player, view, fire } = await open();
+    expect(player.leaveFullScreenOnBack()).toBe(false);
+    fire({ code: 13, isFull: true });
+    expect(player.leaveFullScreenOnBack()).toBe(true);
+    expect(view.exitFullScreen).toHaveBeenCalledTimes(1);
+    fire({ code: 13, isFull: false });
+    expect(player.leaveFullScreenOnBack()).toBe(false);
+  });
+});
+
 describe('recommendations and the problem report', () => {
   it('both first requests ask for page 0 until a reply tells the total', async () => {
     serve({ page_player_recommend: { code: 1, msg: '', data: { vods: { total: 5, list: [{ vod_id: 1 }] } } } });

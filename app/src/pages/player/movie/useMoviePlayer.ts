@@ -274,9 +274,17 @@ export function useMoviePlayer(vid: number) {
     view = null;
   }
 
+  /** The back button in full screen leaves full screen instead of the page; true when it did. */
+  function leaveFullScreenOnBack(): boolean {
+    if (!state.fullscreenInfo.fullScreen || !view) return false;
+    view.exitFullScreen();
+    return true;
+  }
+
   return {
     state,
     attach,
+    leaveFullScreenOnBack,
     initData,
     initPlayer,
     initRecom,
