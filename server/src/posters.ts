@@ -64,6 +64,44 @@ ${withMark ? `<g font-family="${FONT}" font-weight="700" font-size="${mark}"><re
 `;
 }
 
+/**
+ * A promotional picture drawn from its texts: a colour field, the title, the subtitle and a
+ * "立即查看" call to action; `adLabel` adds the small "广告" mark adverts carry.
+ */
+export function promoSvg(w: number, h: number, hue: number, title: string, subtitle: string, adLabel = false): string {
+  const tall = h > w;
+  const wide = w / h > 3.5;
+  const titleSize = Math.round(tall ? Math.min(56, (w * 0.84) / Math.max(4, [...title].length)) : Math.min(h * (wide ? 0.3 : 0.2), (w * 0.62) / Math.max(4, [...title].length)));
+  const subSize = Math.round(titleSize * 0.5);
+  const x = tall ? w / 2 : Math.round(w * 0.06);
+  const anchor = tall ? 'middle' : 'start';
+  const ty = tall ? h * 0.56 : wide ? h * 0.46 : h * 0.42;
+  const pillW = Math.round(subSize * 5.4);
+  const pillH = Math.round(subSize * 1.9);
+  const pillX = tall ? w / 2 - pillW / 2 : wide ? w - pillW - Math.round(w * 0.05) : x;
+  const pillY = tall ? h * 0.74 : wide ? h / 2 - pillH / 2 : h * 0.64;
+  const showPill = h >= 150 || wide;
+  return `<?xml version="1.0" encoding="UTF-8"?>
+<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">
+<defs>
+<linearGradient id="bg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="hsl(${hue},72%,46%)"/><stop offset="1" stop-color="hsl(${(hue + 48) % 360},70%,16%)"/></linearGradient>
+<radialGradient id="glow" cx="0.85" cy="0.2" r="0.7"><stop offset="0" stop-color="#fff" stop-opacity="0.28"/><stop offset="1" stop-color="#fff" stop-opacity="0"/></radialGradient>
+</defs>
+<rect width="${w}" height="${h}" fill="url(#bg)"/>
+<rect width="${w}" height="${h}" fill="url(#glow)"/>
+<circle cx="${w * 0.9}" cy="${h * 0.9}" r="${Math.max(w, h) * 0.32}" fill="#000" fill-opacity="0.12"/>
+<circle cx="${w * 0.78}" cy="${h * 0.1}" r="${Math.min(w, h) * 0.42}" fill="none" stroke="#fff" stroke-opacity="0.14" stroke-width="${Math.max(2, h * 0.02)}"/>
+<g font-family="${FONT}" text-anchor="${anchor}" fill="#fff">
+<text x="${x}" y="${ty.toFixed(1)}" font-size="${titleSize}" font-weight="700">${escapeXml(title)}</text>
+${subtitle ? `<text x="${x}" y="${(ty + subSize * 1.7).toFixed(1)}" font-size="${subSize}" fill-opacity="0.82">${escapeXml(subtitle)}</text>` : ''}
+</g>
+${showPill ? `<g font-family="${FONT}"><rect x="${pillX}" y="${pillY.toFixed(1)}" width="${pillW}" height="${pillH}" rx="${pillH / 2}" fill="#FF6800"/>
+<text x="${pillX + pillW / 2}" y="${(pillY + pillH / 2).toFixed(1)}" dy="0.35em" text-anchor="middle" font-size="${subSize}" font-weight="700" fill="#fff">立即查看</text></g>` : ''}
+${adLabel ? `<text x="${w - 12}" y="${h - 12}" font-family="${FONT}" font-size="${Math.max(14, Math.round(subSize * 0.7))}" fill="#fff" fill-opacity="0.6" text-anchor="end">广告</text>` : ''}
+</svg>
+`;
+}
+
 export function titlePoster(id: number, name: string, shape: 'h' | 'v', caption = ''): string {
   const len = [...name].length;
   if (shape === 'h') {

@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { type ActionContext, type ActionRouter, type UserRow, fail, intField, ok, paging } from '../actions.js';
 import type { KivoServer } from '../app.js';
-import { escapeXml, hueOf } from '../posters.js';
+import { hueOf, promoSvg } from '../posters.js';
 
 /** Members (group above 2) get no head or pause adverts and every title whole. */
 export const isMember = (user: UserRow | null): boolean => !!user && user.group_id > 2;
@@ -343,31 +343,7 @@ export function advertPicture(shape: keyof typeof SHAPES, n: number): string | u
   if (!lines) return undefined;
   const [w, h] = SHAPES[shape];
   const hue = hueOf(n * 11 + (shape === 'head' ? 5 : shape === 'pause' ? 9 : 13));
-  const font = `'Noto Sans CJK SC', 'Noto Sans SC', 'PingFang SC', sans-serif`;
-  const big = Math.round(h * (shape === 'strip' ? 0.3 : 0.17));
-  const small = Math.round(big * 0.42);
-  const wide = shape === 'strip';
-  const tx = wide ? w * 0.08 : w / 2;
-  const anchor = wide ? 'start' : 'middle';
-  const btnW = small * 5.2;
-  const btnX = wide ? w - btnW - w * 0.06 : w / 2 - btnW / 2;
-  const btnY = wide ? h / 2 - small : h * 0.7;
-  return `<?xml version="1.0" encoding="UTF-8"?>
-<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">
-<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
-<stop offset="0" stop-color="hsl(${hue},70%,42%)"/><stop offset="1" stop-color="hsl(${(hue + 50) % 360},65%,14%)"/>
-</linearGradient></defs>
-<rect width="${w}" height="${h}" fill="url(#g)"/>
-<circle cx="${w * 0.88}" cy="${h * 0.1}" r="${Math.max(w, h) * 0.3}" fill="#fff" fill-opacity="0.07"/>
-<g font-family="${font}" fill="#fff" text-anchor="${anchor}">
-<text x="${tx}" y="${wide ? h * 0.46 : h * 0.42}" font-size="${big}" font-weight="800">${escapeXml(lines[0])}</text>
-<text x="${tx}" y="${wide ? h * 0.46 + small * 1.8 : h * 0.42 + small * 2}" font-size="${small}" fill-opacity="0.85">${escapeXml(lines[1])}</text>
-</g>
-<rect x="${btnX}" y="${btnY}" width="${btnW}" height="${small * 2}" rx="${small}" fill="#FF6800"/>
-<text x="${btnX + btnW / 2}" y="${btnY + small}" dy="0.35em" font-family="${font}" font-size="${small}" font-weight="700" fill="#fff" text-anchor="middle">立即查看</text>
-<text x="${w - 12}" y="${h - 12}" font-family="${font}" font-size="${Math.max(14, Math.round(small * 0.7))}" fill="#fff" fill-opacity="0.6" text-anchor="end">广告</text>
-</svg>
-`;
+  return promoSvg(w, h, hue, lines[0], lines[1], true);
 }
 
 function registerPlayerPictures(app: FastifyInstance): void {
