@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { defineComponent, h, nextTick, ref } from 'vue';
 import PopUp from './popUp.vue';
-import { PAGE_KEY } from '@/platform/pageKey';
+import { PAGE_KEY } from '@/navigation/pageKey';
 import { openLayers, topLayer } from '@/shell/openLayers';
-import type { PageEntry } from '@/platform/router';
+import type { PageEntry } from '@/navigation/router';
 
 function host(props: Record<string, unknown> = {}, pageId?: number) {
   const popup = ref<InstanceType<typeof PopUp> | null>(null);

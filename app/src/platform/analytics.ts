@@ -2,7 +2,7 @@
  * Page and event statistics. Records go to the collector named in the build settings; with none
  * set, nothing leaves the device (records are only kept in memory for the current run).
  */
-import { settings } from '@/common/settings';
+import { settings } from '@/settings';
 
 export interface AnalyticsOptions {
   appKey: string;

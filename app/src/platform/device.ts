@@ -3,7 +3,7 @@ import { Capacitor } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import { Device } from '@capacitor/device';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
-import { settings } from '@/common/settings';
+import { settings } from '@/settings';
 
 export interface SafeArea {
   left: number;

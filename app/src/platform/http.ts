@@ -1,5 +1,5 @@
 /** HTTP client: form-encoded POST, plain GET and multipart upload, each with its own time-out. */
-import { settings } from '@/common/settings';
+import { settings } from '@/settings';
 
 export interface HttpResponse<T = unknown> {
   status: number;

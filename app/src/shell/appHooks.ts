@@ -2,7 +2,7 @@
 import { api } from '@/common/api';
 import { StoreKey } from '@/common/store';
 import { lockOrientation, onAppHide, onAppShow } from '@/platform/device';
-import { hidePage, showPage, topEntry } from '@/platform/router';
+import { hidePage, showPage, topEntry } from '@/navigation/router';
 import { storage } from '@/platform/storage';
 import { styleStatusBar } from '@/platform/statusBar';
 

@@ -9,7 +9,7 @@ import {
   ENTRY_ROUTE,
   HOME_ROUTE,
   findPage,
-} from '@/platform/pageTable';
+} from '@/navigation/pageTable';
 import {
   isRegistered,
   navigateBack,
@@ -19,8 +19,8 @@ import {
   routerState,
   switchTab,
   topEntry,
-} from '@/platform/router';
-import { pageTookBackPress } from '@/platform/pageEvents';
+} from '@/navigation/router';
+import { pageTookBackPress } from '@/navigation/pageEvents';
 
 /** The page address named by a location hash, when it is a page this app can open. */
 export function deepLinkFromHash(hash: string): string {

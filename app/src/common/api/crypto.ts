@@ -1,7 +1,7 @@
 /** AES-128-CBC with PKCS#7 padding over standard Base64, the wire form of encrypted payloads. */
 import { cbc } from '@noble/ciphers/aes.js';
 import { base64 } from '@scure/base';
-import { settings } from '@/common/settings';
+import { settings } from '@/settings';
 
 type NativeBase64 = {
   fromBase64?: (text: string) => Uint8Array;

@@ -3,10 +3,10 @@ import { createCipheriv } from 'node:crypto';
 
 vi.mock('@/platform/http', () => ({ requestForm: vi.fn(() => Promise.resolve({ status: 200, data: { code: 1, msg: '', data: {} } })), getText: vi.fn() }));
 vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
-vi.mock('@/platform/router', () => ({ navigateTo: vi.fn(() => Promise.resolve()) }));
+vi.mock('@/navigation/router', () => ({ navigateTo: vi.fn(() => Promise.resolve()) }));
 
 import { getText } from '@/platform/http';
-import { settings } from '@/common/settings';
+import { settings } from '@/settings';
 import { api } from './index';
 import { state, stopVisit } from './state';
 import { resolveSite } from './discovery';

@@ -1,5 +1,5 @@
 /** Line discovery: ask the bootstrap sites for the current server and probe it before use. */
-import { settings } from '@/common/settings';
+import { settings } from '@/settings';
 import { decryptText } from './crypto';
 import { PING_PATH } from './endpoints';
 import { getRequest } from './request';

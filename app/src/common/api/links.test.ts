@@ -4,7 +4,7 @@ import { defineComponent } from 'vue';
 vi.mock('@/platform/browser', () => ({ openExternal: vi.fn(() => Promise.resolve(true)) }));
 
 import { openExternal } from '@/platform/browser';
-import { getCurrentRoute, resetRouter, routerState, setPageLoaders, switchTab, navigateTo } from '@/platform/router';
+import { getCurrentRoute, resetRouter, routerState, setPageLoaders, switchTab, navigateTo } from '@/navigation/router';
 import { api } from './index';
 import { state } from './state';
 

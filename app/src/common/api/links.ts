@@ -1,7 +1,7 @@
 /** Resolving server paths, following jump entries, opening pages and the system browser. */
 import { getUserInfo } from '@/common/store';
 import { openExternal } from '@/platform/browser';
-import { getCurrentRoute, navigateBack, navigateTo, redirectTo, switchTab } from '@/platform/router';
+import { getCurrentRoute, navigateBack, navigateTo, redirectTo, switchTab } from '@/navigation/router';
 import { state } from './state';
 import type { JumpEntry } from './types';
 import { isUrl, isValidEmail } from './rules';

@@ -5,7 +5,7 @@ vi.mock('@/platform/http', () => ({
   getText: vi.fn(),
 }));
 vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
-vi.mock('@/platform/router', () => ({
+vi.mock('@/navigation/router', () => ({
   navigateTo: vi.fn(() => Promise.resolve()),
   hidePage: vi.fn(),
   showPage: vi.fn(),

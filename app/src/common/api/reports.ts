@@ -1,6 +1,6 @@
 /** Open and registration reports with install attribution, analytics launch and the visit heartbeat. */
 import { StoreKey } from '@/common/store';
-import { settings } from '@/common/settings';
+import { settings } from '@/settings';
 import { initAnalytics, pageStart, setPageCollectionMode, trackEvent } from '@/platform/analytics';
 import { getInstallParams } from '@/platform/attribution';
 import { getPlatformName, getWindowInfo } from '@/platform/device';

@@ -3,7 +3,7 @@ import { createCipheriv } from 'node:crypto';
 
 vi.mock('@/platform/http', () => ({ requestForm: vi.fn(), getText: vi.fn() }));
 vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
-vi.mock('@/platform/router', () => ({
+vi.mock('@/navigation/router', () => ({
   navigateTo: vi.fn(() => Promise.resolve()),
   redirectTo: vi.fn(() => Promise.resolve()),
   navigateBack: vi.fn(() => Promise.resolve()),
@@ -13,8 +13,8 @@ vi.mock('@/platform/router', () => ({
 
 import { requestForm } from '@/platform/http';
 import { hideLoading, showLoading, toast } from '@/platform/feedback';
-import { navigateTo, switchTab } from '@/platform/router';
-import { settings } from '@/common/settings';
+import { navigateTo, switchTab } from '@/navigation/router';
+import { settings } from '@/settings';
 import { api } from './index';
 import { state } from './state';
 

@@ -2,9 +2,9 @@
 import { StoreKey, getToken, getUserInfo } from '@/common/store';
 import { hideLoading, showLoading, toast } from '@/platform/feedback';
 import { getText, requestForm, type HttpResponse } from '@/platform/http';
-import { navigateTo } from '@/platform/router';
+import { navigateTo } from '@/navigation/router';
 import { storage } from '@/platform/storage';
-import { settings } from '@/common/settings';
+import { settings } from '@/settings';
 import { decryptTextAsync } from './crypto';
 import { API_PREFIX, allAPI } from './endpoints';
 import { goPage } from './links';

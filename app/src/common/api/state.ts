@@ -1,4 +1,4 @@
-import { settings } from '@/common/settings';
+import { settings } from '@/settings';
 
 /** State shared by the members of `api`: the server address, the device identity and the timers. */
 export interface ApiState {

@@ -3,7 +3,7 @@ import { api } from '@/common/api';
 import { StoreKey } from '@/common/store';
 import { storage } from '@/platform/storage';
 import { toast } from '@/platform/feedback';
-import { setTabBarItemVisible } from '@/platform/router';
+import { setTabBarItemVisible } from '@/navigation/router';
 import { channelIndexOf, flag, type Channel } from './homeLogic';
 
 /** Tab bar position of the members' zone, shown only when the home configuration says so. */

@@ -14,7 +14,7 @@ vi.mock('@/platform/storage', () => ({
   },
 }));
 vi.mock('@/platform/feedback', () => ({ toast: (t: string) => toast(t) }));
-vi.mock('@/platform/router', () => ({ setTabBarItemVisible: (i: number, v: boolean) => setTabBarItemVisible(i, v) }));
+vi.mock('@/navigation/router', () => ({ setTabBarItemVisible: (i: number, v: boolean) => setTabBarItemVisible(i, v) }));
 
 const { useHomeChannels } = await import('./useHomeChannels');
 const { useChannelFeed } = await import('./useChannelFeed');

@@ -1,6 +1,6 @@
 import { api } from '@/common/api';
 import { staticUrl } from '@/common/assets';
-import { settings } from '@/common/settings';
+import { settings } from '@/settings';
 import { tools } from '@/common/tools';
 import { getWindowInfo } from '@/platform/device';
 import type { MoviePlayerView, OverlayCode, OverlayPicture, OverlaySpec } from '@/platform/moviePlayer';

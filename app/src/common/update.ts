@@ -3,8 +3,8 @@
  * one is released, opens the update prompt page over the current page.
  */
 import { api } from '@/common/api';
-import { settings } from '@/common/settings';
-import { navigateTo } from '@/platform/router';
+import { settings } from '@/settings';
+import { navigateTo } from '@/navigation/router';
 
 /** The newest released build as the server describes it; the prompt reads the rest. */
 export interface Edition {

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 const request = vi.fn();
 const navigateTo = vi.fn(() => Promise.resolve());
 vi.mock('@/common/api', () => ({ api: { request: (...a: unknown[]) => request(...a) } }));
-vi.mock('@/platform/router', () => ({ navigateTo: (...a: unknown[]) => navigateTo(...(a as [])) }));
+vi.mock('@/navigation/router', () => ({ navigateTo: (...a: unknown[]) => navigateTo(...(a as [])) }));
 
 const { checkForUpdate, readEdition, downloadAddress } = await import('./update');
 
