@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Database } from 'better-sqlite3';
 import type { ServerConfig } from './config.js';
 import { newToken, tokenDigest } from './crypto.js';
+import { actions, type ActionName, type FieldDecls, type ReadFieldsOf, type ReplyOf } from '@kivo/protocol';
 
 /** The signed-in user behind a request's Token header, as stored in the users table. */
 export interface UserRow {
@@ -80,11 +81,13 @@ export function issueToken(db: Database, userId: number): string {
   return token;
 }
 
-export interface ActionContext {
+export interface ActionContext<F = Record<string, string>> {
   db: Database;
   config: ServerConfig;
-  /** Form fields of the request (POST body merged over the query string). */
-  fields: Record<string, string>;
+  /** The declared fields, read and checked (for routes outside the protocol: the form texts). */
+  fields: F;
+  /** Every form text of the request (POST body merged over the query string). */
+  raw: Record<string, string>;
   /** Token-verified user, or null. Never trust fields.UserId for rights. */
   user: UserRow | null;
   /** A Token header was sent (so a null user means an ended session, not a guest). */
@@ -99,41 +102,98 @@ export interface ActionContext {
   file?: { filename: string; mimetype: string; data: Buffer; field: string };
 }
 
-export interface Reply {
-  code: number;
-  msg: string;
-  data?: unknown;
+/** The context of an action that needs a signed-in user. */
+export interface SignedInContext<F> extends ActionContext<F> {
+  user: UserRow;
 }
 
-export interface ActionOptions {
+export interface Reply<T = unknown> {
+  code: number;
+  msg: string;
+  data?: T;
+}
+
+/** A refusal or an ended session: no payload a caller reads. */
+export interface Refusal {
+  code: 0 | 2;
+  msg: string;
+  data: Record<string, never>;
+}
+
+export interface RouteOptions {
   /** Answer this action in plain JSON even when replies are encrypted. */
   plain?: boolean;
   /** Refuse with code 2 when the Token does not name a user. */
   auth?: boolean;
   /** Accept multipart bodies (one file). */
   multipart?: boolean;
+  /** Refuse GET: the action carries a password or a code. */
+  postOnly?: boolean;
 }
 
-export type ActionHandler = (ctx: ActionContext) => Reply | Promise<Reply>;
+export interface ActionOptions<Auth extends boolean> {
+  /** Only for a signed-in user: without one the answer is code 2 and the handler does not run. */
+  auth?: Auth;
+  /** Answer in plain JSON even when replies are encrypted. */
+  plain?: boolean;
+}
+
+export type RouteHandler = (ctx: ActionContext) => Reply | Promise<Reply>;
+
+type ContextOf<A extends ActionName, Auth extends boolean> = Auth extends true
+  ? SignedInContext<ReadFieldsOf<A>>
+  : ActionContext<ReadFieldsOf<A>>;
+
+export type ActionHandler<A extends ActionName, Auth extends boolean> = (
+  ctx: ContextOf<A, Auth>,
+) => Reply<ReplyOf<A>> | Refusal | Promise<Reply<ReplyOf<A>> | Refusal>;
 
 export interface ActionRoute {
-  handler: ActionHandler;
-  options: ActionOptions;
+  /** The protocol action, when the path is one. */
+  name?: ActionName;
+  fields?: FieldDecls;
+  handler: RouteHandler;
+  options: RouteOptions;
 }
 
 /** Maps a path after "addons/plimo/app.php/" (e.g. "tindex/page_player") to its handler. */
 export class ActionRouter {
   readonly routes = new Map<string, ActionRoute>();
-  action(path: string, handler: ActionHandler, options: ActionOptions = {}): this {
+
+  /**
+   * Answers an action of the protocol: its declared fields are read and checked before the handler
+   * runs (a field that does not fit answers code 0 with a message), and with `auth` the handler
+   * always has a user.
+   */
+  action<A extends ActionName, Auth extends boolean = false>(name: A, options: ActionOptions<Auth>, handler: ActionHandler<A, Auth>): this {
+    const def = actions[name];
+    return this.add(def.path, {
+      name,
+      fields: def.fields,
+      handler: handler as unknown as RouteHandler,
+      options: { auth: options.auth, plain: options.plain, multipart: def.upload, postOnly: def.postOnly },
+    });
+  }
+
+  /** A path outside the protocol (the line probe, test routes): its fields arrive as texts. */
+  route(path: string, handler: RouteHandler, options: RouteOptions = {}): this {
+    return this.add(path, { handler, options });
+  }
+
+  private add(path: string, route: ActionRoute): this {
     if (this.routes.has(path)) throw new Error(`action registered twice: ${path}`);
-    this.routes.set(path, { handler, options });
+    this.routes.set(path, route);
     return this;
   }
 }
 
-export const ok = (data: unknown = {}, msg = 'ok'): Reply => ({ code: 1, msg, data });
-export const fail = (msg: string, data: unknown = {}): Reply => ({ code: 0, msg, data });
-export const sessionEnded = (msg = '登录已失效，请重新登录'): Reply => ({ code: 2, msg, data: {} });
+export function ok(): Reply<Record<string, never>>;
+export function ok<T>(data: T, msg?: string): Reply<T>;
+export function ok(data: unknown = {}, msg = 'ok'): Reply {
+  return { code: 1, msg, data };
+}
+export const fail = (msg: string): Refusal => ({ code: 0, msg, data: {} });
+export const sessionEnded = (msg = '登录已失效，请重新登录'): Refusal => ({ code: 2, msg, data: {} });
 
 /** Reads a positive whole-number field, with a fallback for absent or malformed input. */
 export function intField(fields: Record<string, string>, name: string, fallback: number, min = -Infinity, max = Infinity): number {

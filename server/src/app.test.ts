@@ -35,10 +35,10 @@ describe('reply envelope', () => {
 
   it('refuses unknown actions, failing handlers and guests on signed-in actions with a message', async () => {
     t = await makeTestServer();
-    t.server.router.action('test/boom', () => {
+    t.server.router.route('test/boom', () => {
       throw new Error('boom');
     });
-    t.server.router.action('test/mine', (ctx) => ok({ id: ctx.user!.user_id }), { auth: true });
+    t.server.router.route('test/mine', (ctx) => ok({ id: ctx.user!.user_id }), { auth: true });
     const unknown = await t.call('tindex/no_such_action');
     const boom = await t.call('test/boom');
     const guest = await t.call('test/mine');

@@ -5,7 +5,8 @@ import multipart from '@fastify/multipart';
 import type { Database } from 'better-sqlite3';
 import { loadConfig, type ServerConfig } from './config.js';
 import { openDatabase } from './db/index.js';
-import { ActionRouter, type ActionContext, type Reply, sessionEnded, userByToken } from './actions.js';
+import { ActionRouter, type ActionContext, type Reply, fail, sessionEnded, userByToken } from './actions.js';
+import { readFields } from '@kivo/protocol';
 import { encryptText } from './crypto.js';
 import { registerFaults, type FaultTable } from './faults.js';
 import { registerPosters } from './posters.js';
@@ -137,13 +138,21 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
       for (const [k, v] of Object.entries(req.body as Record<string, unknown>)) fields[k] = fieldText(v);
     }
 
+    if (route.options.postOnly && req.method !== 'POST') return fail('请求方式不正确');
     const token = fieldText(req.headers.token);
     const user = userByToken(db, token);
     if (route.options.auth && !user) return sessionEnded(token ? undefined : '请先登录');
-    const ctx: ActionContext = {
+    let declared: unknown = fields;
+    if (route.fields) {
+      const read = readFields(route.fields, fields);
+      if (!read.ok) return fail(read.msg);
+      declared = read.value;
+    }
+    const ctx: ActionContext<unknown> = {
       db,
       config,
-      fields,
+      fields: declared,
+      raw: fields,
       user,
       tokenSent: token !== '',
       deviceId: fields.device_id ?? '',
@@ -152,7 +161,7 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
       req,
       file,
     };
-    const reply = await route.handler(ctx);
+    const reply = await route.handler(ctx as ActionContext);
     if (typeof reply.msg !== 'string' || (reply.code !== 1 && !reply.msg)) reply.msg = reply.code === 1 ? 'ok' : '操作失败';
     const sendPlain = !config.encryptReplies || route.options.plain || config.plainActions.has(path);
     if (sendPlain || reply.data === undefined) return reply;

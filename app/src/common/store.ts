@@ -1,3 +1,4 @@
+import type { UserInfo } from '@kivo/protocol';
 import { storage } from '@/platform/storage';
 
 /** Keys of the local store that the app itself names (start-configuration keys are stored as they come). */
@@ -19,37 +20,16 @@ export const StoreKey = {
 export type StoreKey = (typeof StoreKey)[keyof typeof StoreKey];
 
 /** The signed-in user as the server sends it; signed in means userId > 0, member means groupId > 2. */
-export interface UserInfo {
-  userId?: number;
-  groupId?: number;
-  userName?: string;
-  userNickName?: string;
-  userPortrait?: string;
-  userPhone?: string;
-  userEmail?: string;
-  userPoints?: number | string;
-  userGolds?: number | string;
-  userEndTime?: number | string;
-  userRecvName?: string;
-  userRecvPhone?: string;
-  userRecvAddress?: string;
-  [field: string]: unknown;
-}
+export type { UserInfo };
 
-/** The stored user record, or {} when none (or a non-object) is stored. */
-export function getUserInfo(): UserInfo {
+/** The user record in the store, or {} when none (or a non-object) is stored. Screens read `session.user`. */
+export function readUserInfo(): UserInfo {
   const value = storage.get<UserInfo>(StoreKey.userInfo);
   return value && typeof value === 'object' && !Array.isArray(value) ? value : {};
 }
 
-/** The stored session token, or the empty text. */
-export function getToken(): string {
+/** The session token in the store, or the empty text. Screens read `session.token`. */
+export function readToken(): string {
   const value = storage.get<unknown>(StoreKey.Token);
   return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
-}
-
-/** A stored number field of the user read as a number (0 when absent or not numeric). */
-export function userNumber(field: 'userId' | 'groupId'): number {
-  const n = Number(getUserInfo()[field] ?? 0);
-  return Number.isFinite(n) ? n : 0;
 }

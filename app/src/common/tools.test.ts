@@ -1,10 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { storage } from '@/platform/storage';
+import { reloadSession } from '@/common/session';
 import { tools } from './tools';
 
 const setUser = (user: object | null) =>
-  user ? localStorage.setItem('userInfo', JSON.stringify(user)) : localStorage.removeItem('userInfo');
+  user ? storage.set('userInfo', user) : storage.remove('userInfo');
 
-beforeEach(() => localStorage.clear());
+beforeEach(() => {
+  localStorage.clear();
+  reloadSession();
+});
 afterEach(() => vi.useRealTimers());
 
 describe('formatNumber', () => {

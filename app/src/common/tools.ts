@@ -1,7 +1,8 @@
 /** Formatting rules and membership tests shared by every screen. */
 import { storage } from '@/platform/storage';
 import { getWindowInfo } from '@/platform/device';
-import { StoreKey, userNumber } from './store';
+import { StoreKey } from './store';
+import { session } from './session';
 import { isValidEmail } from './api/rules';
 
 /** Whole-number reading: leading digits of a text, fractions cut towards zero. */
@@ -85,24 +86,24 @@ function saveHistory(record: HistoryEntry & Record<string, unknown>, key: string
 }
 
 function getVipIcon(group = -1): string {
-  const g = group < 0 ? userNumber('groupId') : Number(group);
+  const g = group < 0 ? session.groupId : Number(group);
   if (g === 3) return '/static/icon/vip1_icon.png';
   if (g === 4) return '/static/icon/vip2_icon.png';
   return '';
 }
 
 function isLogin(): boolean {
-  return userNumber('userId') > 0;
+  return session.isLogin;
 }
 
 function isVip(): boolean {
-  return userNumber('groupId') > 2;
+  return session.groupId > 2;
 }
 
 function getCanPlay(level: number | string): boolean {
   const need = Number(level) || 0;
   if (need < 3) return true;
-  return userNumber('groupId') >= need;
+  return session.groupId >= need;
 }
 
 interface Notice {

@@ -26,7 +26,7 @@ describe('collect', () => {
     const vod = { vod_id: 12, type_id: 2, collected: false, collects: '9' };
     request.mockResolvedValueOnce({ code: 1, msg: '', data: {} });
     expect(await toggleCollect(vod)).toBe(true);
-    expect(request).toHaveBeenCalledWith('collection_vod', { TypeId: 2, VodId: 12, Mode: 'true' }, 'POST', true);
+    expect(request).toHaveBeenCalledWith('collection_vod', { TypeId: 2, VodId: 12, Mode: 'true' }, { loading: true });
     expect(vod).toMatchObject({ collected: true, collects: 10 });
     expect(toast).toHaveBeenLastCalledWith('收藏成功');
 
@@ -62,7 +62,7 @@ describe('reserve', () => {
     const vod = { vod_id: 12, pre_order: true };
     request.mockResolvedValueOnce({ code: 1, msg: '', data: {} });
     await toggleReserve(vod);
-    expect(request).toHaveBeenCalledWith('pre_order', { VodId: 12, PreOrder: 'false' }, 'POST', false);
+    expect(request).toHaveBeenCalledWith('pre_order', { VodId: 12, PreOrder: 'false' }, { loading: false });
     expect(vod.pre_order).toBe(false);
     expect(toast).toHaveBeenLastCalledWith('已取消');
     request.mockRejectedValueOnce(new Error('offline'));

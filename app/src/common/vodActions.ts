@@ -12,9 +12,9 @@ import { storage } from '@/platform/storage';
 export interface VodFlags {
   vod_id?: number | string;
   type_id?: number | string;
-  collected?: boolean;
+  collected?: boolean | number | string;
   collects?: number | string;
-  pre_order?: boolean;
+  pre_order?: boolean | number | string;
   [k: string]: unknown;
 }
 
@@ -29,7 +29,10 @@ export interface ToggleOptions {
   signIn?: string;
 }
 
-const word = (on: boolean) => (on ? 'true' : 'false');
+const word = (on: boolean) => (on ? 'true' : 'false') as 'true' | 'false';
+
+/** A record's id as the number the server expects (0, which it refuses, when there is none). */
+const idOf = (id: unknown): number => Number(id ?? 0) || 0;
 
 const truthy = (v: unknown) => v === true || v === 1 || v === '1' || v === 'true';
 
@@ -42,7 +45,7 @@ export async function toggleCollect(vod: VodFlags, options: ToggleOptions = {}):
   }
   const want = !truthy(vod.collected);
   try {
-    const reply = await api.request('collection_vod', { TypeId: vod.type_id ?? '', VodId: vod.vod_id ?? '', Mode: word(want) }, 'POST', loading);
+    const reply = await api.request('collection_vod', { TypeId: idOf(vod.type_id), VodId: idOf(vod.vod_id), Mode: word(want) }, { loading });
     if (reply.code !== 1) {
       toast(reply.msg);
       return false;
@@ -68,7 +71,7 @@ export async function toggleReserve(vod: VodFlags, options: ToggleOptions = {}):
   }
   const want = !truthy(vod.pre_order);
   try {
-    const reply = await api.request('pre_order', { VodId: vod.vod_id ?? '', PreOrder: word(want) }, 'POST', loading);
+    const reply = await api.request('pre_order', { VodId: idOf(vod.vod_id), PreOrder: word(want) }, { loading });
     if (reply.code !== 1) {
       toast(reply.msg);
       return false;
@@ -99,7 +102,7 @@ export async function shareVod(options: { loading?: boolean } = {}): Promise<boo
   const failed = '获取链接失败，请换个网络再试试';
   let code: string;
   try {
-    const reply = await api.request('get_channel_code', {}, 'POST', options.loading ?? false);
+    const reply = await api.request('get_channel_code', {}, { loading: options.loading ?? false });
     if (reply.code !== 1) {
       toast(reply.msg);
       return false;
@@ -132,7 +135,7 @@ export async function shareVod(options: { loading?: boolean } = {}): Promise<boo
 export async function urgeVod(vodId: number | string | undefined): Promise<'signIn' | 'sent' | 'failed'> {
   if (!tools.isLogin()) return 'signIn';
   try {
-    const reply = await api.request('urge', { VodId: vodId ?? '' });
+    const reply = await api.request('urge', { VodId: idOf(vodId) });
     toast(reply.msg);
     return 'sent';
   } catch (err) {

@@ -21,7 +21,7 @@ export interface PageDef {
   duration?: number;
 }
 
-export const pageTable: readonly PageDef[] = [
+export const pageTable = [
   { route: 'pages/start', topBar: 'own' },
   { route: 'pages/index/index', topBar: 'own', tab: 0 },
   { route: 'pages/index/labelView', topBar: 'own' },
@@ -72,16 +72,32 @@ export const pageTable: readonly PageDef[] = [
   { route: 'pages/player/sync', topBar: 'own', tab: 4 },
   // The update prompt of the update component, drawn over the page that opened it.
   { route: 'pages/update/prompt', topBar: 'own', transparent: true, noScroll: true, animation: 'fade-in', duration: 200 },
-];
+] as const satisfies readonly PageDef[];
 
-const byRoute = new Map(pageTable.map((p) => [p.route, p]));
+/** A registered route ("pages/player/moviePlayer"). */
+export type Route = (typeof pageTable)[number]['route'];
+
+export type PageQueryValue = string | number | boolean | null | undefined;
+
+/**
+ * The in-app address of a page with its query: "/pages/player/moviePlayer?id=12". Values are
+ * URL-encoded; undefined and null are left out.
+ */
+export function pageUrl(route: Route, query: Record<string, PageQueryValue> = {}): string {
+  const parts = Object.entries(query)
+    .filter(([, v]) => v !== undefined && v !== null)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`);
+  return `/${route}${parts.length ? `?${parts.join('&')}` : ''}`;
+}
+
+const byRoute = new Map<string, PageDef>(pageTable.map((p) => [p.route, p]));
 
 export function findPage(route: string): PageDef | undefined {
   return byRoute.get(route);
 }
 
 /** Tab pages in tab-bar order. */
-export const tabPages: readonly PageDef[] = pageTable
+export const tabPages: readonly PageDef[] = (pageTable as readonly PageDef[])
   .filter((p) => p.tab !== undefined)
   .sort((a, b) => (a.tab ?? 0) - (b.tab ?? 0));
 

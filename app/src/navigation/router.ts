@@ -51,7 +51,7 @@ function discoverPages(): Map<string, Loader> {
     if (findPage(route)) map.set(route, load);
   }
   // A tab whose screen is not in this build still opens, as an empty page with the tab bar.
-  for (const def of pageTable) {
+  for (const def of pageTable as readonly PageDef[]) {
     if (def.tab !== undefined && !map.has(def.route)) map.set(def.route, () => import('@/shell/EmptyTab.vue'));
   }
   return map;

@@ -3,7 +3,25 @@ export interface Storage {
   get<T = unknown>(key: string): T | undefined;
   set(key: string, value: unknown): void;
   remove(key: string): void;
+  /** Calls `cb` after every write or removal of `key` (here, or in another window of the app); returns the stop. */
+  watch(key: string, cb: () => void): () => void;
 }
+
+const watchers = new Map<string, Set<() => void>>();
+
+function changed(key: string | null): void {
+  const list = key === null ? [...watchers.values()].flatMap((s) => [...s]) : [...(watchers.get(key) ?? [])];
+  for (const cb of list) {
+    try {
+      cb();
+    } catch (err) {
+      console.error('storage watcher failed', key, err);
+    }
+  }
+}
+
+// Another window of the app (a second browser tab) wrote the store; a null key means it was cleared.
+if (typeof window !== 'undefined') window.addEventListener('storage', (e) => changed(e.key));
 
 function backend(): globalThis.Storage | null {
   try {
@@ -26,7 +44,7 @@ export const storage: Storage = {
   },
   set(key, value) {
     if (value === undefined) {
-      backend()?.removeItem(key);
+      storage.remove(key);
       return;
     }
     try {
@@ -34,8 +52,16 @@ export const storage: Storage = {
     } catch (err) {
       console.warn('storage.set failed', key, err);
     }
+    changed(key);
   },
   remove(key) {
     backend()?.removeItem(key);
+    changed(key);
+  },
+  watch(key, cb) {
+    let set = watchers.get(key);
+    if (!set) watchers.set(key, (set = new Set()));
+    set.add(cb);
+    return () => set.delete(cb);
   },
 };

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTestServer, type TestServer } from '../testing.js';
-import { COMMENT_MAX_CHARS, type CommentRowOut } from './comments.js';
+import { COMMENT_MAX_CHARS } from './comments.js';
+import type { CommentOut as CommentRowOut } from '../db/repos/comments.js';
 
 let t: TestServer;
 let demo: string;
@@ -82,7 +83,7 @@ describe('comment_digg', () => {
 
   it.each<[string, Record<string, string | number>, boolean, string]>([
     ['nobody is signed in', { CommentId: 1, Type: 'up' }, false, '请登录后再点赞'],
-    ['the type is not "up"', { CommentId: 1, Type: 'down' }, true, '不支持的操作'],
+    ['the type is not "up"', { CommentId: 1, Type: 'down' }, true, '参数 Type 不正确'],
     ['the comment does not exist', { CommentId: 999999, Type: 'up' }, true, '评论不存在'],
   ])('refuses when %s', async (_n, fields, signedIn, msg) => {
     const reply = await t.call('tindex/comment_digg', fields, { token: signedIn ? demo : undefined });

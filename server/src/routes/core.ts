@@ -18,10 +18,10 @@ export function registerCore(router: ActionRouter, server: KivoServer): void {
   const credentials = db.prepare('SELECT user_id, password_hash FROM users WHERE user_name = ?');
 
   // The probe of line discovery: plain JSON, no payload.
-  router.action('tindex/ping', () => ({ code: 1, msg: 'ok' }), { plain: true });
+  router.route('tindex/ping', () => ({ code: 1, msg: 'ok' }), { plain: true });
 
   // Start configuration: every app_config row, "{origin}" filled in with the address the client used.
-  router.action('tindex/home_config2', (ctx) => {
+  router.route('tindex/home_config2', (ctx) => {
     const data: Record<string, unknown> = {};
     for (const row of configRows.all() as { key: string; value: string }[]) {
       try {
@@ -35,20 +35,20 @@ export function registerCore(router: ActionRouter, server: KivoServer): void {
     return ok(data);
   });
 
-  router.action('tuser/visit', (ctx) => {
+  router.route('tuser/visit', (ctx) => {
     insertVisit.run(clip(ctx.deviceId, 128), ctx.user?.user_id ?? 0, clip(ctx.fields.MobieType, 64), Date.now());
     return ok();
   });
 
   for (const kind of ['open', 'register'] as const) {
-    router.action(`tchannel/${kind}`, (ctx) => {
+    router.route(`tchannel/${kind}`, (ctx) => {
       const f = ctx.fields;
       insertReport.run(kind, clip(ctx.deviceId, 128), ctx.user?.user_id ?? 0, clip(f.code, 64), clip(f.mobie_type, 64), clip(f.window, 4000), Date.now());
       return ok();
     });
   }
 
-  router.action('tuser/login', async (ctx) => {
+  router.route('tuser/login', async (ctx) => {
     const name = (ctx.fields.UserName ?? '').trim();
     const password = ctx.fields.Password ?? '';
     if (!name) return fail('请输入用户名');
@@ -62,7 +62,7 @@ export function registerCore(router: ActionRouter, server: KivoServer): void {
   });
 
   // A guest's refresh gets no record (the app keeps its empty one); a token we do not know has ended.
-  router.action('tuser/self', (ctx) => {
+  router.route('tuser/self', (ctx) => {
     if (ctx.user) return ok({ useinfo: userInfoOf(ctx.user) });
     if (ctx.tokenSent) return sessionEnded();
     return ok({});

@@ -23,7 +23,7 @@ export function registerFeedback(router: ActionRouter, server: KivoServer): void
 
   // The app posts the picture without its Token (the form field UserId is all it names), so an upload
   // is accepted from anyone; what it may contain is bounded here by kind and size.
-  router.action('tuser/upload', ({ file, fields, deviceId }) => {
+  router.route('tuser/upload', ({ file, fields, deviceId }) => {
     if (!file || file.field !== 'file') return fail('请选择要上传的图片');
     if (file.data.length === 0) return fail('图片是空的');
     if (file.data.length > config.uploadMaxBytes) return fail(`图片不能超过${Math.floor(config.uploadMaxBytes / 1024 / 1024) || 1}MB`);
@@ -36,7 +36,7 @@ export function registerFeedback(router: ActionRouter, server: KivoServer): void
     return ok({ file: rel }, '上传成功');
   }, { multipart: true });
 
-  router.action('tuser/feedback3', ({ fields, user, deviceId }) => {
+  router.route('tuser/feedback3', ({ fields, user, deviceId }) => {
     const text = (name: string) => String(fields[name] ?? '').trim();
     const device = text('Device');
     const network = text('Network');

@@ -159,7 +159,7 @@ export function registerHome(router: ActionRouter, server: KivoServer): void {
     return st;
   };
 
-  router.action('tindex/home_config_fast', () => {
+  router.route('tindex/home_config_fast', () => {
     const channels = (q.channels.all() as ChannelRow[]).map((c) => {
       const grid = c.style === 1;
       return {
@@ -186,7 +186,7 @@ export function registerHome(router: ActionRouter, server: KivoServer): void {
     });
   });
 
-  router.action('tindex/home_vod_list2', (ctx) => {
+  router.route('tindex/home_vod_list2', (ctx) => {
     const channel = q.channel.get(intField(ctx.fields, 'Id', 0)) as ChannelRow | undefined;
     if (!channel) return fail('频道不存在');
     const { page, limit, offset } = paging(ctx.fields, 20);
@@ -219,7 +219,7 @@ export function registerHome(router: ActionRouter, server: KivoServer): void {
     });
   });
 
-  router.action('tindex/get_edition', () => {
+  router.route('tindex/get_edition', () => {
     const edition = config.newEdition ? setting<object | null>('edition_new', null) : setting<object | null>('edition_current', null);
     return edition ? ok(edition) : fail('暂无版本信息');
   });

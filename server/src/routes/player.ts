@@ -141,7 +141,7 @@ export function registerPlayer(router: ActionRouter, server: KivoServer): void {
     return 0;
   };
 
-  router.action('tindex/page_player', (ctx) => {
+  router.route('tindex/page_player', (ctx) => {
     const id = vodIdOf(ctx, 'id', 'Id', 'VodId');
     const vod = id > 0 ? q.vod.get(id) : undefined;
     if (!vod) return fail('影片不存在或已下架');
@@ -169,7 +169,7 @@ export function registerPlayer(router: ActionRouter, server: KivoServer): void {
     });
   });
 
-  router.action('tindex/page_player_recommend', (ctx) => {
+  router.route('tindex/page_player_recommend', (ctx) => {
     const { page, limit } = paging(ctx.fields, FIRST_RECOMMENDS);
     const size = Number(q.poolSize.get()) || 0;
     // `total` counts pages: the player cycles through them with its page counter.
@@ -178,7 +178,7 @@ export function registerPlayer(router: ActionRouter, server: KivoServer): void {
     return ok({ vods: { total, list } });
   });
 
-  router.action(
+  router.route(
     'tuser/get_view_video',
     (ctx) => {
       const id = vodIdOf(ctx, 'VodId');
@@ -219,7 +219,7 @@ export function registerPlayer(router: ActionRouter, server: KivoServer): void {
     };
   });
 
-  router.action(
+  router.route(
     'tuser/view_video',
     (ctx) => {
       const id = vodIdOf(ctx, 'VodId');
@@ -234,7 +234,7 @@ export function registerPlayer(router: ActionRouter, server: KivoServer): void {
     { auth: true },
   );
 
-  router.action('tuser/view_video_param', () => {
+  router.route('tuser/view_video_param', () => {
     const reward = q.reward.get();
     return reward ? ok(reward) : fail('活动暂未开放');
   });
@@ -260,7 +260,7 @@ export function registerPlayer(router: ActionRouter, server: KivoServer): void {
     return { vodId, on: want, count: q.counters.get(vodId)?.[counter] ?? 0 };
   };
 
-  router.action(
+  router.route(
     'tuser/collection_vod',
     (ctx) => {
       const t = toggle(
@@ -277,7 +277,7 @@ export function registerPlayer(router: ActionRouter, server: KivoServer): void {
     { auth: true },
   );
 
-  router.action(
+  router.route(
     'tindex/recently_pre_order',
     (ctx) => {
       const t = toggle(
@@ -294,7 +294,7 @@ export function registerPlayer(router: ActionRouter, server: KivoServer): void {
     { auth: true },
   );
 
-  router.action(
+  router.route(
     'tuser/urge',
     (ctx) => {
       const vodId = vodIdOf(ctx, 'VodId');
@@ -311,7 +311,7 @@ export function registerPlayer(router: ActionRouter, server: KivoServer): void {
   );
 
   // Signed-out users share the bare address; signed-in users get their own code, made once.
-  router.action('tuser/get_channel_code', (ctx) => {
+  router.route('tuser/get_channel_code', (ctx) => {
     if (!ctx.user) return ok({ user_channel_code: '' });
     const userId = ctx.user.user_id;
     let code = String(q.channelCode.get(userId) ?? '');

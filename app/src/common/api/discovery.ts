@@ -1,7 +1,7 @@
 /** Line discovery: ask the bootstrap sites for the current server and probe it before use. */
 import { settings } from '@/settings';
 import { decryptText } from './crypto';
-import { PING_PATH } from './endpoints';
+import { PING_URL_PATH } from './endpoints';
 import { getRequest } from './request';
 import { startVisit } from './reports';
 import { state } from './state';
@@ -95,7 +95,7 @@ export function testHost(j: number, success: Done, fail: Done): void {
     if (j < state.urls.length - 1) testHost(j + 1, success, fail);
     else fail(err);
   };
-  getRequest(`${candidate}/${PING_PATH}`, settings.discoveryTimeout).then((res) => {
+  getRequest(`${candidate}/${PING_URL_PATH}`, settings.discoveryTimeout).then((res) => {
     let code: unknown;
     try {
       code = (JSON.parse(res.data) as { code?: unknown } | null)?.code;

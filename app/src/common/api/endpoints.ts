@@ -1,88 +1,12 @@
-/** Every server path begins with this prefix; the table below gives what follows it. */
-export const API_PREFIX = 'addons/plimo/app.php/';
+import { API_PREFIX, PING_PATH, actions, type ActionName } from '@kivo/protocol';
+
+export { API_PREFIX };
+export type { ActionName };
 
 /** Action names that screens pass to `request`, and their paths after the prefix. */
-export const allAPI = {
-  init: 'tindex/home_config2',
-  visit: 'tuser/visit',
-  version: 'tindex/version',
-  home_data: 'tindex/home_cate_data',
-  home_config_fast: 'tindex/home_config_fast',
-  home_recommend: 'tindex/home_recommend2',
-  home_vod_list: 'tindex/home_vod_list',
-  home_vod_list2: 'tindex/home_vod_list2',
-  page_vip_vod_list: 'tindex/page_vip_vod_list',
-  get_recommend_vods: 'tindex/get_recommend_vods',
-  home_topic: 'tindex/home_topic',
-  home_topic_detail: 'tindex/home_topic_detail',
-  searchIndex: 'tindex/search',
-  search: 'tindex/search_film',
-  recently_public: 'tindex/recently_public',
-  pre_order: 'tindex/recently_pre_order',
-  player: 'tindex/page_player',
-  page_player_realtime: 'tindex/page_player_realtime',
-  page_player_recommend: 'tindex/page_player_recommend',
-  get_comments: 'tindex/get_comments',
-  send_comments: 'tindex/send_comments',
-  comment_digg: 'tindex/comment_digg',
-  comment_report: 'tindex/comment_report',
-  find: 'tindex/find_vod_lists',
-  short: 'tindex/short_vod_lists',
-  collection_vod: 'tuser/collection_vod',
-  library: 'tindex/page_vod_lists',
-  vip_vod_lists: 'tindex/vip_vod_lists',
-  sign: 'tuser/user_checks_view',
-  signin: 'tuser/user_check_in',
-  check_points_view: 'tuser/check_points_view',
-  hot_cates: 'tindex/hot_cates',
-  hot_rankings: 'tindex/hot_cate_rankings',
-  login: 'tuser/login',
-  loginMobile: 'tuser/login_mobie',
-  register: 'tuser/register',
-  modify: 'tuser/modify',
-  getCode: 'v2/verify/code',
-  email_code: 'v2/verify/email_code',
-  self: 'tuser/self',
-  collections: 'tuser/collections',
-  app: 'tindex/app_lists',
-  my_pre_order: 'tuser/my_pre_order',
-  seek_film: 'tuser/seek_film',
-  upload: 'tuser/upload',
-  upload_seekpic: 'tuser/upload_seekpic',
-  use_card_code: 'tuser/use_card_code',
-  getVipLists: 'tuser/getVipLists',
-  pay_upgrade: 'tuser/pay_upgrade',
-  gopay_orders: 'tuser/gopay_orders',
-  cash: 'tindex/tuser/cash',
-  points_view: 'tuser/points_view',
-  my_comments: 'tuser/my_comments',
-  urge: 'tuser/urge',
-  feedback: 'tuser/feedback3',
-  get_channel_code: 'tuser/get_channel_code',
-  gopay_upgrade: 'tuser/gopay_upgrade',
-  reportReg: 'tchannel/register',
-  reportOpen: 'tchannel/open',
-  promocode: 'tuser/bind_channel_code',
-  search_quick: 'tindex/search_quick',
-  get_edition: 'tindex/get_edition',
-  award_lists: 'tuser/award_lists',
-  award_history: 'tuser/award_history',
-  award_draw: 'tuser/award_draw',
-  award_cash: 'tuser/award_cash',
-  award_address: 'tuser/award_address',
-  award_payinfo: 'tuser/award_payinfo',
-  gopay_award: 'tuser/gopay_award',
-  user_award_history: 'tuser/user_award_history',
-  user_cash_award: 'tuser/user_cash_award',
-  award_record_view: 'tuser/award_record_view',
-  view_video: 'tuser/view_video',
-  get_view_video: 'tuser/get_view_video',
-  view_video_param: 'tuser/view_video_param',
-  synch_vodlib: 'tindex/synch_vodlib',
-  synch_theater: 'tindex/synch_theater',
-} as const satisfies Record<string, string>;
-
-export type ActionName = keyof typeof allAPI;
+export const allAPI = Object.fromEntries(Object.entries(actions).map(([name, def]) => [name, def.path])) as {
+  readonly [A in ActionName]: string;
+};
 
 /** Path of the line probe; not an action of the table. */
-export const PING_PATH = `${API_PREFIX}tindex/ping`;
+export const PING_URL_PATH = `${API_PREFIX}${PING_PATH}`;

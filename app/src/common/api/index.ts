@@ -7,12 +7,16 @@ import { decryptText } from './crypto';
 import { allAPI } from './endpoints';
 import { getUrl, goPage, goto, isUrl, isValidEmail, openBrowser } from './links';
 import { getRequest, getRequestUrl, request } from './request';
+import { call } from './call';
 import { requrestUrl, testHost, updateUrl } from './discovery';
 import { channelInstall, reportReg, startReport, startReportReg, startVisit, stopVisit, visit } from './reports';
 import { state } from './state';
 
 export type { Reply, JumpEntry } from './types';
 export type { ActionName } from './endpoints';
+export type { Outcome, CallOptions } from './call';
+export type { RequestOptions } from './request';
+export * from './errors';
 export { API_PREFIX } from './endpoints';
 
 let info: Promise<void> | null = null;
@@ -90,6 +94,7 @@ export const api = {
   },
   allAPI,
   request,
+  call,
   getRequest,
   decrypt,
   getUrl,

@@ -1,4 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { storage } from '@/platform/storage';
+import { reloadSession } from '@/common/session';
 import { defineComponent } from 'vue';
 
 vi.mock('@/platform/browser', () => ({ openExternal: vi.fn(() => Promise.resolve(true)) }));
@@ -13,6 +15,7 @@ const settle = () => new Promise((r) => setTimeout(r, 0));
 
 beforeEach(async () => {
   localStorage.clear();
+  reloadSession();
   state.url = 'http://srv.test';
   resetRouter();
   setPageLoaders(
@@ -83,11 +86,12 @@ describe('goto', () => {
   });
 
   it('does nothing for action "login" when a user is signed in', async () => {
-    localStorage.setItem('userInfo', JSON.stringify({ userId: 5 }));
+    storage.set('userInfo', { userId: 5 });
     api.goto({ action: 'login', payload: '/pages/mine/member' });
     await settle();
     expect(routerState.stack).toHaveLength(0);
     localStorage.clear();
+  reloadSession();
     api.goto({ action: 'login', payload: '/pages/mine/member' });
     await settle();
     expect(getCurrentRoute()).toBe('pages/mine/member');

@@ -1,5 +1,5 @@
 /** Resolving server paths, following jump entries, opening pages and the system browser. */
-import { getUserInfo } from '@/common/store';
+import { session } from '@/common/session';
 import { openExternal } from '@/platform/browser';
 import { getCurrentRoute, navigateBack, navigateTo, redirectTo, switchTab } from '@/navigation/router';
 import { state } from './state';
@@ -64,6 +64,6 @@ export function goto(entry: JumpEntry | null | undefined): void {
     openBrowser(payload);
     return;
   }
-  if (entry.action === 'login' && getUserInfo().userId) return;
+  if (entry.action === 'login' && session.isLogin) return;
   goPage(payload);
 }

@@ -42,7 +42,7 @@ function startAnalytics(channel: string): void {
 export function startReport(): void {
   const code = storedChannel();
   if (code) {
-    request('reportOpen', channelParams(code), 'POST', false).catch(quiet('open report'));
+    request('reportOpen', channelParams(code), { loading: false }).catch(quiet('open report'));
     startAnalytics(code);
     return;
   }
@@ -78,7 +78,7 @@ export function reportReg(): void {
   state.regCount += 1;
   getInstallParams(ATTRIBUTION_WAIT_S).then((answer) => {
     if (answer?.channelCode) {
-      request('reportReg', channelParams(answer.channelCode), 'POST', false).catch(quiet('registration report'));
+      request('reportReg', channelParams(answer.channelCode), { loading: false }).catch(quiet('registration report'));
       return;
     }
     console.log('channelInstall ', answer);
@@ -88,7 +88,7 @@ export function reportReg(): void {
 
 export function visit(): void {
   state.device_type = getPlatformName() || state.device_type;
-  request('visit', { MobieType: state.device_type }, 'POST', false).catch(quiet('visit'));
+  request('visit', { MobieType: state.device_type }, { loading: false }).catch(quiet('visit'));
 }
 
 export function startVisit(): void {

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { storage } from '@/platform/storage';
+import { reloadSession } from '@/common/session';
 import { createCipheriv } from 'node:crypto';
 
 vi.mock('@/platform/http', () => ({ requestForm: vi.fn(), getText: vi.fn() }));
@@ -17,6 +19,7 @@ import { navigateTo, switchTab } from '@/navigation/router';
 import { settings } from '@/settings';
 import { api } from './index';
 import { state } from './state';
+import { BadReplyError, NoServerError, SessionEndedError, UnknownActionError } from './errors';
 
 const post = vi.mocked(requestForm);
 
@@ -31,6 +34,7 @@ function replyWith(body: unknown) {
 
 beforeEach(() => {
   localStorage.clear();
+  reloadSession();
   state.url = 'http://srv.test';
   state.device_id = 'dev-1';
   state.version = '1.3.74';
@@ -44,10 +48,10 @@ afterEach(() => {
 describe('request', () => {
   it('sends UserId 0, the device id and an empty Token without a stored user', async () => {
     replyWith({ code: 1, msg: '', data: {} });
-    await api.request('player', { Id: '12' });
+    await api.request('player', { id: 12 });
     const [url, fields, method, options] = post.mock.calls[0];
     expect(url).toBe('http://srv.test/addons/plimo/app.php/tindex/page_player');
-    expect(fields).toEqual({ UserId: 0, device_id: 'dev-1', Id: '12' });
+    expect(fields).toEqual({ UserId: 0, device_id: 'dev-1', id: 12 });
     expect(method).toBe('POST');
     expect(options?.headers).toEqual({
       'Content-Type': 'application/x-www-form-urlencoded',
@@ -58,8 +62,8 @@ describe('request', () => {
   });
 
   it('sends the stored user and token, and lets the caller override UserId', async () => {
-    localStorage.setItem('userInfo', JSON.stringify({ userId: 7, groupId: 3 }));
-    localStorage.setItem('Token', JSON.stringify('tok-abc'));
+    storage.set('userInfo', { userId: 7, groupId: 3 });
+    storage.set('Token', 'tok-abc');
     replyWith({ code: 1, msg: '', data: {} });
     replyWith({ code: 1, msg: '', data: {} });
     await api.request('self');
@@ -75,7 +79,7 @@ describe('request', () => {
     ['a list payload', [1, 2], [1, 2]],
   ])('hands %s to the caller as data', async (_name, data, expected) => {
     replyWith({ code: 1, msg: 'ok', data });
-    const reply = await api.request('player');
+    const reply = await api.request('player', { id: 1 });
     expect(reply.data).toEqual(expected);
   });
 
@@ -85,16 +89,18 @@ describe('request', () => {
     ['the empty text', ''],
   ])('rejects when data is %s', async (_name, data) => {
     replyWith({ code: 1, msg: '', data });
-    await expect(api.request('player')).rejects.toBeTruthy();
+    await expect(api.request('player', { id: 1 })).rejects.toThrow(BadReplyError);
     expect(hideLoading).toHaveBeenCalled();
   });
 
   it('ends the session on code 2: store cleared, toast, home tab, rejected with the reply', async () => {
-    localStorage.setItem('userInfo', JSON.stringify({ userId: 7 }));
-    localStorage.setItem('Token', JSON.stringify('tok'));
+    storage.set('userInfo', { userId: 7 });
+    storage.set('Token', 'tok');
     const reply = { code: 2, msg: '登录已过期', data: {} };
     replyWith(reply);
-    await expect(api.request('self')).rejects.toMatchObject({ code: 2, msg: '登录已过期' });
+    const err = await api.request('self').catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(SessionEndedError);
+    expect((err as SessionEndedError).reply).toMatchObject({ code: 2, msg: '登录已过期' });
     expect(localStorage.getItem('userInfo')).toBeNull();
     expect(localStorage.getItem('Token')).toBeNull();
     expect(toast).toHaveBeenCalledWith('登录已过期');
@@ -103,19 +109,19 @@ describe('request', () => {
 
   it('fulfils any other code with the whole reply', async () => {
     replyWith({ code: 0, msg: '参数错误', data: {} });
-    await expect(api.request('player')).resolves.toEqual({ code: 0, msg: '参数错误', data: {} });
+    await expect(api.request('player', { id: 1 })).resolves.toEqual({ code: 0, msg: '参数错误', data: {} });
   });
 
   it('rejects with the transport error and hides the loading indicator', async () => {
     const failure = new Error('offline');
     post.mockRejectedValueOnce(failure);
-    await expect(api.request('player', {}, 'POST', true, '提交中')).rejects.toBe(failure);
+    await expect(api.request('player', { id: 1 }, { loading: '提交中' })).rejects.toBe(failure);
     expect(showLoading).toHaveBeenCalledWith('提交中');
     expect(hideLoading).toHaveBeenCalled();
   });
 
   it('refuses an action missing from the table without sending', async () => {
-    await expect(api.request('nothing_here')).rejects.toBe('nothing_here api Undefined');
+    await expect(api.request('nothing_here' as 'init')).rejects.toThrow(new UnknownActionError('nothing_here'));
     expect(post).not.toHaveBeenCalled();
   });
 
@@ -124,7 +130,7 @@ describe('request', () => {
     state.url = '';
     state.timer = setInterval(() => {}, 30_000);
     const results = await Promise.allSettled([api.request('init'), api.request('home_config_fast'), api.request('self')]);
-    expect(results.map((r) => r.status === 'rejected' && r.reason)).toEqual(['url error', 'url error', 'url error']);
+    expect(results.map((r) => r.status === 'rejected' && r.reason instanceof NoServerError && r.reason.message)).toEqual(['url error', 'url error', 'url error']);
     expect(state.timer).toBeNull();
     expect(post).not.toHaveBeenCalled();
     vi.advanceTimersByTime(2_999);
@@ -137,16 +143,10 @@ describe('request', () => {
 
 describe('endpoint table', () => {
   it.each([
-    ['cash', 'tindex/tuser/cash'],
-    ['loginMobile', 'tuser/login_mobie'],
-    ['sign', 'tuser/user_checks_view'],
+    ['player', 'tindex/page_player'],
     ['pre_order', 'tindex/recently_pre_order'],
-    ['synch_theater', 'tindex/synch_theater'],
+    ['feedback', 'tuser/feedback3'],
   ])('%s posts to %s', (action, path) => {
-    expect(api.getRequestUrl(action)).toBe(`http://srv.test/addons/plimo/app.php/${path}`);
-  });
-
-  it('has every action', () => {
-    expect(Object.keys(api.allAPI)).toHaveLength(77);
+    expect(api.getRequestUrl(action as 'player')).toBe(`http://srv.test/addons/plimo/app.php/${path}`);
   });
 });

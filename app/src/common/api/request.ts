@@ -1,22 +1,36 @@
 /** Posting an action to the current server and unwrapping its reply. */
-import { StoreKey, getToken, getUserInfo } from '@/common/store';
+import type { FieldsOf, Reply, ReplyOf } from '@kivo/protocol';
+import { session } from '@/common/session';
 import { hideLoading, showLoading, toast } from '@/platform/feedback';
 import { getText, requestForm, type HttpResponse } from '@/platform/http';
 import { navigateTo } from '@/navigation/router';
-import { storage } from '@/platform/storage';
 import { settings } from '@/settings';
 import { decryptTextAsync } from './crypto';
-import { API_PREFIX, allAPI } from './endpoints';
+import { API_PREFIX, allAPI, type ActionName } from './endpoints';
+import { BadReplyError, NoServerError, SessionEndedError, UnknownActionError } from './errors';
 import { goPage } from './links';
 import { state, stopVisit } from './state';
-import type { Reply } from './types';
 
 /** A request made before any server is known reopens the start screen after this delay. */
 export const REOPEN_START_MS = 3_000;
 
-export function getRequestUrl(action: string): string {
-  const path = (allAPI as Record<string, string>)[action];
-  return `${state.url}/${API_PREFIX}${path ?? ''}`;
+export interface RequestOptions {
+  /** Show the shared loading indicator while the call runs: true (the default) with "加载中", or its text. */
+  loading?: boolean | string;
+  method?: 'POST' | 'GET';
+}
+
+/** What a caller may send besides the declared fields: the standard ones it may override. */
+type StandardFields = { UserId?: number; device_id?: string };
+
+/** The declared fields of an action, plus the standard ones; no argument is needed when none is required. */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- "nothing required" is exactly {}
+export type RequestArgs<A extends ActionName> = {} extends FieldsOf<A>
+  ? [fields?: FieldsOf<A> & StandardFields, options?: RequestOptions]
+  : [fields: FieldsOf<A> & StandardFields, options?: RequestOptions];
+
+export function getRequestUrl(action: ActionName): string {
+  return `${state.url}/${API_PREFIX}${allAPI[action] ?? ''}`;
 }
 
 function reopenStart(): void {
@@ -29,42 +43,47 @@ function reopenStart(): void {
 
 /** Decrypts and parses a text payload of a reply; rejects on bad cipher text or JSON. */
 export async function readPayload(text: string): Promise<unknown> {
-  return JSON.parse(await decryptTextAsync(text));
+  try {
+    return JSON.parse(await decryptTextAsync(text));
+  } catch (err) {
+    throw new BadReplyError('reply payload does not decrypt to JSON', err);
+  }
 }
 
-function isReply(value: unknown): value is Reply {
+function isEnvelope(value: unknown): value is Reply {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-export async function request<T = any>( // eslint-disable-line @typescript-eslint/no-explicit-any
-  action: string,
-  params: Record<string, unknown> = {},
-  method = 'POST',
-  showLoadingFlag = true,
-  loadingText = '加载中',
-): Promise<Reply<T>> {
+/**
+ * Sends an action with the standard fields (UserId, device_id) and headers (Token, Version) and
+ * resolves with the whole reply of any code but 2, its `data` decrypted. Rejects with an Error:
+ * `NoServerError`, `UnknownActionError`, `SessionEndedError` (after signing out), `BadReplyError`,
+ * or the transport's `HttpError`.
+ */
+export async function request<A extends ActionName>(action: A, ...args: RequestArgs<A>): Promise<Reply<ReplyOf<A>>> {
+  const [params, options = {}] = args;
   if (!state.url) {
     reopenStart();
     stopVisit();
-    throw 'url error';
+    throw new NoServerError();
   }
-  const path = (allAPI as Record<string, string>)[action];
-  if (!Object.hasOwn(allAPI, action) || !path) throw `${action} api Undefined`;
+  const path = Object.hasOwn(allAPI, action) ? allAPI[action] : undefined;
+  if (!path) throw new UnknownActionError(action);
 
-  const user = getUserInfo();
   const fields: Record<string, unknown> = {
-    UserId: user.userId ?? 0,
+    UserId: session.userId,
     device_id: state.device_id,
-    ...params,
+    ...(params ?? {}),
   };
-  if (showLoadingFlag) showLoading(loadingText);
+  const { loading = true, method = 'POST' } = options;
+  if (loading) showLoading(typeof loading === 'string' ? loading : '加载中');
 
   let response: HttpResponse;
   try {
     response = await requestForm(`${state.url}/${API_PREFIX}${path}`, fields, method, {
       headers: {
         'Content-Type': 'application/x-www-form-urlencoded',
-        Token: getToken(),
+        Token: session.token,
         Version: state.version,
       },
       timeout: settings.requestTimeout,
@@ -76,19 +95,18 @@ export async function request<T = any>( // eslint-disable-line @typescript-eslin
 
   try {
     const reply = response.data;
-    if (!isReply(reply)) throw new Error(`${action}: reply is not an envelope`);
+    if (!isEnvelope(reply)) throw new BadReplyError(`${action}: reply is not an envelope`);
     if (typeof reply.data === 'string') {
       // A text payload that does not decrypt to JSON (the empty text too) is a failed call, not a silent hang.
       reply.data = await readPayload(reply.data);
     }
     if (Number(reply.code) === 2) {
-      storage.remove(StoreKey.userInfo);
-      storage.remove(StoreKey.Token);
+      session.signOut();
       toast(reply.msg);
       goPage('/pages/index/index');
-      throw reply;
+      throw new SessionEndedError(reply);
     }
-    return reply as Reply<T>;
+    return reply as Reply<ReplyOf<A>>;
   } finally {
     hideLoading();
   }

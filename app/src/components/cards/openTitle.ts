@@ -2,6 +2,7 @@ import { api } from '@/common/api';
 import { staticUrl } from '@/common/assets';
 import type { JumpEntry } from '@/common/api';
 import type { Vod } from './types';
+import { pageUrl } from '@/navigation/pageTable';
 
 /** Shown wherever a card's picture has no address or fails to load. */
 export const CARD_PLACEHOLDER = '../../static/img/empty2.png';
@@ -33,8 +34,7 @@ export function titleTarget(item: Vod | null | undefined, player: PlayerChoice):
   const id = item.vod_id;
   if (id === undefined || id === null || String(id) === '') return null;
   const short = player === 'short' || (player === 'byType' && Number(item.type_id) === 3);
-  const route = short ? '/pages/player/shortPlayer' : '/pages/player/moviePlayer';
-  return { page: `${route}?id=${encodeURIComponent(String(id))}` };
+  return { page: pageUrl(short ? 'pages/player/shortPlayer' : 'pages/player/moviePlayer', { id: String(id) }) };
 }
 
 /** A tap on a card: follow the advert's jump or open the title's player. */

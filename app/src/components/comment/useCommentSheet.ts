@@ -43,7 +43,7 @@ export function useCommentSheet(variant: CommentVariant, vodId: () => number | s
   async function loadPage(page: number, size: number): Promise<PageOutcome<CommentRow>> {
     if (!hasTitle()) return { kind: 'failed' };
     try {
-      const reply = await api.request('get_comments', { ResourceId: vodId(), ModeId: 1, Page: page, pageSize: size });
+      const reply = await api.request('get_comments', { ResourceId: Number(vodId() ?? 0) || 0, ModeId: 1, Page: page, pageSize: size });
       if (variant === 'feed') return pageFrom(reply.data?.list);
       if (reply.code === 1) return pageFrom(reply.data?.list);
       toast(reply.msg);
@@ -80,7 +80,7 @@ export function useCommentSheet(variant: CommentVariant, vodId: () => number | s
     let reply;
     try {
       reply = await api.request('send_comments', {
-        ResourceId: vodId() ?? '',
+        ResourceId: Number(vodId() ?? 0) || 0,
         ModeId: 1,
         Comment: text,
         ParentId: commentCid.value,

@@ -1,5 +1,6 @@
 import type { JumpEntry } from '@/common/api';
 import type { Vod } from '@/components/cards/types';
+import { pageUrl } from '@/navigation/pageTable';
 
 export interface SubTab {
   id?: number | string;
@@ -69,7 +70,7 @@ export function sectionLink(section: Section, current = 0): string {
   if (type === 2) return '/pages/library/index';
   if (type === 7 || type === 9) return '/pages/member/library';
   const id = type === 3 ? (section.tab?.[current]?.id ?? section.id) : section.id;
-  return `/pages/index/topicView?id=${encodeURIComponent(String(id ?? ''))}`;
+  return pageUrl('pages/index/topicView', { id: String(id ?? '') });
 }
 
 /** The first half (rounded down) and the rest. */

@@ -39,7 +39,7 @@ export function useChannelFeed(channel: () => Channel, retry: () => void) {
     const type = buttons.value[tabCurrent.value]?.type ?? 1;
     let reply;
     try {
-      reply = await api.request('home_vod_list2', { Id: channel().id, Type: type, Page: page, Limit: size });
+      reply = await api.request('home_vod_list2', { Id: Number(channel().id) || 0, Type: Number(type) || 1, Page: page, Limit: size });
     } catch (err) {
       console.error('channel page failed', channel().id, page, err);
       scheduleRetry();

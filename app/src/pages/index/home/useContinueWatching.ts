@@ -4,6 +4,7 @@ import { StoreKey } from '@/common/store';
 import { tools } from '@/common/tools';
 import { storage } from '@/platform/storage';
 import { lastWatchText, readLastWatch } from './homeLogic';
+import { pageUrl } from '@/navigation/pageTable';
 
 /** The footer notice that offers to continue the title last watched. */
 export function useContinueWatching() {
@@ -28,7 +29,7 @@ export function useContinueWatching() {
   function follow() {
     const id = vid;
     close();
-    api.goPage(`/pages/player/moviePlayer?id=${encodeURIComponent(String(id))}`);
+    api.goPage(pageUrl('pages/player/moviePlayer', { id: String(id) }));
   }
 
   return { isShowlast, noticelast, refresh, close, follow };

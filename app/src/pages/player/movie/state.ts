@@ -1,52 +1,11 @@
 import { reactive } from 'vue';
-import type { JumpEntry } from '@/common/api';
+import type { BannerEntry, PlayerInfo, Vod } from '@kivo/protocol';
 import type { OverlaySpec, OverlayPicture } from '@/platform/moviePlayer';
 import type { AwardParams } from './redPacketHint';
 
-/** An advert of a title: a jump entry with a picture, and a countdown or a text as its kind needs. */
-export interface BannerEntry extends JumpEntry {
-  image_url?: string;
-  duration?: number | string;
-  title?: string;
-}
-
+export type { BannerEntry, PlayerInfo } from '@kivo/protocol';
 /** A catalogue title as lists carry it. */
-export interface VodCard {
-  vod_id: number | string;
-  vod_name?: string;
-  vod_pic?: string;
-  vod_pic_vertical?: string;
-  vod_class?: string;
-  [k: string]: unknown;
-}
-
-/** The `player` reply's data. */
-export interface PlayerInfo {
-  vod_id?: number | string;
-  type_id?: number | string;
-  vod_name?: string;
-  vod_pic?: string;
-  vod_hits?: number | string;
-  vod_play_url?: string;
-  vod_douban_score?: string;
-  vod_year?: string;
-  vod_area?: string;
-  vod_lang?: string;
-  vod_actor?: string;
-  vod_blurb?: string;
-  vod_serial?: number | string;
-  canPlay?: boolean | number | string;
-  collected?: boolean;
-  collects?: number | string;
-  pre_order?: boolean;
-  vods?: VodCard[];
-  videoHeadBanners?: BannerEntry[];
-  videoMidBanners?: BannerEntry[];
-  videoPauseBanners?: BannerEntry[];
-  videoTextBanners?: BannerEntry[];
-  videoChooseBanners?: BannerEntry[];
-  [k: string]: unknown;
-}
+export type VodCard = Vod;
 
 /** Report bookkeeping: positions in whole seconds, clock times in ms. */
 export interface OpenParams {

@@ -38,7 +38,7 @@ describe('info panel', () => {
   it('asks for the next recommendations once and for the offer when it is drawn', async () => {
     const { out, panel, props } = setup({ vod_id: 12 });
     expect(out.changeRecom).toHaveBeenCalledTimes(1);
-    expect(api.request).toHaveBeenCalledWith('view_video_param', {}, 'POST', false);
+    expect(api.request).toHaveBeenCalledWith('view_video_param', {}, { loading: false });
     props.award = { canaward: false, canawardTime: 125 };
     await vi.waitFor(() => expect(panel.hint.value).toEqual({ title: '2分钟后', text: '领5金币' }));
     expect(panel.showHint.value).toBe(true);

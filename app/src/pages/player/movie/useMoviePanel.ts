@@ -5,6 +5,7 @@ import { toggleCollect, toggleReserve, shareVod, urgeVod } from '@/common/vodAct
 import { gridCells, gridTabOf } from './episodes';
 import { redPacketHint, redPacketTime, type AwardParams, type RewardParams } from './redPacketHint';
 import type { PlayerInfo } from './state';
+import { pageUrl } from '@/navigation/pageTable';
 
 export interface PanelInputs {
   info: () => PlayerInfo;
@@ -79,7 +80,7 @@ export function useMoviePanel(input: PanelInputs, out: PanelOutputs) {
 
   async function loadRewardParams(): Promise<void> {
     try {
-      const reply = await api.request('view_video_param', {}, 'POST', false);
+      const reply = await api.request('view_video_param', {}, { loading: false });
       if (reply.code === 1 && reply.data && typeof reply.data === 'object') videoParam.value = reply.data;
     } catch (err) {
       console.warn('view_video_param failed', err);
@@ -87,7 +88,7 @@ export function useMoviePanel(input: PanelInputs, out: PanelOutputs) {
   }
 
   function openRedPacket(): void {
-    api.goPage(`/pages/player/redPacket?time=${redPacketTime(input.canawardParams())}`);
+    api.goPage(pageUrl('pages/player/redPacket', { time: redPacketTime(input.canawardParams()) }));
   }
 
   const collect = () => void toggleCollect(input.info());
@@ -101,7 +102,7 @@ export function useMoviePanel(input: PanelInputs, out: PanelOutputs) {
   function openActor(name: string): void {
     const n = name.trim();
     if (!n || n === '暂无') return;
-    api.goPage(`/pages/index/search?word=${encodeURIComponent(n)}`);
+    api.goPage(pageUrl('pages/index/search', { word: n }));
   }
 
   const actors = computed(() =>

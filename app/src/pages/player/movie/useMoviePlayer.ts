@@ -10,6 +10,7 @@ import { PREVIEW_SECONDS, usePlayerAdverts } from './usePlayerAdverts';
 import { usePositionReport } from './usePositionReport';
 import { usePreviewLimit } from './usePreviewLimit';
 import { createPlayerState, isPreviewOnly, listOf, type BannerEntry, type PlayerInfo, type VodCard } from './state';
+import { pageUrl } from '@/navigation/pageTable';
 
 export const PLACEHOLDER_THUMB = '/static/empty2.jpg';
 export const RECOMMEND_SIZE = 6;
@@ -47,7 +48,6 @@ function streamAddress(url: string): string {
   return api.getUrl(url);
 }
 
-const enc = (v: unknown) => encodeURIComponent(v === undefined || v === null ? '' : String(v));
 
 /** State and wiring of the movie player page. */
 export function useMoviePlayer(vid: number) {
@@ -78,7 +78,7 @@ export function useMoviePlayer(vid: number) {
   let resume: Promise<{ series: number; position: number }> | null = null;
 
   function requestResume(vodId: number | string): Promise<{ series: number; position: number }> {
-    return api.request('get_view_video', { VodId: vodId }, 'POST', false).then(
+    return api.request('get_view_video', { VodId: Number(vodId) || 0 }, { loading: false }).then(
       (reply) =>
         reply.code === 1 && reply.data && typeof reply.data === 'object'
           ? { series: wholeOrZero(reply.data.Series), position: wholeOrZero(reply.data.TrackPos) }
@@ -94,7 +94,7 @@ export function useMoviePlayer(vid: number) {
     if (tools.isLogin()) resume = requestResume(state.vid);
     let data: PlayerInfo | undefined;
     try {
-      const reply = await api.request<PlayerInfo>('player', { id: state.vid });
+      const reply = await api.request('player', { id: state.vid });
       if (closed) return;
       if (reply.code !== 1) {
         toast(reply.msg);
@@ -248,7 +248,7 @@ export function useMoviePlayer(vid: number) {
     }
     const id = state.info.vod_id ?? state.vid;
     const name = state.ranktabs[state.currentEpisode] ?? '';
-    api.goPage(`/pages/player/error?id=${enc(id)}&name=${enc(name)}&title=${enc(state.info.vod_name)}`);
+    api.goPage(pageUrl('pages/player/error', { id: String(id ?? ''), name: String(name ?? ''), title: String(state.info.vod_name ?? '') }));
   }
 
   function openLogin(): void {

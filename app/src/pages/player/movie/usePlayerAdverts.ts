@@ -5,6 +5,7 @@ import { tools } from '@/common/tools';
 import { getWindowInfo } from '@/platform/device';
 import type { MoviePlayerView, OverlayCode, OverlayPicture, OverlaySpec } from '@/platform/moviePlayer';
 import { isPreviewOnly, type BannerEntry, type PlayerState } from './state';
+import { pageUrl } from '@/navigation/pageTable';
 
 /** Seconds of the free preview of a title that is not fully playable. */
 export const PREVIEW_SECONDS = 30;
@@ -198,7 +199,7 @@ export function usePlayerAdverts(state: PlayerState, view: () => MoviePlayerView
       }
       case 664:
         view()?.exitFullScreen();
-        later(() => api.goPage('/pages/mine/member'));
+        later(() => api.goPage(pageUrl('pages/mine/member')));
         break;
       case 665:
         view()?.exitFullScreen();

@@ -44,7 +44,7 @@ describe('position reports', () => {
   it('sends the title, the episode and the fixed track time, and keeps the reply for the panel', async () => {
     const { state, second } = setup();
     await second(5);
-    expect(request).toHaveBeenCalledWith('view_video', { VodId: 12, Series: 3, TrackTime: 5, TrackPos: 5 }, 'POST', false);
+    expect(request).toHaveBeenCalledWith('view_video', { VodId: 12, Series: 3, TrackTime: 5, TrackPos: 5 }, { loading: false });
     expect(state.canawardParams).toEqual({ canaward: false, canawardTime: 60, totalTrackTime: 5 });
   });
 

@@ -32,9 +32,8 @@ export function usePositionReport(state: PlayerState, now: () => number = Date.n
     try {
       const reply = await api.request(
         'view_video',
-        { VodId: state.info.vod_id ?? state.vid, Series: state.currentEpisode || 0, TrackTime: TRACK_TIME, TrackPos: book.current },
-        'POST',
-        false,
+        { VodId: Number(state.info.vod_id ?? state.vid) || 0, Series: state.currentEpisode || 0, TrackTime: TRACK_TIME, TrackPos: book.current },
+        { loading: false },
       );
       book.lastTime = now();
       if (reply.code === 1 && reply.data && typeof reply.data === 'object') state.canawardParams = reply.data;

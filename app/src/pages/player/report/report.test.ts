@@ -18,7 +18,7 @@ vi.mock('@/common/api', () => ({
 vi.mock('@/platform/feedback', () => ({ toast: (t: string) => toast(t), showLoading: vi.fn(), hideLoading: vi.fn() }));
 vi.mock('@/platform/http', () => ({ uploadFile: (...a: unknown[]) => uploadFile(...a) }));
 vi.mock('@/navigation/pageEvents', () => ({ onPageLoad: (cb: typeof pageLoad) => (pageLoad = cb) }));
-vi.mock('@/common/store', () => ({ getUserInfo: () => ({ userId: 5 }) }));
+vi.mock('@/common/session', () => ({ session: { userId: 5 } }));
 
 import ErrorPage from '../error.vue';
 import PictureTile from './pictureTile.vue';

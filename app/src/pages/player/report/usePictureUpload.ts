@@ -1,5 +1,5 @@
 import { api } from '@/common/api';
-import { getUserInfo } from '@/common/store';
+import { session } from '@/common/session';
 import { uploadFile } from '@/platform/http';
 import { hideLoading, showLoading, toast } from '@/platform/feedback';
 import { chooseImage, ImagePickError, type ImageKind } from '@/platform/imagePicker';
@@ -25,7 +25,7 @@ export function readUploadReply(body: string): UploadReply {
 export async function uploadPicture(file: Blob): Promise<string> {
   showLoading('图片上传中');
   try {
-    const userId = Number(getUserInfo().userId) || 0;
+    const userId = session.userId;
     const res = await uploadFile(api.getRequestUrl('upload'), file, { name: 'file', fields: { UserId: userId } });
     const reply = readUploadReply(res.data);
     if (reply.code !== 1) return '';

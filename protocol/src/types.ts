@@ -1,0 +1,216 @@
+/**
+ * Records the server sends and the app reads. Every field is optional on purpose: replies come
+ * from outside, so readers check what they use. Numbers the server may send as text are typed so.
+ */
+
+/** Whole numbers and flags arrive as numbers, sometimes as numeric text. */
+export type Num = number | string;
+/** Flags arrive as booleans, sometimes as 1/0 or "1"/"true". */
+export type Flag = boolean | number | string;
+
+/** A server record that names where to go: a page path, "back", a web or e-mail address. */
+export interface JumpEntry {
+  action?: string;
+  payload?: string;
+  image_url?: string;
+  title?: string;
+  [k: string]: unknown;
+}
+
+/** A catalogue title; advertising entries among titles ("banner" in vod_class) carry a jump as well. */
+export interface Vod extends JumpEntry {
+  vod_id?: Num;
+  vod_name?: string;
+  vod_pic?: string;
+  vod_pic_vertical?: string;
+  vod_boutique_blurb?: string;
+  vod_hits?: Num;
+  vod_level?: Num;
+  vod_remarks?: string;
+  vod_score?: Num;
+  vod_version?: string;
+  vod_class?: string;
+  vod_actor?: string;
+  vod_pubdate?: string;
+  vod_year?: Num;
+  vod_area?: string;
+  vod_serial?: Num;
+  vod_play_url?: string;
+  group_id?: Num;
+  type_id?: Num;
+  collected?: Flag;
+  pre_order?: Flag;
+}
+
+/** The signed-in user record as the app stores it; signed in means userId > 0, member means groupId > 2. */
+export interface UserInfo {
+  userId?: number;
+  groupId?: number;
+  userName?: string;
+  userNickName?: string;
+  userPortrait?: string;
+  userPhone?: string;
+  userEmail?: string;
+  userPoints?: Num;
+  userGolds?: Num;
+  /** End of membership in Unix seconds; 0 when never a member. */
+  userEndTime?: Num;
+  userRecvName?: string;
+  userRecvPhone?: string;
+  userRecvAddress?: string;
+  [field: string]: unknown;
+}
+
+/** An empty payload. */
+export type Empty = Record<string, never>;
+
+// ---- start and home -------------------------------------------------------------------------------
+
+/** The start configuration: every key is stored as it comes; the app itself reads these. */
+export interface StartConfig {
+  startpages?: JumpEntry[];
+  channelurl?: string;
+  [key: string]: unknown;
+}
+
+export interface ChannelBanners {
+  homeTopBanners?: JumpEntry[];
+  homeColBanners?: JumpEntry[];
+  homeTopColBanners?: JumpEntry[];
+}
+
+/** A home channel of the home configuration. */
+export interface Channel {
+  id: Num;
+  title?: string;
+  /** 1: a grid channel. */
+  style?: Num;
+  banners?: ChannelBanners;
+  /** Topic chips. */
+  titles?: Array<{ id?: Num; title?: string }>;
+  /** The channel has a title wall. */
+  vods?: unknown;
+}
+
+export interface HomeConfig {
+  vipshow?: Flag;
+  home?: Channel[];
+  banners?: { searchTopBanners?: JumpEntry[] };
+  contactsshow?: Flag;
+  onlinechatshow?: Flag;
+  preventlosshow?: Flag;
+  viphome?: unknown[];
+  [key: string]: unknown;
+}
+
+export interface SubTab {
+  id?: Num;
+  title?: string;
+  vods?: Vod[];
+}
+
+/** A curated section of a channel, drawn by its type. */
+export interface Section {
+  type?: Num;
+  id?: Num;
+  title?: string;
+  vods?: Vod[];
+  items1?: Vod[];
+  items2?: Vod[];
+  tab?: SubTab[];
+}
+
+export interface FilterButton {
+  title?: string;
+  type?: Num;
+}
+
+/** One page of a channel's list. */
+export interface ChannelReply {
+  vods?: Vod[];
+  sections?: Section[];
+  buttons?: FilterButton[];
+  topBanners?: JumpEntry[];
+  colBanners?: JumpEntry[];
+  topColBanners?: JumpEntry[];
+  notices?: Array<JumpEntry & { title?: string }>;
+  Style?: Num;
+}
+
+/** The newest released build as the server describes it. */
+export interface Edition {
+  /** Version code of that build. */
+  edition_number?: Num;
+  /** 1: released for updating. */
+  edition_issue?: Num;
+  edition_name?: string;
+  /** What is new: lines (a single text is split at line breaks). */
+  edition_content?: string[] | string;
+  /** Download address (http or https). */
+  edition_url?: string;
+  /** 1: the update cannot be put off. */
+  edition_force?: Flag;
+  edition_size?: string;
+}
+
+// ---- player ---------------------------------------------------------------------------------------
+
+/** An advert of a title: a jump entry with a picture, and a countdown or a text as its kind needs. */
+export interface BannerEntry extends JumpEntry {
+  duration?: Num;
+}
+
+/** The `player` reply: the title with its episodes, the viewer's flags, related titles and adverts. */
+export interface PlayerInfo extends Vod {
+  vod_douban_score?: string;
+  vod_lang?: string;
+  vod_blurb?: string;
+  canPlay?: Flag;
+  collects?: Num;
+  vods?: Vod[];
+  videoHeadBanners?: BannerEntry[];
+  videoMidBanners?: BannerEntry[];
+  videoPauseBanners?: BannerEntry[];
+  videoTextBanners?: BannerEntry[];
+  videoChooseBanners?: BannerEntry[];
+}
+
+/** Where the user stopped in a title. */
+export interface ViewPosition {
+  Series?: Num;
+  TrackPos?: Num;
+}
+
+/** The answer to a position report: the state of the day's watch-time reward. */
+export interface WatchAward {
+  canaward?: Flag;
+  /** Seconds still to watch. */
+  canawardTime?: Num;
+  totalTrackTime?: Num;
+}
+
+/** The watch-time reward on offer. */
+export interface RewardParams {
+  /** Minutes to watch in a day. */
+  view_long?: Num;
+  view_golds?: Num;
+  can_cash?: Num;
+}
+
+// ---- comments -------------------------------------------------------------------------------------
+
+/** One comment; replies come nested in `sub` of their top-level comment. */
+export interface CommentRow {
+  comment_id?: number;
+  /** 0 for a top-level comment, else the comment it answers. */
+  comment_pid?: Num;
+  comment_name?: string;
+  user_portrait?: string;
+  group_id?: Num;
+  comment_content?: string;
+  /** Unix seconds. */
+  comment_time?: Num;
+  comment_up?: Num;
+  liked?: boolean;
+  sub?: CommentRow[];
+}
