@@ -3,6 +3,27 @@ import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import globals from 'globals';
 
+/** Files matching `files` may not import from the app folders named in `above`. */
+function layer(files, above) {
+  return [
+    {
+      files: [files],
+      ignores: ['**/*.test.ts'],
+      rules: {
+        'no-restricted-imports': [
+          'error',
+          {
+            patterns: above.map((dir) => ({
+              group: [`@/${dir}`, `@/${dir}/**`],
+              message: `This layer does not import from ${dir}/ (layers: pages -> components, composables -> common -> navigation -> platform).`,
+            })),
+          },
+        ],
+      },
+    },
+  ];
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -30,6 +51,26 @@ export default tseslint.config(
     rules: {
       'vue/multi-word-component-names': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  // Layers of the app: pages -> components, composables -> common -> navigation -> platform -> libraries.
+  // Each folder imports only from the layers below it (and settings); only platform touches the browser's
+  // network and storage.
+  ...layer('app/src/platform/**', ['common', 'components', 'composables', 'navigation', 'pages', 'shell']),
+  ...layer('app/src/navigation/**', ['common', 'components', 'composables', 'pages', 'shell']),
+  ...layer('app/src/common/**', ['components', 'composables', 'pages', 'shell']),
+  ...layer('app/src/composables/**', ['components', 'pages', 'shell']),
+  ...layer('app/src/components/**', ['pages', 'shell']),
+  {
+    files: ['app/src/**/*.{ts,vue}'],
+    ignores: ['app/src/platform/**', 'app/src/**/*.test.ts'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        { name: 'fetch', message: 'Requests go through the service client (common/api) or platform/http.' },
+        { name: 'localStorage', message: 'The store is platform/storage.' },
+        { name: 'sessionStorage', message: 'The store is platform/storage.' },
+      ],
     },
   },
   {

@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils';
 import { defineComponent, h, nextTick, ref } from 'vue';
 import PopUp from './popUp.vue';
 import { PAGE_KEY } from '@/navigation/pageKey';
-import { openLayers, topLayer } from '@/shell/openLayers';
+import { openLayers, topLayer } from '@/navigation/openLayers';
 import type { PageEntry } from '@/navigation/router';
 
 function host(props: Record<string, unknown> = {}, pageId?: number) {
