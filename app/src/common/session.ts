@@ -14,16 +14,19 @@ let following = false;
 
 /** Re-reads both keys from the store (after a write that did not go through the store adapter). */
 export function reloadSession(): void {
-  user.value = readUserInfo();
+  const raw = platform.storage.get<unknown>(StoreKey.Token);
   token.value = readToken();
+  // A stored token no server could have issued (a huge or binary value) means no session at all.
+  const unusable = raw !== undefined && raw !== null && raw !== '' && token.value === '';
+  user.value = unusable ? {} : readUserInfo();
 }
 
 /** At the first reading: the two keys are read once and every later write of them is followed. */
 function follow(): void {
   if (following) return;
   following = true;
-  platform.storage.watch(StoreKey.userInfo, () => (user.value = readUserInfo()));
-  platform.storage.watch(StoreKey.Token, () => (token.value = readToken()));
+  platform.storage.watch(StoreKey.userInfo, reloadSession);
+  platform.storage.watch(StoreKey.Token, reloadSession);
   reloadSession();
 }
 
