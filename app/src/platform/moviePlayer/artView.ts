@@ -121,6 +121,8 @@ export class ArtMovieView implements MoviePlayerView {
       customType: { m3u8: (video: HTMLVideoElement, url: string) => void this.source.attach(video, url) },
     });
     this.video = this.art.template.$video;
+    // A stable name for the full-screen button, whatever class the library gives it.
+    this.art.controls.fullscreenWeb?.setAttribute('data-test', 'fullscreen-button');
     this.video.autoplay = settings.autoplay && settings.autoStart;
     this.art.template.$player.style.borderRadius = `${settings.radius}px`;
     this.art.template.$player.style.setProperty('--kivo-bar-alpha', String(settings.backgroundAlpha));
