@@ -1,14 +1,14 @@
 import { STATUS_CODES } from 'node:http';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyError, type FastifyRequest } from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
-import type { Database } from 'better-sqlite3';
 import { loadConfig, type ServerConfig } from './config.js';
 import { openDatabase } from './db/index.js';
 import { ActionRouter, type ActionContext, type Reply, fail, sessionEnded, userByToken } from './actions.js';
+import type { KivoServer } from './kivo.js';
 import { readFields } from '@kivo/protocol';
 import { encryptText } from './crypto.js';
-import { registerFaults, type FaultTable } from './faults.js';
+import { registerFaults } from './faults.js';
 import { registerPosters } from './posters.js';
 import { registerStatic } from './static.js';
 import { registerCore } from './routes/core.js';
@@ -20,14 +20,7 @@ import { registerFeedback } from './routes/feedback.js';
 export const ACTION_PREFIX = '/addons/plimo/app.php/';
 export const BOOTSTRAP_ROUTE = '/bootstrap/sites';
 
-export interface KivoServer {
-  app: FastifyInstance;
-  db: Database;
-  config: ServerConfig;
-  router: ActionRouter;
-  /** Present only when fault injection is on. */
-  faults?: FaultTable;
-}
+export type { KivoServer } from './kivo.js';
 
 const HOST_RE = /^(?:[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)*|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i;
 

@@ -34,8 +34,12 @@ beforeEach(() => {
 });
 
 describe('report form', () => {
+  // Attached to the document: a detached element has no computed style, so isVisible() could not see v-show.
+  const mounted: { unmount: () => void }[] = [];
+  afterEach(() => mounted.splice(0).forEach((w) => w.unmount()));
   const mountPage = (query: Record<string, string>) => {
-    const w = mount(ErrorPage, { global: { stubs: { RegionPicker: true } } });
+    const w = mount(ErrorPage, { attachTo: document.body, global: { stubs: { RegionPicker: true } } });
+    mounted.push(w);
     pageLoad?.(query);
     return w;
   };
