@@ -95,7 +95,7 @@ export interface ActionContext<F = Record<string, string>> {
   deviceId: string;
   /** The app's Version header. */
   version: string;
-  /** Base address of this server as the client reached it, e.g. "http://127.0.0.1:8080". */
+  /** This server's public address (the KIVO_PUBLIC_URL setting), e.g. "http://127.0.0.1:8080"; never from the request. */
   origin: string;
   req: FastifyRequest;
   /** Uploaded file of a multipart request, when there is one. */
@@ -156,6 +156,9 @@ export interface ActionRoute {
   options: RouteOptions;
 }
 
+/** The protocol's declarations by path, so what it says about a path holds however the path is answered. */
+const declaredByPath = new Map<string, { postOnly?: boolean; upload?: boolean }>(Object.values(actions).map((d) => [d.path, d]));
+
 /** Maps a path after "addons/plimo/app.php/" (e.g. "tindex/page_player") to its handler. */
 export class ActionRouter {
   readonly routes = new Map<string, ActionRoute>();
@@ -182,7 +185,11 @@ export class ActionRouter {
 
   private add(path: string, route: ActionRoute): this {
     if (this.routes.has(path)) throw new Error(`action registered twice: ${path}`);
-    this.routes.set(path, route);
+    const declared = declaredByPath.get(path);
+    const options = { ...route.options };
+    if (declared?.postOnly) options.postOnly = true;
+    if (declared?.upload) options.multipart = true;
+    this.routes.set(path, { ...route, options });
     return this;
   }
 }

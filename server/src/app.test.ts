@@ -29,8 +29,7 @@ describe('reply envelope', () => {
 
   it('answers GET like POST, with the fields from the query', async () => {
     t = await makeTestServer();
-    const reply = await t.call('tuser/login', { UserName: 'demo', Password: t.server.config.demoPassword }, { method: 'GET' });
-    expect(reply.code).toBe(1);
+    for (const id of [12, 157]) expect((await t.call('tindex/page_player', { id }, { method: 'GET' })).data).toMatchObject({ vod_id: id });
   });
 
   it('refuses unknown actions, failing handlers and guests on signed-in actions with a message', async () => {
@@ -65,17 +64,12 @@ describe('discovery', () => {
   const sites = async (host: string, query = '') =>
     (await t!.server.app.inject({ url: `/bootstrap/sites${query}`, headers: { host } })).body;
 
-  it('names the address the client used first, in plain or encrypted form', async () => {
-    t = await makeTestServer({ serverList: ['https://backup.example.com'] });
-    expect(await sites('127.0.0.1:8123', '?plain=1')).toBe('http://127.0.0.1:8123,https://backup.example.com');
+  it('names the public address first, in plain or encrypted form', async () => {
+    t = await makeTestServer({ publicUrl: 'https://kivo.example.com/', serverList: ['https://backup.example.com'] });
+    expect(await sites('127.0.0.1:8123', '?plain=1')).toBe('https://kivo.example.com,https://backup.example.com');
     const encrypted = await sites('127.0.0.1:8123');
     expect(encrypted).not.toContain('http');
-    expect(decryptText(encrypted, KEY, IV).split(',').filter(Boolean)).toEqual(['http://127.0.0.1:8123', 'https://backup.example.com']);
-  });
-
-  it('does not hand out a forged Host header', async () => {
-    t = await makeTestServer({ host: '127.0.0.1', port: 8080 });
-    expect(await sites('evil.example,http://x', '?plain=1')).toBe('http://127.0.0.1:8080');
+    expect(decryptText(encrypted, KEY, IV).split(',').filter(Boolean)).toEqual(['https://kivo.example.com', 'https://backup.example.com']);
   });
 
   it('answers the probe with plain code 1', async () => {
