@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Database } from 'better-sqlite3';
 import type { ServerConfig } from './config.js';
 import { newToken, tokenDigest } from './crypto.js';
-import { actions, type ActionName, type FieldDecls, type ReadFieldsOf, type ReplyOf } from '@kivo/protocol';
+import { actionOfPath, actions, type ActionName, type ActionOptions as DeclaredOptions, type FieldDecls, type ReadFieldsOf, type ReplyOf } from '@kivo/protocol';
 
 /** The signed-in user behind a request's Token header, as stored in the users table. */
 export interface UserRow {
@@ -156,9 +156,6 @@ export interface ActionRoute {
   options: RouteOptions;
 }
 
-/** The protocol's declarations by path, so what it says about a path holds however the path is answered. */
-const declaredByPath = new Map<string, { postOnly?: boolean; upload?: boolean }>(Object.values(actions).map((d) => [d.path, d]));
-
 /** Maps a path after "addons/plimo/app.php/" (e.g. "tindex/page_player") to its handler. */
 export class ActionRouter {
   readonly routes = new Map<string, ActionRoute>();
@@ -185,7 +182,9 @@ export class ActionRouter {
 
   private add(path: string, route: ActionRoute): this {
     if (this.routes.has(path)) throw new Error(`action registered twice: ${path}`);
-    const declared = declaredByPath.get(path);
+    // What the protocol declares about a path holds however the path is answered here.
+    const name = actionOfPath(path);
+    const declared: DeclaredOptions | undefined = name && actions[name];
     const options = { ...route.options };
     if (declared?.postOnly) options.postOnly = true;
     if (declared?.upload) options.multipart = true;

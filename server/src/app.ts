@@ -93,6 +93,13 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
     return reply.code(status).send({ statusCode: status, error: STATUS_CODES[status] ?? 'Error', message: status < 500 ? err.message : 'Internal Server Error' });
   });
 
+  // Fastify's own answer logs the whole address, query string and all; this one names only the path.
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?')[0];
+    req.log.info({ path }, 'not found');
+    return reply.code(404).send({ statusCode: 404, error: 'Not Found', message: `${req.method} ${path} not found` });
+  });
+
   const router = new ActionRouter();
   const uploads = new UploadStore(db, config, app.log);
   const server: KivoServer = { app, db, config, router, uploads, faults };
