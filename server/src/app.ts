@@ -1,14 +1,14 @@
 import { STATUS_CODES } from 'node:http';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
-import type { Database } from 'better-sqlite3';
 import { loadConfig, type ServerConfig } from './config.js';
 import { openDatabase } from './db/index.js';
 import { ActionRouter, type ActionContext, type Reply, fail, sessionEnded, userByToken } from './actions.js';
+import type { KivoServer } from './kivo.js';
 import { readFields } from '@kivo/protocol';
 import { encryptText } from './crypto.js';
-import { registerFaults, type FaultTable } from './faults.js';
+import { registerFaults } from './faults.js';
 import { registerPosters } from './posters.js';
 import { registerStatic } from './static.js';
 import { registerCore } from './routes/core.js';
@@ -21,16 +21,7 @@ import { UploadStore } from './uploads/store.js';
 export const ACTION_PREFIX = '/addons/plimo/app.php/';
 export const BOOTSTRAP_ROUTE = '/bootstrap/sites';
 
-export interface KivoServer {
-  app: FastifyInstance;
-  db: Database;
-  config: ServerConfig;
-  router: ActionRouter;
-  /** Limits, quota and sweep of what users upload; upload actions keep files with `uploads.save`. */
-  uploads: UploadStore;
-  /** Present only when fault injection is on. */
-  faults?: FaultTable;
-}
+export type { KivoServer } from './kivo.js';
 
 function fieldText(v: unknown): string {
   if (Array.isArray(v)) return fieldText(v[v.length - 1]);

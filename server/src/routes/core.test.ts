@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { decryptText } from '../crypto.js';
 import { makeTestServer, type TestServer } from '../testing.js';
+import { FIXTURES } from '../db/seed/fixtures.js';
 
 let t: TestServer | undefined;
 afterEach(async () => {
@@ -58,18 +59,18 @@ describe('reports', () => {
   it('records visits and attribution reports under the Token user, not the claimed UserId', async () => {
     t = await makeTestServer();
     const token = await t.login('vipdemo');
-    await t.call('tuser/visit', { MobieType: 'android', UserId: 1 }, { token });
+    await t.call('tuser/visit', { MobieType: 'android', UserId: FIXTURES.users.demo }, { token });
     await t.call('tuser/visit', { MobieType: 'ios' });
     await t.call('tchannel/open', { code: 'KV88', mobie_type: 'android', window: '{"screenWidth":375}' });
-    await t.call('tchannel/register', { code: 'KV88', mobie_type: 'android', window: '{}', UserId: 1 }, { token });
+    await t.call('tchannel/register', { code: 'KV88', mobie_type: 'android', window: '{}', UserId: FIXTURES.users.demo }, { token });
     const db = t.server.db;
     expect(db.prepare('SELECT device_id, user_id, mobie_type FROM visits ORDER BY id').all()).toEqual([
-      { device_id: 'test-device', user_id: 2, mobie_type: 'android' },
+      { device_id: 'test-device', user_id: FIXTURES.users.vipdemo, mobie_type: 'android' },
       { device_id: 'test-device', user_id: 0, mobie_type: 'ios' },
     ]);
     expect(db.prepare('SELECT kind, user_id, code, mobie_type, window FROM channel_reports ORDER BY id').all()).toEqual([
       { kind: 'open', user_id: 0, code: 'KV88', mobie_type: 'android', window: '{"screenWidth":375}' },
-      { kind: 'register', user_id: 2, code: 'KV88', mobie_type: 'android', window: '{}' },
+      { kind: 'register', user_id: FIXTURES.users.vipdemo, code: 'KV88', mobie_type: 'android', window: '{}' },
     ]);
   });
 });
