@@ -15,8 +15,9 @@ vi.mock('@/common/api', () => ({
     goPage: vi.fn(),
   },
 }));
-vi.mock('@/platform/feedback', () => ({ toast: (t: string) => toast(t), showLoading: vi.fn(), hideLoading: vi.fn() }));
-vi.mock('@/platform/http', () => ({ uploadFile: (...a: unknown[]) => uploadFile(...a) }));
+// Partial: the platform object (which the page reads) takes the other members of both modules.
+vi.mock('@/platform/feedback', async (actual) => ({ ...(await actual<object>()), toast: (t: string) => toast(t), showLoading: vi.fn(), hideLoading: vi.fn() }));
+vi.mock('@/platform/http', async (actual) => ({ ...(await actual<object>()), uploadFile: (...a: unknown[]) => uploadFile(...a) }));
 vi.mock('@/navigation/pageEvents', () => ({ onPageLoad: (cb: typeof pageLoad) => (pageLoad = cb) }));
 vi.mock('@/common/session', () => ({ session: { userId: 5 } }));
 
