@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Database } from 'better-sqlite3';
 import type { ServerConfig } from './config.js';
 import { newToken, tokenDigest } from './crypto.js';
-import { actions, type ActionName, type FieldDecls, type ReadFieldsOf, type ReplyOf } from '@kivo/protocol';
+import { actionOfPath, actions, type ActionName, type ActionOptions as DeclaredOptions, type FieldDecls, type ReadFieldsOf, type ReplyOf } from '@kivo/protocol';
 import { tokensRepository } from './db/repos/tokens.js';
 import { usersRepository, type UserRow } from './db/repos/users.js';
 
@@ -87,7 +87,7 @@ export interface ActionContext<F = Record<string, string>> {
   deviceId: string;
   /** The app's Version header. */
   version: string;
-  /** Base address of this server as the client reached it, e.g. "http://127.0.0.1:8080". */
+  /** This server's public address (the KIVO_PUBLIC_URL setting), e.g. "http://127.0.0.1:8080"; never from the request. */
   origin: string;
   req: FastifyRequest;
   /** Uploaded file of a multipart request, when there is one. */
@@ -174,7 +174,13 @@ export class ActionRouter {
 
   private add(path: string, route: ActionRoute): this {
     if (this.routes.has(path)) throw new Error(`action registered twice: ${path}`);
-    this.routes.set(path, route);
+    // What the protocol declares about a path holds however the path is answered here.
+    const name = actionOfPath(path);
+    const declared: DeclaredOptions | undefined = name && actions[name];
+    const options = { ...route.options };
+    if (declared?.postOnly) options.postOnly = true;
+    if (declared?.upload) options.multipart = true;
+    this.routes.set(path, { ...route, options });
     return this;
   }
 }

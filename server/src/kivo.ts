@@ -3,6 +3,7 @@ import type { Database } from 'better-sqlite3';
 import type { ActionRouter } from './actions.js';
 import type { ServerConfig } from './config.js';
 import type { FaultTable } from './faults.js';
+import type { UploadStore } from './uploads/store.js';
 
 /** One running reference server: what route modules are handed when they register. */
 export interface KivoServer {
@@ -10,6 +11,8 @@ export interface KivoServer {
   db: Database;
   config: ServerConfig;
   router: ActionRouter;
+  /** Limits, quota and sweep of what users upload; upload actions keep files with `uploads.save`. */
+  uploads: UploadStore;
   /** Present only when fault injection is on. */
   faults?: FaultTable;
 }

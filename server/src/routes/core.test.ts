@@ -16,12 +16,8 @@ const INIT_KEYS = [
 
 describe('init', () => {
   it('sends every start configuration key, with addresses of this server', async () => {
-    t = await makeTestServer();
-    const res = await t.server.app.inject({
-      method: 'POST',
-      url: '/addons/plimo/app.php/tindex/home_config2',
-      headers: { host: '127.0.0.1:8150' },
-    });
+    t = await makeTestServer({ publicUrl: 'http://127.0.0.1:8150' });
+    const res = await t.server.app.inject({ method: 'POST', url: '/addons/plimo/app.php/tindex/home_config2' });
     const reply = res.json();
     expect(reply.code).toBe(1);
     const data = JSON.parse(decryptText(reply.data, t.server.config.aesKey, t.server.config.aesIv)) as Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any

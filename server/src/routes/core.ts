@@ -18,7 +18,7 @@ export function registerCore(router: ActionRouter, server: KivoServer): void {
   // The probe of line discovery: plain JSON, no payload.
   router.route('tindex/ping', () => ({ code: 1, msg: 'ok' }), { plain: true });
 
-  // Start configuration: every app_config row, "{origin}" filled in with the address the client used.
+  // Start configuration: every app_config row, "{origin}" filled in with the public address (KIVO_PUBLIC_URL).
   router.action('init', {}, ({ origin }) => {
     const data: Record<string, unknown> = {};
     for (const row of appConfig.all()) {

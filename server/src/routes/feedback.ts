@@ -1,7 +1,7 @@
 import { type ActionRouter, fail, ok } from '../actions.js';
 import type { KivoServer } from '../kivo.js';
 import { feedbackRepository } from '../db/repos/feedback.js';
-import { storeUpload } from '../static.js';
+import { registerUploadReference } from '../uploads/references.js';
 
 export const DEVICES = ['安卓', '苹果', '其他'] as const;
 export const NETWORKS = ['联通', '移动', '电信', 'WIFI'] as const;
@@ -9,26 +9,27 @@ export const PROBLEM_TYPES = ['字幕问题', '播放问题', '其他问题'] as
 export const MAX_MEDIA = 4;
 const LIMITS = { content: 500, checkInfo: 5000, province: 60, serial: 100 };
 
-const MIME_OF: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp' };
 const chars = (s: string) => Array.from(s).length;
 
+// A report keeps its pictures: the upload sweep must not remove them.
+registerUploadReference('feedback', 'media');
+
 export function registerFeedback(router: ActionRouter, server: KivoServer): void {
-  const { config } = server;
+  const { config, uploads } = server;
   const feedback = feedbackRepository(server.db);
 
   // The app posts the picture without its Token (the form field UserId is all it names), so an upload
-  // is accepted from anyone; what it may contain is bounded here by kind and size.
-  router.action('upload', {}, ({ file, raw, deviceId }) => {
+  // is accepted from anyone; the upload store bounds how often, how much in all, and for how long
+  // when nothing refers to it; kind and size are checked here.
+  router.action('upload', {}, (ctx) => {
+    const { file } = ctx;
     if (!file || file.field !== 'file') return fail('请选择要上传的图片');
     if (file.data.length === 0) return fail('图片是空的');
     if (file.data.length > config.uploadMaxBytes) return fail(`图片不能超过${Math.floor(config.uploadMaxBytes / 1024 / 1024) || 1}MB`);
     // Only the content decides the kind; the stored name is the server's own.
-    const rel = storeUpload(config, file.data);
-    if (!rel) return fail('只能上传 png、jpg、webp 或 gif 图片');
-    const claimed = Number.parseInt(raw.UserId ?? '0', 10);
-    const mime = MIME_OF[rel.slice(rel.lastIndexOf('.') + 1)] ?? 'application/octet-stream';
-    feedback.addUpload({ path: rel, mime, size: file.data.length, claimed_user_id: Number.isFinite(claimed) ? claimed : 0, device_id: deviceId });
-    return ok({ file: rel }, '上传成功');
+    const saved = uploads.save(ctx, file.data);
+    if (!saved.ok) return saved.refusal;
+    return ok({ file: saved.path }, '上传成功');
   });
 
   // Every field is declared as text, so each gets its own message here, in the order of the form.

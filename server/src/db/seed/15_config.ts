@@ -6,7 +6,7 @@ import { ANIME_SUBTYPES, AREAS, FILM_SUBTYPES, FIRST_YEAR, GENRES, LAST_YEAR, SE
 
 /**
  * The start configuration (init), one app_config row per key, value as JSON.
- * "{origin}" inside a value becomes this server's address as the client reached it.
+ * "{origin}" inside a value becomes this server's public address (KIVO_PUBLIC_URL).
  */
 
 const YEARS = Array.from({ length: LAST_YEAR - FIRST_YEAR + 1 }, (_, i) => String(LAST_YEAR - i)).join(',');
