@@ -1,163 +1,125 @@
-// From a tap on a home card to the first video frame, against the network floor of the same run.
-import fs from 'node:fs';
-import path from 'node:path';
+// From a tap on a home card to the first video frame, against a bare <video> that plays the same
+// stream with the same hls.js build and settings after the same round trip, at CPU 1× and 4×.
 import type { Page } from '@playwright/test';
-import { APP_DIST, decryptReply, signIn, type Session } from '../harness';
+import { closeLaunchPopups, decryptReply, login, signIn, type Session } from '../harness';
 import type { BenchContext } from './types';
+import { RATES, median, round, throttle } from './tools';
 
-export const title = 'Movie player: tap on a home card to the first video frame (member, no head advert) vs network floor';
+export const title = 'Movie player: tap on a home card to the first video frame (member) vs a bare <video> after the title round trip';
 
-const ROUNDS = 7;
+const ROUNDS = 5;
 const VOD = 12;
-const CARD = '小巷的春天';
 const ACTION = 'addons/plimo/app.php/';
 
 /**
- * A phone on a 4G network: the server is across the mobile network, while the app's own code and
- * pictures ship inside the installed package and are read from the phone itself.
- */
-const MOBILE = { latency: 60, downloadThroughput: 9_000_000 / 8, uploadThroughput: 1_500_000 / 8 };
-const SERVER_PATHS = ['addons', 'media', 'poster', 'upload', 'bootstrap'];
-const TYPES: Record<string, string> = { '.js': 'text/javascript', '.css': 'text/css', '.html': 'text/html', '.png': 'image/png', '.jpg': 'image/jpeg', '.svg': 'image/svg+xml' };
-
-async function asPhone(page: Page, network: boolean, origin: string): Promise<void> {
-  if (!network) return;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Network.enable');
-  try {
-    await cdp.send('Network.emulateNetworkConditionsByRule' as 'Network.enable', {
-      offline: false,
-      matchedNetworkConditions: SERVER_PATHS.map((dir) => ({ urlPattern: `${origin}/${dir}/*`, ...MOBILE })),
-    } as never);
-    return;
-  } catch {
-    // An older Chromium throttles the whole page; the app's files are then served from disk.
-  }
-  await cdp.send('Network.emulateNetworkConditions', { offline: false, ...MOBILE });
-  await page.route(/\/(index\.html)?(\?.*)?$|\/(assets|static)\//, async (route) => {
-    const url = new URL(route.request().url());
-    const rel = url.pathname === '/' ? 'index.html' : decodeURIComponent(url.pathname).replace(/^\/+/, '');
-    const file = path.join(APP_DIST, path.normalize(rel));
-    if (!file.startsWith(APP_DIST + path.sep) || !fs.existsSync(file) || !fs.statSync(file).isFile()) return route.continue();
-    await route.fulfill({ body: fs.readFileSync(file), contentType: TYPES[path.extname(file)] ?? 'application/octet-stream' });
-  });
-}
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
-
-/**
- * Records the time of the first tap and of the first decoded frame of any video that appears.
- * Plain script text: the page runs it as written, without the helpers a compiler would add.
+ * Stamps the first touch and the first decoded frame of any video that appears, and notes which
+ * stream addresses the page had fetched by then. Plain script text: the page runs it as written.
  */
 const ARM_FIRST_FRAME = `(() => {
   const w = window;
-  document.addEventListener('click', () => { if (w.__tap === undefined) w.__tap = performance.now(); }, { capture: true });
-  const seen = () => { if (w.__tap !== undefined && w.__frame === undefined) w.__frame = performance.now(); };
-  new MutationObserver(() => {
+  document.addEventListener('touchstart', () => { if (w.__tap === undefined) w.__tap = performance.now(); }, { capture: true });
+  const seen = (video) => () => {
+    if (w.__tap === undefined || w.__frame !== undefined) return;
+    w.__frame = performance.now();
+    w.__media = performance.getEntriesByType('resource')
+      .filter((e) => e.name.includes('/media/') && e.responseEnd > 0 && e.responseEnd <= w.__frame)
+      .map((e) => e.name);
+    w.__size = video.videoWidth;
+  };
+  const arm = () => {
     for (const v of document.querySelectorAll('video')) {
       if (v.__armed) continue;
       v.__armed = true;
-      if ('requestVideoFrameCallback' in v) v.requestVideoFrameCallback(seen);
-      else v.addEventListener('playing', seen, { once: true });
+      v.requestVideoFrameCallback(seen(v));
     }
-  }).observe(document, { childList: true, subtree: true });
+  };
+  arm();
+  new MutationObserver(arm).observe(document, { childList: true, subtree: true });
 })()`;
 
-/** The home tab greets with pop-up adverts, one after another, as their pictures arrive. */
-async function dismissPopups(page: Page): Promise<void> {
-  let quietSince = Date.now();
-  const deadline = Date.now() + 15_000;
-  while (Date.now() < deadline && Date.now() - quietSince < 1500) {
-    const close = page.locator('img[alt="关闭"]:visible').last();
-    if (await close.isVisible().catch(() => false)) {
-      await close.click().catch(() => undefined);
-      quietSince = Date.now();
-    }
-    await page.waitForTimeout(150);
-  }
+interface Frame {
+  ms: number;
+  media: string[];
+  size: number;
 }
 
-/** One cold tap: a fresh phone, signed in, on the home tab; tap the card, wait for the first frame. */
-async function tapToFrame(ctx: BenchContext, network: boolean): Promise<number> {
+async function firstFrame(page: Page): Promise<Frame> {
+  await page.waitForFunction(() => (window as unknown as { __frame?: number }).__frame !== undefined, null, { timeout: 30_000 });
+  return page.evaluate(() => {
+    const w = window as unknown as { __tap: number; __frame: number; __media: string[]; __size: number };
+    return { ms: w.__frame - w.__tap, media: w.__media, size: w.__size };
+  });
+}
+
+/** The frame counts only when it is a picture of the expected stream's first piece. */
+function check(frame: Frame, playlist: string, who: string): void {
+  const lists = frame.media.filter((u) => /\.m3u8(\?|$)/.test(u));
+  const folder = playlist.slice(0, playlist.lastIndexOf('/') + 1);
+  if (frame.size <= 0) throw new Error(`${who}: the first frame has no picture`);
+  if (!lists.length || lists.some((u) => u !== playlist)) throw new Error(`${who}: played ${lists.join(', ') || 'no playlist'}, not ${playlist}`);
+  if (!frame.media.some((u) => u.startsWith(folder) && !/\.m3u8(\?|$)/.test(u))) throw new Error(`${who}: no piece of ${playlist} arrived before the frame`);
+}
+
+/** One cold tap: a fresh phone at the given CPU rate, signed in, idle on the home tab; tap the card. */
+async function tapToFrame(ctx: BenchContext, rate: number, name: string, playlist: string): Promise<number> {
   const page = await ctx.newPage();
   await signIn(page, 'vipdemo', ctx.server);
-  await asPhone(page, network, ctx.server.baseURL);
+  await throttle(page, rate);
   await page.goto('/');
-  await page.getByText('首页', { exact: true }).waitFor({ timeout: 20_000 });
-  await dismissPopups(page);
-  const card = page.getByText(CARD, { exact: true }).first();
+  await closeLaunchPopups(page);
+  const card = page.locator('[data-test=channel-page]').getByText(name, { exact: true }).first();
   await card.scrollIntoViewIfNeeded();
-  await page.waitForTimeout(500);
+  // The viewer looks at the home tab for a moment before choosing.
+  await page.waitForTimeout(1500);
   await page.evaluate(ARM_FIRST_FRAME);
-  await card.click();
-  await page.waitForFunction(() => (window as unknown as { __frame?: number }).__frame !== undefined, null, { timeout: 20_000 });
-  const { tap, frame } = await page.evaluate(() => {
-    const w = window as unknown as { __tap: number; __frame: number };
-    return { tap: w.__tap, frame: w.__frame };
-  });
+  await card.tap();
+  const frame = await firstFrame(page);
   await page.context().close();
-  return frame - tap;
+  check(frame, playlist, `app at CPU ${rate}×`);
+  return frame.ms;
 }
 
-/** The least any player could do: the title's round trip, then the first bytes of its first episode. */
-async function floor(ctx: BenchContext, session: Session, address: string, network: boolean): Promise<number> {
+async function floor(ctx: BenchContext, rate: number, session: Session, playlist: string): Promise<number> {
   const page = await ctx.newPage();
-  await page.goto('/404-floor');
-  await asPhone(page, network, ctx.server.baseURL);
-  const ms = await page.evaluate(
-    async ({ action, token, vod, address }) => {
-      const t0 = performance.now();
-      const res = await fetch(action, {
-        method: 'POST',
-        cache: 'no-store',
-        headers: { 'content-type': 'application/x-www-form-urlencoded', Token: token, Version: '1.3.74' },
-        body: new URLSearchParams({ UserId: '2', device_id: 'bench', id: String(vod) }),
-      });
-      await res.text();
-      if (/\.m3u8(\?|$)/.test(address)) {
-        const list = await (await fetch(address, { cache: 'no-store' })).text();
-        const first = list.split('\n').find((l) => l.trim() && !l.startsWith('#'))!.trim();
-        await (await fetch(new URL(first, address), { cache: 'no-store' })).arrayBuffer();
-      } else {
-        await (await fetch(address, { cache: 'no-store', headers: { Range: 'bytes=0-262143' } })).arrayBuffer();
-      }
-      return performance.now() - t0;
-    },
-    { action: `/${ACTION}tindex/page_player`, token: session.token, vod: VOD, address },
-  );
+  const url = await ctx.serverPage(page, 'bareVideo');
+  await throttle(page, rate);
+  const query = new URLSearchParams({ server: ctx.server.baseURL, token: session.token, user: String(session.userInfo.userId ?? 0), vod: String(VOD) });
+  await page.goto(`${url}?${query}`);
+  await page.waitForSelector('body[data-ready="1"]', { state: 'attached' });
+  await page.waitForTimeout(500);
+  await page.evaluate(ARM_FIRST_FRAME);
+  await page.locator('#tap').tap();
+  const frame = await firstFrame(page);
   await page.context().close();
-  return ms;
+  check(frame, playlist, `bare video at CPU ${rate}×`);
+  return frame.ms;
 }
 
 export async function run(ctx: BenchContext): Promise<void> {
-  const probe = await ctx.newPage();
-  const session = await signIn(probe, 'vipdemo', ctx.server);
-  const res = await fetch(ctx.server.url(`${ACTION}tindex/page_player`), {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', Token: session.token },
-    body: new URLSearchParams({ id: String(VOD) }),
-  });
-  const info = (await decryptReply<{ vod_play_url: string; videoHeadBanners: unknown[] }>(await res.text())).data;
+  const session = await login('vipdemo', ctx.server);
+  const post = (action: string, fields: Record<string, string>) =>
+    fetch(ctx.server.url(`${ACTION}${action}`), {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', Token: session.token },
+      body: new URLSearchParams(fields),
+    }).then(async (r) => decryptReply<Record<string, unknown>>(await r.text()));
+  const info = (await post('tindex/page_player', { id: String(VOD) })).data as { vod_name: string; vod_play_url: string; videoHeadBanners: unknown[] };
   if (info.videoHeadBanners.length) throw new Error('the member was offered a head advert; the figure would measure the advert');
-  const first = info.vod_play_url.split('#')[0].split('$')[1];
-  await probe.context().close();
+  const resume = (await post('tuser/get_view_video', { VodId: String(VOD) })).data as { Series?: number } | undefined;
+  if (Number(resume?.Series ?? 0) !== 0) throw new Error('the member resumes another episode; the first frame would come from it');
+  const playlist = new URL(info.vod_play_url.split('#')[0].split('$')[1], ctx.server.baseURL).href;
 
-  for (const [network, label] of [[true, '4G phone'], [false, 'loopback']] as const) {
+  for (const rate of RATES) {
     const taps: number[] = [];
     const floors: number[] = [];
     for (let i = 0; i < ROUNDS; i++) {
-      taps.push(await tapToFrame(ctx, network));
-      floors.push(await floor(ctx, session, first, network));
+      taps.push(await tapToFrame(ctx, rate, info.vod_name, playlist));
+      floors.push(await floor(ctx, rate, session, playlist));
     }
     const tap = median(taps);
     const base = median(floors);
-    ctx.report({ name: `${label}: tap to first frame, median of ${ROUNDS}`, value: tap, unit: 'ms' });
-    ctx.report({ name: `${label}: floor (player reply + first media bytes)`, value: base, unit: 'ms' });
-    // The goal is set for the phone: on loopback the network costs next to nothing and the
-    // ratio only shows the fixed cost of drawing the page and starting the decoder.
-    ctx.report({ name: `${label}: tap to first frame / floor`, value: tap / base, unit: '×', ...(network ? { goal: { max: 1.5 } } : {}) });
+    ctx.report({ name: `CPU ${rate}×: bare video, tap to first frame, median of ${ROUNDS}`, value: round(base), unit: 'ms' });
+    ctx.report({ name: `CPU ${rate}×: app, tap to first frame, median of ${ROUNDS}`, value: round(tap), unit: 'ms' });
+    ctx.report({ name: `CPU ${rate}×: app / bare video`, value: round(tap / base), unit: '×', goal: { max: rate === 1 ? 1.5 : 2 } });
   }
 }

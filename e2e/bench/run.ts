@@ -36,11 +36,11 @@ function describe(f: Figure): string {
   return `  ${f.name.padEnd(52)} ${value.padStart(9)} ${f.unit}${goal}`;
 }
 
-const built = new Map<string, Promise<string>>();
+const built = new Map<string, Promise<{ url: string; dir: string }>>();
 const served: ServedFolder[] = [];
 const tmpDirs: string[] = [];
 
-async function buildPage(name: string): Promise<string> {
+async function buildPage(name: string): Promise<{ url: string; dir: string }> {
   const pagesDir = path.join(here, 'pages');
   if (!fs.existsSync(path.join(pagesDir, `${name}.html`))) throw new Error(`No bench page e2e/bench/pages/${name}.html`);
   const outDir = fs.mkdtempSync(path.join(os.tmpdir(), `kivo-bench-${name}-`));
@@ -56,8 +56,15 @@ async function buildPage(name: string): Promise<string> {
   });
   const folder = await serveFolder(outDir);
   served.push(folder);
-  return `${folder.url}${name}.html`;
+  return { url: `${folder.url}${name}.html`, dir: outDir };
 }
+
+const build = (name: string) => {
+  if (!built.has(name)) built.set(name, buildPage(name));
+  return built.get(name)!;
+};
+
+const TYPES: Record<string, string> = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css' };
 
 let server: TestServer | undefined;
 let browser: Browser | undefined;
@@ -85,9 +92,19 @@ try {
         contexts.push(context);
         return context.newPage();
       },
-      appPage(name) {
-        if (!built.has(name)) built.set(name, buildPage(name));
-        return built.get(name)!;
+      async appPage(name) {
+        return (await build(name)).url;
+      },
+      async serverPage(page, name, on = server!) {
+        const { dir } = await build(name);
+        const base = `${on.baseURL}/__bench/${name}/`;
+        await page.route(`${base}**`, async (route) => {
+          const rel = path.normalize(decodeURIComponent(new URL(route.request().url()).pathname.slice(base.length - on.baseURL.length)));
+          const file = path.join(dir, rel);
+          if (!file.startsWith(dir + path.sep) || !fs.existsSync(file)) return route.fulfill({ status: 404 });
+          await route.fulfill({ body: fs.readFileSync(file), contentType: TYPES[path.extname(file)] ?? 'application/octet-stream' });
+        });
+        return `${base}${name}.html`;
       },
       report(figure) {
         figures.push({ bench: title, figure });

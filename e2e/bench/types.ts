@@ -22,6 +22,12 @@ export interface BenchContext {
    * (so "@/..." imports the app's modules) and serves it; resolves with its address.
    */
   appPage(name: string): Promise<string>;
+  /**
+   * The same page served to `page` from the reference server's own origin (under /__bench/), so
+   * it reaches the server's actions and media without crossing origins; resolves with its address.
+   * `server`: another reference server than the run's.
+   */
+  serverPage(page: Page, name: string, server?: TestServer): Promise<string>;
   /** Records one figure; the runner prints it and collects it for the summary. */
   report(figure: Figure): void;
 }

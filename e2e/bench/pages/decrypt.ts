@@ -1,7 +1,7 @@
 // The two ways of reading an encrypted reply, side by side in one page: the app's own client
 // and the browser's native Base64 + WebCrypto + JSON.parse.
 import { api } from '@/common/api';
-import { settings } from '@/common/settings';
+import { settings } from '@/settings';
 import { readPayload } from '@/common/api/request';
 
 const utf8 = new TextEncoder();
@@ -31,14 +31,15 @@ function appDecryptSync(b64: string): unknown {
   return JSON.parse(api.decrypt(b64));
 }
 
-async function time(fn: () => unknown): Promise<number> {
+/** Milliseconds of one run of `fn`, timed over `batch` runs (the clock is coarse for small replies). */
+async function time(fn: () => unknown, batch: number): Promise<number> {
   const t0 = performance.now();
-  await fn();
-  return performance.now() - t0;
+  for (let i = 0; i < batch; i++) await fn();
+  return (performance.now() - t0) / batch;
 }
 
-/** Median milliseconds of each way over `rounds`, interleaved so both see the same machine state. */
-async function measure(b64: string, rounds: number): Promise<{ app: number[]; sync: number[]; native: number[]; same: boolean }> {
+/** Milliseconds of each way over `rounds`, interleaved so both see the same machine state. */
+async function measure(b64: string, rounds: number, batch = 1): Promise<{ app: number[]; sync: number[]; native: number[]; same: boolean }> {
   const expected = JSON.stringify(await nativeDecrypt(b64));
   const same = JSON.stringify(await appDecrypt(b64)) === expected && JSON.stringify(appDecryptSync(b64)) === expected;
   for (let i = 0; i < 3; i++) {
@@ -50,9 +51,9 @@ async function measure(b64: string, rounds: number): Promise<{ app: number[]; sy
   const sync: number[] = [];
   const native: number[] = [];
   for (let i = 0; i < rounds; i++) {
-    app.push(await time(() => appDecrypt(b64)));
-    sync.push(await time(() => appDecryptSync(b64)));
-    native.push(await time(() => nativeDecrypt(b64)));
+    app.push(await time(() => appDecrypt(b64), batch));
+    sync.push(await time(() => appDecryptSync(b64), batch));
+    native.push(await time(() => nativeDecrypt(b64), batch));
   }
   return { app, sync, native, same };
 }

@@ -27,7 +27,8 @@ export function loadHls(): Promise<typeof import('hls.js/light')> {
 }
 
 // startFragPrefetch: a stream prepared before its video element exists loads its first piece too.
-const HLS_CONFIG = { backBufferLength: 30, maxBufferLength: 30, startFragPrefetch: true };
+/** hls.js settings of every stream the view plays. */
+export const HLS_CONFIG = { backBufferLength: 30, maxBufferLength: 30, startFragPrefetch: true };
 
 /**
  * One hls.js instance made ahead, while the title is still on its way; the first stream takes it.

@@ -1,0 +1,94 @@
+// A cold start to the first picture of the home tab, against the launch's critical path (its
+// requests one after the other and the one-second countdown of a start without start pictures).
+import type { Page } from '@playwright/test';
+import { startServer, type TestServer } from '../harness';
+import type { BenchContext } from './types';
+import { RATES, median, round, throttle } from './tools';
+
+export const title = 'Cold start: launch to the first home picture (no start pictures, 1 s countdown) vs the critical path';
+
+const ROUNDS = 5;
+
+/**
+ * Stamps every server picture of the first channel page once it is decoded, on screen and drawn.
+ * Plain script text: the page runs it as written, before the app's first script.
+ */
+const ARM_PICTURES = `(() => {
+  const w = window;
+  w.__pictures = [];
+  document.addEventListener('load', (e) => {
+    const img = e.target;
+    if (!(img instanceof HTMLImageElement) || !img.currentSrc.includes('/poster/')) return;
+    if (!img.closest('[data-test=channel-page]')) return;
+    img.decode().catch(() => undefined).then(() => requestAnimationFrame(() => {
+      const r = img.getBoundingClientRect();
+      if (r.width > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth) {
+        w.__pictures.push({ at: performance.now(), src: img.currentSrc });
+      }
+    }));
+  }, true);
+})()`;
+
+type Picture = { at: number; src: string };
+
+async function firstPicture(page: Page, key: '__pictures' | '__picture'): Promise<Picture> {
+  await page.waitForFunction(
+    (k) => {
+      const v = (window as unknown as Record<string, Picture | Picture[] | undefined>)[k];
+      return Array.isArray(v) ? v.length > 0 : v !== undefined;
+    },
+    key,
+    { timeout: 30_000 },
+  );
+  return page.evaluate((k) => {
+    const v = (window as unknown as Record<string, Picture | Picture[]>)[k];
+    return Array.isArray(v) ? v[0] : v;
+  }, key);
+}
+
+function check(picture: Picture, server: TestServer, who: string): void {
+  if (!picture.src.startsWith(`${server.baseURL}/poster/`)) throw new Error(`${who}: the first picture ${picture.src} is not the catalogue's`);
+}
+
+async function app(ctx: BenchContext, server: TestServer, rate: number): Promise<number> {
+  const page = await ctx.newPage({ baseURL: `${server.baseURL}/` });
+  await throttle(page, rate);
+  await page.addInitScript(ARM_PICTURES);
+  await page.goto('/');
+  const picture = await firstPicture(page, '__pictures');
+  await page.context().close();
+  check(picture, server, `app at CPU ${rate}×`);
+  return picture.at;
+}
+
+async function floor(ctx: BenchContext, server: TestServer, rate: number): Promise<number> {
+  const page = await ctx.newPage({ baseURL: `${server.baseURL}/` });
+  const url = await ctx.serverPage(page, 'coldFloor', server);
+  await throttle(page, rate);
+  await page.goto(url);
+  const picture = await firstPicture(page, '__picture');
+  await page.context().close();
+  check(picture, server, `critical path at CPU ${rate}×`);
+  return picture.at;
+}
+
+export async function run(ctx: BenchContext): Promise<void> {
+  const server = await startServer({ env: { KIVO_START_PAGES: '0' } });
+  try {
+    for (const rate of RATES) {
+      const apps: number[] = [];
+      const floors: number[] = [];
+      for (let i = 0; i < ROUNDS; i++) {
+        apps.push(await app(ctx, server, rate));
+        floors.push(await floor(ctx, server, rate));
+      }
+      const a = median(apps);
+      const f = median(floors);
+      ctx.report({ name: `CPU ${rate}×: critical path, median of ${ROUNDS}`, value: round(f), unit: 'ms' });
+      ctx.report({ name: `CPU ${rate}×: app to first home picture, median of ${ROUNDS}`, value: round(a), unit: 'ms' });
+      ctx.report({ name: `CPU ${rate}×: app / critical path`, value: round(a / f), unit: '×', goal: { max: rate === 1 ? 1.2 : 1.6 } });
+    }
+  } finally {
+    await server.stop();
+  }
+}
