@@ -4,6 +4,7 @@
  */
 import Artplayer, { type Option } from 'artplayer';
 import { platform } from '@/platform';
+import { noteDocumentListeners } from './documentListeners';
 import { EpisodeDrawer } from './episodeDrawer';
 import { HlsSource, isHlsAddress } from './hlsSource';
 import { OverlayLayer } from './overlayLayer';
@@ -65,6 +66,7 @@ export class ArtMovieView implements MoviePlayerView {
   private destroyed = false;
   private rotated = false;
   private readonly offs: Array<() => void> = [];
+  private readonly documentListeners: { release(): void };
 
   constructor(container: HTMLElement, private readonly settings: MoviePlayerSettings) {
     const first = settings.placeholder[0];
@@ -121,6 +123,7 @@ export class ArtMovieView implements MoviePlayerView {
       customType: { m3u8: (video: HTMLVideoElement, url: string) => void this.source.attach(video, url) },
     });
     this.video = this.art.template.$video;
+    this.documentListeners = noteDocumentListeners(container, this.video);
     // A stable name for the full-screen button, whatever class the library gives it.
     this.art.controls.fullscreenWeb?.setAttribute('data-test', 'fullscreen-button');
     this.video.autoplay = settings.autoplay && settings.autoStart;
@@ -384,5 +387,6 @@ export class ArtMovieView implements MoviePlayerView {
     } catch (err) {
       console.warn('movie player teardown', err);
     }
+    this.documentListeners.release();
   }
 }
