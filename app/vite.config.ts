@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
@@ -45,12 +46,52 @@ function staticFolder(): Plugin {
   };
 }
 
+/**
+ * Vant's styles come with the Vant parts a module imports, not as the whole library's sheet:
+ * `import { Swipe, showToast } from 'vant'` also imports the style sheets of Swipe and Toast (and of
+ * what they are built from). Which part a name belongs to is read from Vant's own modules.
+ */
+function vantStyles(): Plugin {
+  const esDir = path.join(path.dirname(createRequire(import.meta.url).resolve('vant/package.json')), 'es');
+  const partOf = new Map<string, string>();
+  for (const part of fs.readdirSync(esDir)) {
+    const index = path.join(esDir, part, 'index.mjs');
+    if (!fs.existsSync(path.join(esDir, part, 'style', 'index.mjs')) || !fs.existsSync(index)) continue;
+    for (const list of fs.readFileSync(index, 'utf8').matchAll(/export\s*\{([^}]*)\}/g)) {
+      for (const entry of list[1].split(',')) {
+        const name = entry.trim().split(/\s+as\s+/).pop();
+        if (name && !partOf.has(name)) partOf.set(name, part);
+      }
+    }
+  }
+  const vantImport = /import\s*\{([^}]*)\}\s*from\s*["']vant["']/g;
+  return {
+    name: 'kivo-vant-styles',
+    enforce: 'post',
+    transform(code, id) {
+      // A module that loads Vant's whole sheet itself needs none of its parts; unit tests need no styles.
+      if (process.env.VITEST || id.includes('/node_modules/') || !code.includes('vant') || code.includes('vant/lib/index.css')) return null;
+      const parts = new Set<string>();
+      for (const m of code.matchAll(vantImport)) {
+        for (const entry of m[1].split(',')) {
+          const part = partOf.get(entry.trim().split(/\s+as\s+/)[0]);
+          if (part) parts.add(part);
+        }
+      }
+      if (!parts.size) return null;
+      return { code: `${[...parts].map((p) => `import 'vant/es/${p}/style/index.mjs';`).join('\n')}\n${code}`, map: null };
+    },
+  };
+}
+
 const serverTarget = process.env.KIVO_SERVER ?? 'http://127.0.0.1:8080';
 const proxied = ['/addons', '/bootstrap', '/upload', '/media', '/poster', '/support'];
 
 export default defineConfig({
   base: './',
-  plugins: [vue() as Plugin, staticFolder()],
+  plugins: [vue() as Plugin, vantStyles(), staticFolder()],
+  // Every component is written with setup(): Vue's options API stays out of the bundle.
+  define: { __VUE_OPTIONS_API__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpxUnits()] } },
   server: {

@@ -1,6 +1,5 @@
 import { createApp } from 'vue';
-import { setDialogDefaultOptions, setNotifyDefaultOptions, setToastDefaultOptions } from 'vant';
-import 'vant/lib/index.css';
+import { setToastDefaultOptions } from 'vant';
 import './shell/global.css';
 import App from './App.vue';
 import { api } from './common/api';
@@ -13,10 +12,9 @@ setPlatform(defaultPlatform);
 // The attribution plug-in learns the address the app was opened with before anything navigates.
 platform.attribution.initAttribution();
 
-// Vant's layers open inside the phone column, not across a wide desktop window.
+// Vant's layers open inside the phone column, not across a wide desktop window (the dialog sets
+// its own when it first loads: platform/dialog.ts).
 setToastDefaultOptions({ teleport: '#app' });
-setDialogDefaultOptions({ teleport: '#app' });
-setNotifyDefaultOptions({ teleport: '#app' });
 
 const app = createApp(App);
 app.config.globalProperties.api = api;

@@ -10,17 +10,23 @@ export const title = 'Start bundle: JS + CSS (gzip) before the first home titles
 /** Collects every script and style sheet the page receives until `open` has finished. */
 async function downloaded(page: Page, open: () => Promise<unknown>): Promise<{ kb: number; files: number }> {
   const bodies: Promise<Buffer>[] = [];
+  const names: string[] = [];
   let counting = true;
   const onResponse = (r: Response) => {
     const type = r.request().resourceType();
-    if (counting && (type === 'script' || type === 'stylesheet')) bodies.push(r.body());
+    if (counting && (type === 'script' || type === 'stylesheet')) {
+      bodies.push(r.body());
+      names.push(new URL(r.url()).pathname);
+    }
   };
   page.on('response', onResponse);
   await open();
   counting = false;
   page.off('response', onResponse);
   const all = await Promise.all(bodies);
-  const bytes = all.reduce((sum, b) => sum + zlib.gzipSync(b, { level: 9 }).length, 0);
+  const sizes = all.map((b) => zlib.gzipSync(b, { level: 9 }).length);
+  if (process.env.BENCH_FILES) for (const [i, n] of sizes.entries()) console.log(`    ${(n / 1024).toFixed(1)} KB  ${names[i]}`);
+  const bytes = sizes.reduce((sum, n) => sum + n, 0);
   return { kb: bytes / 1024, files: all.length };
 }
 

@@ -1,4 +1,4 @@
-import { allowMultipleToast, showToast, showLoadingToast, showDialog, showSuccessToast, type ToastWrapperInstance } from 'vant';
+import { allowMultipleToast, showToast, showLoadingToast, showSuccessToast, type ToastWrapperInstance } from 'vant';
 
 /** The loading indicator hides itself after this long, whoever showed it. */
 export const LOADING_SELF_HIDE_MS = 10_000;
@@ -57,7 +57,8 @@ export interface ModalOptions {
 }
 
 /** A modal dialog; fulfilled with true on confirm, false on cancel. */
-export function showModal(options: ModalOptions): Promise<boolean> {
+export async function showModal(options: ModalOptions): Promise<boolean> {
+  const { showDialog } = await import('./dialog');
   return showDialog({
     title: options.title || undefined,
     message: options.content,

@@ -4,9 +4,12 @@
  * One implementation serves the browser and the packaged app: the app's web view opens the
  * system's own picker (gallery or camera) for an <input type="file">, so no camera plug-in is needed.
  */
-import imageCompression from 'browser-image-compression';
-import Cropper from 'cropperjs';
-import 'cropperjs/dist/cropper.css';
+import type Cropper from 'cropperjs';
+
+// The compressor and the cropper are large and only the upload screens use them: they load with
+// their first use, not with the app.
+const loadCompressor = () => import('browser-image-compression').then((m) => m.default);
+const loadCropper = () => Promise.all([import('cropperjs'), import('cropperjs/dist/cropper.css')]).then(([m]) => m.default);
 
 export type ImageKind = 'jpg' | 'jpeg' | 'png' | 'webp' | 'bmp' | 'gif';
 
@@ -110,6 +113,7 @@ function pick(options: PickOptions = {}): Promise<File | null> {
 
 async function compress(file: File, options: CompressOptions = {}): Promise<File> {
   try {
+    const imageCompression = await loadCompressor();
     return await imageCompression(file, {
       maxSizeMB: options.maxSizeMB ?? 1,
       maxWidthOrHeight: options.maxWidthOrHeight ?? 1920,
@@ -143,10 +147,17 @@ function renamed(name: string, mime: string): string {
   return `${name.replace(/\.[^.]*$/, '') || 'image'}.${ext}`;
 }
 
-function crop(file: File, options: CropOptions = {}): Promise<File | null> {
+async function crop(file: File, options: CropOptions = {}): Promise<File | null> {
   const mime = options.mimeType ?? 'image/jpeg';
   const quality = options.quality ?? 0.8;
   const maxSide = options.maxSide ?? 2048;
+  let CropperClass: typeof Cropper;
+  try {
+    CropperClass = await loadCropper();
+  } catch (err) {
+    console.error('[imagePicker] cropper failed to load', err);
+    throw new ImagePickError('decode', '图片无法打开');
+  }
   ensureCropStyle();
   return new Promise((resolve, reject) => {
     const url = URL.createObjectURL(file);
@@ -166,7 +177,7 @@ function crop(file: File, options: CropOptions = {}): Promise<File | null> {
     };
     img.addEventListener('error', () => done(null, new ImagePickError('decode', '图片无法打开')), { once: true });
     img.addEventListener('load', () => {
-      cropper = new Cropper(img, {
+      cropper = new CropperClass(img, {
         aspectRatio: options.aspect ?? Number.NaN,
         viewMode: 1,
         autoCropArea: 1,

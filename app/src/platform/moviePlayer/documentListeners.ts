@@ -20,7 +20,7 @@ export function noteDocumentListeners(container: HTMLElement, video: HTMLVideoEl
     const original = document.addEventListener;
     document.addEventListener = function (this: Document, type: string, listener: EventListenerOrEventListenerObject | null, options?: boolean | AddEventListenerOptions) {
       if (listener) added.push([type, listener, options]);
-      return original.call(this, type, listener, options);
+      return original.call(this, type, listener as EventListenerOrEventListenerObject, options);
     } as typeof document.addEventListener;
     restore = () => {
       if (own) Object.defineProperty(document, 'addEventListener', own);
