@@ -5,6 +5,7 @@
  */
 import type { ActionDef } from './action.js';
 import type { FieldDecls, ReadFields, SendFields } from './fields.js';
+import { accountActions } from './actions/account.js';
 import { commentActions } from './actions/comments.js';
 import { coreActions } from './actions/core.js';
 import { feedbackActions } from './actions/feedback.js';
@@ -14,6 +15,7 @@ import { playerActions } from './actions/player.js';
 export * from './action.js';
 export * from './fields.js';
 export type * from './types.js';
+export type * from './accountTypes.js';
 
 /** Every server path begins with this prefix; each action's path follows it. */
 export const API_PREFIX = 'addons/plimo/app.php/';
@@ -26,6 +28,7 @@ export const actions = {
   ...playerActions,
   ...commentActions,
   ...feedbackActions,
+  ...accountActions,
 } satisfies Record<string, ActionDef>;
 
 export type Actions = typeof actions;

@@ -27,10 +27,13 @@ describe('reply envelope', () => {
     expect(payload).toBeTypeOf('object');
   });
 
-  it('answers GET like POST, with the fields from the query', async () => {
+  it('answers GET like POST, with the fields from the query, except actions that carry a secret', async () => {
     t = await makeTestServer();
-    const reply = await t.call('tuser/login', { UserName: 'demo', Password: t.server.config.demoPassword }, { method: 'GET' });
-    expect(reply.code).toBe(1);
+    const got = await t.call<{ list: unknown[] }>('tindex/get_comments', { ResourceId: 12 }, { method: 'GET' });
+    expect(got.code).toBe(1);
+    expect(got.data.list.length).toBeGreaterThan(0);
+    const login = await t.call('tuser/login', { UserName: 'demo', Password: t.server.config.demoPassword }, { method: 'GET' });
+    expect(login).toMatchObject({ code: 0, msg: '请求方式不正确' });
   });
 
   it('refuses unknown actions, failing handlers and guests on signed-in actions with a message', async () => {

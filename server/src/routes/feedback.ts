@@ -14,16 +14,17 @@ const chars = (s: string) => Array.from(s).length;
 export function registerFeedback(router: ActionRouter, server: KivoServer): void {
   const { db, config } = server;
   const q = {
-    addUpload: db.prepare('INSERT INTO uploads (path, mime, size, claimed_user_id, device_id, created_at) VALUES (?, ?, ?, ?, ?, ?)'),
+    addUpload: db.prepare('INSERT INTO uploads (path, mime, size, claimed_user_id, user_id, device_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)'),
     uploadKnown: db.prepare<[string], number>('SELECT 1 FROM uploads WHERE path = ?').pluck(),
     addFeedback: db.prepare(`INSERT INTO feedback
       (user_id, device_id, vod_id, serial, type, device, network, province, check_info, content, media, created_at)
       VALUES (@user_id, @device_id, @vod_id, @serial, @type, @device, @network, @province, @check_info, @content, @media, @created_at)`),
   };
 
-  // The app posts the picture without its Token (the form field UserId is all it names), so an upload
-  // is accepted from anyone; what it may contain is bounded here by kind and size.
-  router.route('tuser/upload', ({ file, fields, deviceId }) => {
+  // Pictures of a problem report may come from a guest, so an upload is accepted from anyone; what it
+  // may contain is bounded here by kind and size. The Token user, when there is one, is kept with it,
+  // so that only its own uploader can make a picture a portrait.
+  router.route('tuser/upload', ({ file, fields, user, deviceId }) => {
     if (!file || file.field !== 'file') return fail('请选择要上传的图片');
     if (file.data.length === 0) return fail('图片是空的');
     if (file.data.length > config.uploadMaxBytes) return fail(`图片不能超过${Math.floor(config.uploadMaxBytes / 1024 / 1024) || 1}MB`);
@@ -32,7 +33,7 @@ export function registerFeedback(router: ActionRouter, server: KivoServer): void
     if (!rel) return fail('只能上传 png、jpg、webp 或 gif 图片');
     const claimed = Number.parseInt(fields.UserId ?? '0', 10);
     const mime = MIME_OF[rel.slice(rel.lastIndexOf('.') + 1)] ?? 'application/octet-stream';
-    q.addUpload.run(rel, mime, file.data.length, Number.isFinite(claimed) ? claimed : 0, deviceId, Date.now());
+    q.addUpload.run(rel, mime, file.data.length, Number.isFinite(claimed) ? claimed : 0, user?.user_id ?? 0, deviceId, Date.now());
     return ok({ file: rel }, '上传成功');
   }, { multipart: true });
 

@@ -26,7 +26,7 @@ afterAll(() => t.close());
 
 /** Routes the app registers, read from its page table. */
 const routes = new Set(
-  [...fs.readFileSync(path.join(REPO_ROOT, 'app/src/platform/pageTable.ts'), 'utf8').matchAll(/route: '([^']+)'/g)].map((m) => `/${m[1]}`),
+  [...fs.readFileSync(path.join(REPO_ROOT, 'app/src/navigation/pageTable.ts'), 'utf8').matchAll(/route: '([^']+)'/g)].map((m) => `/${m[1]}`),
 );
 
 describe('home configuration', () => {
