@@ -18,6 +18,7 @@ export interface MineNotice {
   content?: string;
   /** Version stamp compared by the notice rule. */
   update_at?: Num;
+  [key: string]: unknown;
 }
 
 /** An entry of the mine tab's second grid that the server adds. */
