@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { expect, type Page } from '@playwright/test';
+import { isAction } from './actions';
 import { decryptReply } from './crypto';
 import { currentServer } from './current';
 import type { TestServer } from './server';
@@ -42,13 +43,18 @@ export async function codeFor(to: string, after = 0, server: TestServer = curren
   return code;
 }
 
-/** Puts away the home tab's pop-up adverts and icon wall, when they show. */
+/**
+ * Puts away whatever launch pop-ups the home tab still shows (none when they were closed before,
+ * unlike closeLaunchPopups, which expects the launch's full set).
+ */
 export async function closeHomePopups(page: Page): Promise<void> {
-  for (let i = 0; i < 6; i++) {
-    const close = page.locator('img[alt="关闭"]:visible').last();
-    if (!(await close.isVisible().catch(() => false))) break;
-    await close.click();
-    await page.waitForTimeout(300);
+  for (let i = 0; i < 8; i++) {
+    const advert = page.locator('[data-test=launch-ad-close]:visible').last();
+    const wall = page.locator('[data-test=icon-wall-close]:visible');
+    if (await advert.isVisible().catch(() => false)) await advert.click();
+    else if (await wall.isVisible().catch(() => false)) await wall.click();
+    else break;
+    await page.waitForTimeout(200);
   }
 }
 
@@ -72,12 +78,11 @@ export async function closeMineNotice(page: Page): Promise<void> {
   );
 }
 
-const isSelf = (url: string) => new URL(url).pathname.endsWith('/tuser/self');
 
 /** Opens the mine tab from the tab bar and waits for its refresh. */
 export async function openMineTab(page: Page): Promise<void> {
   await closeHomePopups(page);
-  const refreshed = page.waitForResponse((r) => isSelf(r.url()));
+  const refreshed = page.waitForResponse((r) => isAction(r, 'self'));
   await page.locator('.tab-bar').getByText('我的', { exact: true }).click();
   await refreshed;
   await closeMineNotice(page);
@@ -86,7 +91,7 @@ export async function openMineTab(page: Page): Promise<void> {
 /** Starts the app on the mine tab (by its address) and waits for its refresh. */
 export async function startOnMineTab(page: Page): Promise<void> {
   await page.goto('about:blank');
-  const refreshed = page.waitForResponse((r) => isSelf(r.url()));
+  const refreshed = page.waitForResponse((r) => isAction(r, 'self'));
   await page.goto('#/pages/mine/index');
   await refreshed;
   await closeMineNotice(page);

@@ -6,6 +6,8 @@ export { signIn, login, type DemoAccount, type Session } from './signIn';
 export { closeHomePopups, closeMineNotice, codeFor, freshAccount, openMineTab, registerAccount, signInThroughScreens, startOnMineTab } from './account';
 export { swipe, type Point, type SwipeOptions } from './swipe';
 export { shot } from './shot';
+export { isAction, actionPath, type ActionName } from './actions';
+export { closeLaunchPopups } from './launchPopups';
 export { decryptReply, decryptText, encryptText, type Reply } from './crypto';
 export { chromiumPath } from './chromium';
 export { appSetting, AES_KEY, AES_IV, DEMO_PASSWORD } from './settings';

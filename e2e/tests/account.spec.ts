@@ -6,6 +6,7 @@ import {
   decryptReply,
   expect,
   freshAccount,
+  isAction,
   openMineTab,
   registerAccount,
   shot,
@@ -14,8 +15,6 @@ import {
   test,
 } from '../harness';
 
-const ACTION = '/addons/plimo/app.php/';
-const isAction = (url: string, action: string) => new URL(url).pathname === ACTION + action;
 const screen = (page: Page, route: string) => page.locator(`[data-route="pages/mine/${route}"]`);
 
 test('a new user registers, lands home signed in, signs out and signs in again after a wrong password', async ({ page }) => {
@@ -26,7 +25,7 @@ test('a new user registers, lands home signed in, signs out and signs in again a
   await register.locator('input[name=password]').fill(password);
   await register.locator('input[name=password2]').fill(password);
   await shot(page, 'account-1-register');
-  const registered = page.waitForResponse((r) => isAction(r.url(), 'tuser/register'));
+  const registered = page.waitForResponse((r) => isAction(r, 'register'));
   await register.getByRole('button', { name: '注册' }).click();
   const reply = await decryptReply<{ userInfo: { userId: number } }>(await registered);
   const userId = reply.data.userInfo.userId;
@@ -35,7 +34,7 @@ test('a new user registers, lands home signed in, signs out and signs in again a
   await expect(page.locator('[data-route="pages/index/index"]')).toBeVisible();
 
   // The session reaches the next request: the mine tab's refresh carries the token and the id.
-  const self = page.waitForRequest((r) => isAction(r.url(), 'tuser/self'));
+  const self = page.waitForRequest((r) => isAction(r, 'self'));
   await openMineTab(page);
   const sent = await self;
   expect(new URLSearchParams(sent.postData() ?? '').get('UserId')).toBe(String(userId));
@@ -130,7 +129,7 @@ test('a user changes the portrait and collects a title that then shows under 我
   await (await chooser).setFiles(path.join(APP_ROOT, 'src/static/img/sucess.png'));
   const cropper = page.locator('[data-test=image-cropper]');
   await expect(cropper).toBeVisible();
-  const modified = page.waitForResponse((r) => isAction(r.url(), 'tuser/modify'));
+  const modified = page.waitForResponse((r) => isAction(r, 'modify'));
   await cropper.getByRole('button', { name: '确定' }).click();
   const portrait = (await decryptReply<{ userInfo: { userPortrait: string } }>(await modified)).data.userInfo.userPortrait;
   expect(portrait).toMatch(/^upload\/\d{8}\/[0-9a-f]+\.jpg$/);
@@ -141,10 +140,10 @@ test('a user changes the portrait and collects a title that then shows under 我
   await shot(page, 'account-4-portrait');
 
   await page.goto('about:blank');
-  const player = page.waitForResponse((r) => isAction(r.url(), 'tindex/page_player'));
+  const player = page.waitForResponse((r) => isAction(r, 'player'));
   await page.goto('#/pages/player/moviePlayer?id=157');
   const title = (await decryptReply<{ vod_name: string }>(await player)).data.vod_name;
-  const collected = page.waitForResponse((r) => isAction(r.url(), 'tuser/collection_vod'));
+  const collected = page.waitForResponse((r) => isAction(r, 'collection_vod'));
   await page.getByText('收藏', { exact: true }).first().click();
   expect((await decryptReply(await collected)).code).toBe(1);
 
@@ -156,7 +155,7 @@ test('a user changes the portrait and collects a title that then shows under 我
 });
 
 test('a signed-out user removes a watched title from 最近观看, and 我的收藏 asks for sign-in', async ({ page }) => {
-  const player = page.waitForResponse((r) => isAction(r.url(), 'tindex/page_player'));
+  const player = page.waitForResponse((r) => isAction(r, 'player'));
   await page.goto('#/pages/player/moviePlayer?id=157');
   const title = (await decryptReply<{ vod_name: string }>(await player)).data.vod_name;
 

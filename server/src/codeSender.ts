@@ -20,12 +20,12 @@ export interface CodeSender {
 export const outboxFile = (dataDir: string): string => path.join(dataDir, 'outbox.jsonl');
 
 /** The reference server's sender: writes every message to the demo outbox. */
-export function outboxSender(dataDir: string): CodeSender {
+export function outboxSender(dataDir: string, now: () => number = () => Date.now()): CodeSender {
   const file = outboxFile(dataDir);
   return {
     send(message) {
       fs.mkdirSync(path.dirname(file), { recursive: true });
-      fs.appendFileSync(file, `${JSON.stringify({ ...message, at: Date.now() })}\n`, { mode: 0o600 });
+      fs.appendFileSync(file, `${JSON.stringify({ ...message, at: now() })}\n`, { mode: 0o600 });
     },
   };
 }

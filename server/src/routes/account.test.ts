@@ -1,19 +1,20 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ACTION_PREFIX } from '../app.js';
 import { readOutbox } from '../codeSender.js';
 import { decryptText } from '../crypto.js';
-import { DEMO_COMMENT_VOD } from '../db/seed/70_account.js';
+import { FIXTURES } from '../db/seed/fixtures.js';
 import { makeTestServer, type TestServer } from '../testing.js';
 import { LOGIN_MAX_FAILURES, LOGIN_WINDOW_MS } from './account.js';
 import { CODE_MAX_TRIES, CODE_RESEND_MS, CODE_TTL_MS } from '../verification.js';
 
 let t: TestServer;
 const log: string[] = [];
+/** The server's clock; tests move it forward. */
+let clock = Date.now();
 beforeAll(async () => {
-  t = await makeTestServer({ logger: true, logStream: { write: (line) => void log.push(line) } });
+  t = await makeTestServer({ logger: true, logStream: { write: (line) => void log.push(line) }, now: () => clock });
 });
 afterAll(() => t.close());
-afterEach(() => vi.useRealTimers());
 
 const PASSWORD = 'secret-pass-1';
 let serial = 0;
@@ -116,8 +117,7 @@ describe('registration and sign-in', () => {
     expect(locked).toMatchObject({ code: 0, msg: '登录失败次数过多，请15分钟后再试' });
     expect(locked.data).not.toHaveProperty('token');
 
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(Date.now() + LOGIN_WINDOW_MS + 1000);
+    clock += LOGIN_WINDOW_MS + 1000;
     expect(await t.call('tuser/login', { UserName: name, Password: PASSWORD })).toMatchObject({ code: 1 });
   });
 
@@ -143,8 +143,7 @@ describe('codes and recovery', () => {
     expect(await t.call('v2/verify/code', { Mobile: phone, Type: 3 })).toMatchObject({ code: 0, msg: expect.stringMatching(/^请\d+秒后再获取验证码$/) });
     expect(lastCode(phone)).toBe(code);
 
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(Date.now() + CODE_TTL_MS + 1000);
+    clock += CODE_TTL_MS + 1000;
     const late = await t.call('tuser/login_mobie', { Mobile: phone, Verify: code, Password: 'brand-new-1', Password2: 'brand-new-1' });
     expect(late).toMatchObject({ code: 0, msg: '验证码已失效，请重新获取' });
   });
@@ -193,8 +192,7 @@ describe('codes and recovery', () => {
   it('lets the resend wait pass after a minute', async () => {
     const { phone } = await accountWithPhone();
     await t.call('v2/verify/code', { Mobile: phone, Type: 3 });
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(Date.now() + CODE_RESEND_MS + 100);
+    clock += CODE_RESEND_MS + 100;
     expect(await t.call('v2/verify/code', { Mobile: phone, Type: 3 })).toMatchObject({ code: 1 });
   });
 });
@@ -290,7 +288,7 @@ describe('the user centre', () => {
     expect(answered.data.list.map((c: { sub: unknown[] }) => c.sub.length)).toEqual([1, 3]);
     const reply = answered.data.list[1].sub[0];
     expect(reply).toMatchObject({ comment_name: expect.any(String), comment_time: expect.any(Number), comment_content: expect.any(String) });
-    expect(t.server.db.prepare('SELECT resource_id FROM comments WHERE comment_id = ?').pluck().get(answered.data.list[0].comment_id)).toBe(DEMO_COMMENT_VOD);
+    expect(t.server.db.prepare('SELECT resource_id FROM comments WHERE comment_id = ?').pluck().get(answered.data.list[0].comment_id)).toBe(FIXTURES.answeredCommentsVod);
     expect((await t.call('tuser/my_comments', { Page: 2, Limit: 20 }, { token: demo })).data.list).toEqual([]);
   });
 

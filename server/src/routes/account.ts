@@ -1,11 +1,12 @@
 import { type ActionContext, type ActionRouter, type UserRow, fail, issueToken, ok, sessionEnded, userInfoOf } from '../actions.js';
-import type { KivoServer } from '../app.js';
+import type { KivoServer } from '../kivo.js';
 import { type CodeSender, outboxSender } from '../codeSender.js';
 import { hashPassword, tokenDigest, verifyPassword } from '../crypto.js';
 import { accountsRepository, type ProfileColumn } from '../db/repos/accounts.js';
+import { appConfigRepository } from '../db/repos/appConfig.js';
 import { userCentreRepository, type JumpRow } from '../db/repos/userCentre.js';
-import { escapeXml, hueOf, promoSvg } from '../posters.js';
-import { storeUpload } from '../static.js';
+import { escapeXml, hueOf, promoSvg, sendSvg } from '../posters.js';
+import { registerUploadReference } from '../uploads/references.js';
 import { CodePurpose, codeMessage, verification } from '../verification.js';
 
 /** Refused sign-ins an account may have in LOGIN_WINDOW_MS before it is locked for the rest of the window. */
@@ -19,7 +20,8 @@ const ACCOUNT_RE = /^[A-Za-z0-9]{6,32}$/;
 const PHONE_RE = /^1[3-9]\d{9}$/;
 const EMAIL_RE = /^[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,}$/;
 
-const MIME_OF: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp' };
+// A film request keeps its picture: the upload sweep must not remove it.
+registerUploadReference('film_requests', 'pics');
 
 /** The first thing wrong with a new password and its repetition, or undefined. */
 function passwordProblem(password: string, repeated: string): string | undefined {
@@ -46,10 +48,11 @@ export interface AccountOptions {
 }
 
 export function registerAccount(router: ActionRouter, server: KivoServer, options: AccountOptions = {}): void {
-  const { db, config, app } = server;
+  const { db, config, app, uploads } = server;
   const accounts = accountsRepository(db);
   const centre = userCentreRepository(db);
-  const codes = verification(db, options.codeSender ?? outboxSender(config.dataDir));
+  const now = () => config.now();
+  const codes = verification(db, options.codeSender ?? outboxSender(config.dataDir, now), now);
   const signedIn = (userId: number) => ({ token: issueToken(db, userId), userInfo: recordOf(accounts.row(userId)!) });
   const tokenHashOf = (ctx: ActionContext<unknown>) => {
     const sent = ctx.req.headers.token;
@@ -64,18 +67,18 @@ export function registerAccount(router: ActionRouter, server: KivoServer, option
     const password = fields.Password;
     if (!name) return fail('请输入用户名');
     if (!password) return fail('请输入密码');
-    const now = Date.now();
-    const since = now - LOGIN_WINDOW_MS;
+    const at = now();
+    const since = at - LOGIN_WINDOW_MS;
     const failures = accounts.failuresSince(name, since);
     if (failures.n >= LOGIN_MAX_FAILURES) {
-      const minutes = Math.max(1, Math.ceil(((failures.first ?? now) + LOGIN_WINDOW_MS - now) / 60_000));
+      const minutes = Math.max(1, Math.ceil(((failures.first ?? at) + LOGIN_WINDOW_MS - at) / 60_000));
       return fail(`登录失败次数过多，请${minutes}分钟后再试`);
     }
     // The account name, or a bound phone number. An unknown account costs as long as a wrong password.
     const row = accounts.byName(name) ?? (PHONE_RE.test(name) ? accounts.byPhone(name) : undefined);
     const good = await verifyPassword(password, row?.password_hash);
     if (!row || !good) {
-      accounts.addFailure(name, now, LOGIN_WINDOW_MS);
+      accounts.addFailure(name, at, LOGIN_WINDOW_MS);
       return fail('用户名或密码错误');
     }
     accounts.clearFailures(name);
@@ -92,7 +95,7 @@ export function registerAccount(router: ActionRouter, server: KivoServer, option
     const passwordHash = await hashPassword(fields.Password);
     let userId: number;
     try {
-      userId = accounts.create({ name, passwordHash, now: Date.now() }, fields.ShareCode);
+      userId = accounts.create({ name, passwordHash, now: now() }, fields.ShareCode);
     } catch (e) {
       if (isUniqueViolation(e)) return fail('该用户名已被注册');
       throw e;
@@ -175,7 +178,7 @@ export function registerAccount(router: ActionRouter, server: KivoServer, option
     if (sent('UserPortrait')) {
       const path = fields.UserPortrait;
       // Only a picture this server stored for this very user.
-      if (!path || centre.uploadOwner(path) !== user.user_id) return fail('头像图片无效，请重新上传');
+      if (!path || uploads.ownerOf(path) !== user.user_id) return fail('头像图片无效，请重新上传');
       return set('user_portrait', path, '');
     }
     if (sent('NickName')) {
@@ -248,12 +251,12 @@ export function registerAccount(router: ActionRouter, server: KivoServer, option
 
   // ---- the user's lists -------------------------------------------------------------------------
 
-  const collectionTabs = db.prepare<[], string>("SELECT value FROM app_config WHERE key = 'collections'").pluck();
+  const appConfig = appConfigRepository(db);
   /** Whether a collection tab of the start configuration holds short dramas; undefined for an unknown tab. */
   const tabIsShort = (typeId: number): boolean | undefined => {
     let tabs: unknown;
     try {
-      tabs = JSON.parse(collectionTabs.get() ?? '[]');
+      tabs = JSON.parse(appConfig.value('collections') ?? '[]');
     } catch {
       tabs = [];
     }
@@ -280,15 +283,14 @@ export function registerAccount(router: ActionRouter, server: KivoServer, option
 
   // ---- film requests ----------------------------------------------------------------------------
 
-  router.action('upload_seekpic', { auth: true }, ({ file, raw, user, deviceId }) => {
+  router.action('upload_seekpic', { auth: true }, (ctx) => {
+    const { file } = ctx;
     if (!file || file.field !== 'file') return fail('请选择要上传的图片');
     if (file.data.length === 0) return fail('图片是空的');
-    const path = storeUpload(config, file.data);
-    if (!path) return fail('只能上传 png、jpg、webp 或 gif 图片');
-    const claimed = Number.parseInt(raw.UserId ?? '0', 10);
-    const mime = MIME_OF[path.slice(path.lastIndexOf('.') + 1)] ?? 'application/octet-stream';
-    centre.addUpload({ path, mime, size: file.data.length, userId: user.user_id, deviceId }, Number.isFinite(claimed) ? claimed : 0, Date.now());
-    return ok({ file: path }, '上传成功');
+    if (file.data.length > config.uploadMaxBytes) return fail(`图片不能超过${Math.floor(config.uploadMaxBytes / 1024 / 1024) || 1}MB`);
+    const saved = uploads.save(ctx, file.data);
+    if (!saved.ok) return saved.refusal;
+    return ok({ file: saved.path }, '上传成功');
   });
 
   router.action('seek_film', { auth: true }, ({ fields, user }) => {
@@ -296,8 +298,8 @@ export function registerAccount(router: ActionRouter, server: KivoServer, option
     if (!content) return fail('请描述您想看的影片');
     if (Array.from(content).length > FILM_REQUEST_MAX) return fail(`描述不能超过${FILM_REQUEST_MAX}个字`);
     const pics = fields.Pics;
-    if (pics && centre.uploadOwner(pics) !== user.user_id) return fail('图片有误，请重新上传');
-    centre.addFilmRequest(user.user_id, content, pics, Date.now());
+    if (pics && uploads.ownerOf(pics) !== user.user_id) return fail('图片有误，请重新上传');
+    centre.addFilmRequest(user.user_id, content, pics, now());
     return ok({}, '提交成功，我们会尽快为您上架');
   });
 
@@ -327,12 +329,7 @@ export function registerAccount(router: ActionRouter, server: KivoServer, option
         if (title) svg = iconSvg(title, hueOf(id * 11 + (m[1] === 'entry' ? 4 : 8)), m[1] === 'app');
       }
     }
-    if (!svg) return reply.code(404).type('text/plain; charset=utf-8').send('not found');
-    return reply
-      .type('image/svg+xml; charset=utf-8')
-      .header('Cache-Control', 'public, max-age=86400')
-      .header('X-Content-Type-Options', 'nosniff')
-      .send(svg);
+    return sendSvg(reply, svg);
   });
 }
 

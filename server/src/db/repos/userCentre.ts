@@ -73,14 +73,6 @@ export type ReplyRow = {
   comment_time: number;
 };
 
-export type NewUpload = {
-  path: string;
-  mime: string;
-  size: number;
-  userId: number;
-  deviceId: string;
-};
-
 const CARD = `v.vod_id, v.type_id, v.vod_name, v.vod_pic, v.vod_pic_vertical, v.vod_class, v.vod_remarks, v.vod_hits,
   v.vod_score, v.vod_level, v.group_id, v.vod_version`;
 
@@ -116,10 +108,6 @@ export function userCentreRepository(db: Database) {
       FROM comments r JOIN users u ON u.user_id = r.user_id
       WHERE r.comment_pid IN (SELECT value FROM json_each(?)) AND r.user_id <> ?
       ORDER BY r.comment_time DESC, r.comment_id DESC`),
-    addUpload: db.prepare<[string, string, number, number, number, string, number]>(
-      'INSERT INTO uploads (path, mime, size, claimed_user_id, user_id, device_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    ),
-    uploadOwner: db.prepare<[string], number>('SELECT user_id FROM uploads WHERE path = ?').pluck(),
     addRequest: db.prepare<[number, string, string, number]>('INSERT INTO film_requests (user_id, content, pics, created_at) VALUES (?, ?, ?, ?)'),
   };
 
@@ -146,9 +134,6 @@ export function userCentreRepository(db: Database) {
       return own.map((c) => ({ ...c, sub: replies.filter((r) => r.comment_pid === c.comment_id) }));
     },
 
-    addUpload: (u: NewUpload, claimedUserId: number, now: number) => q.addUpload.run(u.path, u.mime, u.size, claimedUserId, u.userId, u.deviceId, now),
-    /** The signed-in user who uploaded a path (0 for a guest), or undefined for a path never stored. */
-    uploadOwner: (path: string) => q.uploadOwner.get(path),
     addFilmRequest: (userId: number, content: string, pics: string, now: number) => q.addRequest.run(userId, content, pics, now),
   };
 }

@@ -1,15 +1,16 @@
 import type { Database } from 'better-sqlite3';
 import type { ServerConfig } from '../../config.js';
+import { FIXTURES } from './fixtures.js';
 
 /**
  * The user centre's demo data: the mine tab's banners, notices and server entries, the app
  * recommendations, and replies to the demo user's comments. Stable facts tests rely on:
  *   one pop-up notice (pos 0) and one bar notice (pos 1), both with markup
  *   entries to the lottery, coin flow and earnings need a signed-in user; the app recommendations do not
- *   the demo user (1) has two answered comments on title DEMO_COMMENT_VOD and one nobody answered
+ *   the demo user has two answered comments on FIXTURES.answeredCommentsVod and one nobody answered
  */
 
-export const DEMO_COMMENT_VOD = 31;
+const DEMO_COMMENT_VOD = FIXTURES.answeredCommentsVod;
 // Fixed clock so every fresh database gets the same rows (2026-11-20 12:00 UTC).
 const BASE_TIME = 1795176000;
 
@@ -79,7 +80,7 @@ export function seed(db: Database, _config: ServerConfig): void {
     VALUES (?, 1, ?, ?, ?, ?, ?)`);
   let t = BASE_TIME - 6 * 86400;
   OWN_COMMENTS.forEach((c, i) => {
-    const id = Number(insert.run(0, DEMO_COMMENT_VOD, 1, c.text, (t += 3600), now).lastInsertRowid);
+    const id = Number(insert.run(0, DEMO_COMMENT_VOD, FIXTURES.users.demo, c.text, (t += 3600), now).lastInsertRowid);
     c.replies.forEach((reply, j) => insert.run(id, DEMO_COMMENT_VOD, commenters[(i * 3 + j) % commenters.length], reply, (t += 1800), now));
   });
 }

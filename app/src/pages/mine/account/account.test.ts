@@ -1,33 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope } from 'vue';
-
-const call = vi.fn();
-const goPage = vi.fn();
-const startReportReg = vi.fn();
-vi.mock('@/common/api', async () => {
-  const rules = await vi.importActual<typeof import('@/common/api/rules')>('@/common/api/rules');
-  return { api: { call: (...a: unknown[]) => call(...a), goPage: (u: string) => goPage(u), startReportReg: () => startReportReg(), isValidEmail: rules.isValidEmail } };
-});
-
-import { reloadSession, session } from '@/common/session';
+import { api } from '@/common/api';
+import { session } from '@/common/session';
 import { useCodeCountdown } from '@/composables/useCodeCountdown';
-import { platform, setPlatform } from '@/platform';
+import { ok, offline, refused, useFakePlatform, useQuietConsole } from '@/testing';
 import { askForCode, HOME_AFTER_MS, useRecover, useRegister, useSignIn } from './useAccount';
 import { EMAIL_CODE, PHONE_CODE } from './accountChecks';
 
-const toast = vi.fn();
-let restore: () => void;
+const fake = useFakePlatform();
+useQuietConsole();
+let goPage: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
   vi.useFakeTimers();
-  localStorage.clear();
-  reloadSession();
-  for (const f of [call, goPage, startReportReg, toast]) f.mockReset();
-  restore = setPlatform({ feedback: { ...platform.feedback, toast } });
+  goPage = vi.spyOn(api, 'goPage').mockImplementation(() => {});
 });
-afterEach(() => {
-  restore();
-  vi.useRealTimers();
-});
+afterEach(() => vi.useRealTimers());
 
 /** Runs a composable in its own scope, as a screen would. */
 function inScope<T>(make: () => T) {
@@ -55,8 +42,8 @@ describe('checks before sending', () => {
     const { it: form } = inScope(() => (screen === 'sign-in' ? useSignIn() : screen === 'register' ? useRegister() : useRecover(useCodeCountdown(), vi.fn())));
     Object.assign(form.form, ok, change);
     await form.submit();
-    expect(toast).toHaveBeenCalledExactlyOnceWith(text);
-    expect(call).not.toHaveBeenCalled();
+    expect(fake.toasts()).toEqual([text]);
+    expect(fake.sent()).toEqual([]);
   });
 });
 
@@ -64,11 +51,11 @@ describe('signing in and registering', () => {
   it('stores the session, says so and goes home a second later', async () => {
     const { it: s } = inScope(useSignIn);
     Object.assign(s.form, { username: 'tester01', pass: 'abc123' });
-    call.mockResolvedValueOnce({ ok: true, data: { token: 'tok-1', userInfo: { userId: 9, groupId: 2 } }, msg: '登录成功' });
+    fake.answer('login', ok({ token: 'tok-1', userInfo: { userId: 9, groupId: 2 } }, '登录成功'));
     await s.submit();
-    expect(call).toHaveBeenCalledWith('login', { UserName: 'tester01', Password: 'abc123' });
+    expect(fake.fieldsOf('login')).toMatchObject({ UserName: 'tester01', Password: 'abc123', UserId: 0 });
     expect([session.isLogin, session.token, session.userId]).toEqual([true, 'tok-1', 9]);
-    expect(toast).toHaveBeenCalledWith('登录成功！');
+    expect(fake.toasts()).toEqual(['登录成功！']);
     vi.advanceTimersByTime(HOME_AFTER_MS - 1);
     expect(goPage).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
@@ -79,9 +66,10 @@ describe('signing in and registering', () => {
     session.signIn('old-token', { userId: 3 });
     const { it: s } = inScope(useSignIn);
     Object.assign(s.form, { username: 'tester01', pass: 'wrong1' });
-    call.mockResolvedValueOnce({ ok: false, reason: 'refused', code: 0, msg: '用户名或密码错误' });
+    fake.answer('login', refused('用户名或密码错误'));
     await s.submit();
     vi.runAllTimers();
+    expect(fake.toasts()).toEqual(['用户名或密码错误']);
     expect(s.form).toEqual({ username: 'tester01', pass: 'wrong1' });
     expect([session.token, session.userId]).toEqual(['old-token', 3]);
     expect(goPage).not.toHaveBeenCalled();
@@ -90,10 +78,11 @@ describe('signing in and registering', () => {
   it('registers with the table\'s fields, one-character passwords and an empty invitation code as typed', async () => {
     const { it: r } = inScope(useRegister);
     Object.assign(r.form, { username: 'a', pass: 'x', pass2: 'x', share: '' });
-    call.mockResolvedValueOnce({ ok: true, data: { token: 'tok-2', userInfo: { userId: 11 } }, msg: '注册成功' });
+    const startReportReg = vi.spyOn(api, 'startReportReg').mockImplementation(() => {});
+    fake.answer('register', ok({ token: 'tok-2', userInfo: { userId: 11 } }, '注册成功'));
     await r.submit();
-    expect(call).toHaveBeenCalledWith('register', { Password: 'x', Password2: 'x', UserName: 'a', Verify: '', Mobile: '', Email: '', ShareCode: '', Ac: 'email' });
-    expect(toast).toHaveBeenCalledWith('注册成功！');
+    expect(fake.fieldsOf('register')).toMatchObject({ Password: 'x', Password2: 'x', UserName: 'a', Verify: '', Mobile: '', Email: '', ShareCode: '', Ac: 'email' });
+    expect(fake.toasts()).toEqual(['注册成功！']);
     expect(startReportReg).toHaveBeenCalledOnce();
     expect(session.userId).toBe(11);
   });
@@ -101,7 +90,7 @@ describe('signing in and registering', () => {
   it('goes nowhere when the screen is left before the second is up', async () => {
     const { it: s, stop } = inScope(useSignIn);
     Object.assign(s.form, { username: 'tester01', pass: 'abc123' });
-    call.mockResolvedValueOnce({ ok: true, data: { token: 'tok-1', userInfo: { userId: 9 } }, msg: '' });
+    fake.answer('login', ok({ token: 'tok-1', userInfo: { userId: 9 } }));
     await s.submit();
     stop();
     vi.runAllTimers();
@@ -114,12 +103,11 @@ describe('recovery', () => {
     const onReset = vi.fn();
     const { it: r } = inScope(() => useRecover(useCodeCountdown(), onReset));
     Object.assign(r.form, { phone: '13800138000', code: '123456', pass: 'new-pass', pass2: 'new-pass' });
-    call.mockResolvedValueOnce({ ok: false, reason: 'refused', code: 0, msg: '验证码错误' });
+    fake.answer('loginMobile', refused('验证码错误'), ok({}, '密码重置成功'));
     await r.submit();
     expect(onReset).not.toHaveBeenCalled();
-    call.mockResolvedValueOnce({ ok: true, data: {}, msg: '密码重置成功' });
     await r.submit();
-    expect(call).toHaveBeenLastCalledWith('loginMobile', { Mobile: '13800138000', Verify: '123456', Password: 'new-pass', Password2: 'new-pass' });
+    expect(fake.fieldsOf('loginMobile')).toMatchObject({ Mobile: '13800138000', Verify: '123456', Password: 'new-pass', Password2: 'new-pass' });
     expect(onReset).toHaveBeenCalledOnce();
     expect(session.isLogin).toBe(false);
   });
@@ -127,23 +115,35 @@ describe('recovery', () => {
 
 describe('asking for a code', () => {
   it('counts 60 seconds from the tap, whatever the server says, and sends nothing meanwhile', async () => {
-    const { it: countdown } = inScope(useCodeCountdown);
-    const send = vi.fn().mockResolvedValueOnce({ ok: false });
-    await askForCode(PHONE_CODE, '13800138000', countdown, send);
-    expect(countdown.countDown.value).toBe(60);
-    expect(toast).not.toHaveBeenCalledWith('验证码已发送');
+    const { it: r } = inScope(() => {
+      const countdown = useCodeCountdown();
+      return { countdown, ...useRecover(countdown, vi.fn()) };
+    });
+    r.form.phone = '13800138000';
+    fake.answer('getCode', refused('发送太频繁'), ok({}));
+    await r.getCode();
+    expect(fake.fieldsOf('getCode')).toMatchObject({ Mobile: '13800138000', Type: 3 });
+    expect(r.countdown.countDown.value).toBe(60);
 
     vi.advanceTimersByTime(10_000);
-    await askForCode(PHONE_CODE, '13800138000', countdown, send);
-    expect(toast).toHaveBeenLastCalledWith('请让短信飞一会，50秒');
-    expect(send).toHaveBeenCalledOnce();
+    await r.getCode();
+    expect(fake.toasts()).toEqual(['发送太频繁', '请让短信飞一会，50秒']);
+    expect(fake.sent('getCode')).toHaveLength(1);
 
     vi.advanceTimersByTime(50_000);
-    expect(countdown.countDown.value).toBe(0);
-    send.mockResolvedValueOnce({ ok: true });
-    await askForCode(PHONE_CODE, '13800138000', countdown, send);
-    expect(send).toHaveBeenCalledTimes(2);
-    expect(toast).toHaveBeenLastCalledWith('验证码已发送');
+    expect(r.countdown.countDown.value).toBe(0);
+    await r.getCode();
+    expect(fake.sent('getCode')).toHaveLength(2);
+    expect(fake.toasts().at(-1)).toBe('验证码已发送');
+  });
+
+  it('keeps counting after a request lost on the network', async () => {
+    const { it: countdown } = inScope(useCodeCountdown);
+    fake.answer('getCode', offline());
+    await askForCode(PHONE_CODE, '13800138000', countdown, () => api.call('getCode', { Mobile: '13800138000', Type: 3 }));
+    vi.advanceTimersByTime(3_000);
+    expect(countdown.countDown.value).toBe(57);
+    expect(fake.toasts()).toEqual([]);
   });
 
   it.each([
@@ -154,7 +154,7 @@ describe('asking for a code', () => {
     const { it: countdown } = inScope(useCodeCountdown);
     const send = vi.fn();
     await askForCode(rule, address, countdown, send);
-    expect(toast).toHaveBeenCalledWith(text);
+    expect(fake.toasts()).toEqual([text]);
     expect([send.mock.calls.length, countdown.countDown.value]).toEqual([0, 0]);
   });
 
@@ -163,7 +163,7 @@ describe('asking for a code', () => {
     await askForCode(EMAIL_CODE, 'me@example.com', first.it, vi.fn().mockResolvedValue({ ok: true }));
     vi.advanceTimersByTime(5_000);
     await askForCode(EMAIL_CODE, 'me@example.com', first.it, vi.fn());
-    expect(toast).toHaveBeenLastCalledWith('请让等待55秒');
+    expect(fake.toasts().at(-1)).toBe('请让等待55秒');
     first.stop();
     vi.advanceTimersByTime(5_000);
     expect(first.it.countDown.value).toBe(55);

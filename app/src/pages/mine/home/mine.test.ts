@@ -1,36 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-
-const request = vi.fn();
-const goPage = vi.fn();
-vi.mock('@/common/api', async () => {
-  const rules = await vi.importActual<typeof import('@/common/api/rules')>('@/common/api/rules');
-  const errors = await vi.importActual<typeof import('@/common/api/errors')>('@/common/api/errors');
-  return {
-    ...errors,
-    api: {
-      request: (...a: unknown[]) => request(...a),
-      goPage: (u: string) => goPage(u),
-      getUrl: (p: string) => (p ? `http://srv/${p}` : ''),
-      isUrl: rules.isUrl,
-    },
-  };
-});
-
-import { SessionEndedError } from '@/common/api/errors';
-import { reloadSession, session } from '@/common/session';
-import { platform, setPlatform } from '@/platform';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { api } from '@/common/api';
+import { session } from '@/common/session';
+import { ok, offline, refused, useFakePlatform, useQuietConsole } from '@/testing';
 import { displayName, entryOutcome, ICON_LIST, noticesList, popupNotice, secondGrid, vipDate, type Entry } from './mineEntries';
 import { useMineScreen } from './useMineScreen';
 
-const toast = vi.fn();
-let restore: () => void;
+const fake = useFakePlatform();
+useQuietConsole();
+let goPage: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
-  localStorage.clear();
-  reloadSession();
-  for (const f of [request, goPage, toast]) f.mockReset();
-  restore = setPlatform({ feedback: { ...platform.feedback, toast } });
+  goPage = vi.spyOn(api, 'goPage').mockImplementation(() => {});
 });
-afterEach(() => restore());
 
 const fixed = (title: string) => ICON_LIST.find((e) => e.title === title)!;
 const server = (jumpurl: string, ischeck: boolean): Entry => secondGrid(undefined, [{ title: '活动', pic: 'p.png', jumpurl, ischeck }]).at(-1)!;
@@ -88,12 +68,11 @@ describe('what the header and the notices show', () => {
       secondGrid(config, [{ title: '幸运抽奖', pic: 'entry-1.svg', jumpurl: '/pages/game/lottery', ischeck: 1 }]).map((e) => e.title);
     expect(titles(undefined)).toEqual(['填写推广码', '幸运抽奖']);
     expect(titles({ onlinechatshow: true, contactsshow: '1', preventlosshow: 0 })).toEqual(['填写推广码', '在线客服', '官方群', '幸运抽奖']);
-    expect(secondGrid(undefined, [{ pic: 'entry-1.svg', ischeck: 1 }])[1]).toMatchObject({ icon: 'http://srv/entry-1.svg', ischeck: true, url: '' });
+    expect(secondGrid(undefined, [{ pic: 'entry-1.svg', ischeck: 1 }])[1]).toMatchObject({ icon: 'http://srv.test/entry-1.svg', ischeck: true, url: '' });
   });
 });
 
 describe('showing the tab', () => {
-  const reply = (data: unknown) => request.mockResolvedValueOnce({ code: 1, msg: 'ok', data });
   const self = {
     useinfo: { userId: 5, userNickName: '新' },
     banners: [{ image_url: 'b.svg' }],
@@ -105,7 +84,7 @@ describe('showing the tab', () => {
     session.signIn('tok', { userId: 5, userNickName: '旧' });
     const opened = vi.fn();
     const screen = useMineScreen(opened);
-    reply(self);
+    fake.answer('self', ok(self), ok(self), ok({ ...self, notices: [{ pos: 0, content: '新公告', update_at: 8 }] }));
     await screen.refresh();
     expect(session.user).toEqual(self.useinfo);
     expect(screen.bannerList.value).toEqual(self.banners);
@@ -113,10 +92,8 @@ describe('showing the tab', () => {
     expect(screen.iconList2.value.map((e) => e.title)).toEqual(['填写推广码', '金币明细']);
     expect(opened).toHaveBeenCalledExactlyOnceWith('<p>公告</p>');
 
-    reply(self);
     await screen.refresh();
     expect(opened).toHaveBeenCalledOnce();
-    reply({ ...self, notices: [{ pos: 0, content: '新公告', update_at: 8 }] });
     await screen.refresh();
     expect(opened).toHaveBeenLastCalledWith('新公告');
   });
@@ -124,38 +101,35 @@ describe('showing the tab', () => {
   it('keeps the held record and empties the lists a reply leaves out', async () => {
     session.signIn('tok', { userId: 5, userNickName: '旧' });
     const screen = useMineScreen(vi.fn());
-    reply(self);
+    fake.answer('self', ok(self), refused('维护中'));
     await screen.refresh();
-    request.mockResolvedValueOnce({ code: 0, msg: '维护中', data: {} });
     await screen.refresh();
     expect(session.user).toEqual(self.useinfo);
     expect([screen.bannerList.value, screen.barNotices.value, screen.iconList2.value.length]).toEqual([[], [], 1]);
   });
 
   it.each([
-    ['a network failure', () => request.mockRejectedValueOnce(new Error('offline'))],
-    ['an ended session', () => request.mockRejectedValueOnce(new SessionEndedError({ code: 2, msg: '登录已失效', data: {} }))],
-  ])('after %s keeps what it showed', async (_name, fail) => {
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    ['a network failure', offline()],
+    ['an ended session', refused('登录已失效', 2)],
+  ])('after %s keeps what it showed', async (_name, failure) => {
     const screen = useMineScreen(vi.fn());
-    reply(self);
+    fake.answer('self', ok(self), failure);
     await screen.refresh();
-    fail();
     await screen.refresh();
     expect(screen.bannerList.value).toEqual(self.banners);
   });
 
   it('writes back an empty record for a guest, and lets a sign-in during the refresh win', async () => {
     const screen = useMineScreen(vi.fn());
-    reply({ banners: [] });
+    let answer: (v: ReturnType<typeof ok>) => void = () => {};
+    fake.answer('self', ok({ banners: [] }), () => new Promise((r) => (answer = r)));
     await screen.refresh();
     expect(localStorage.getItem('userInfo')).toBe('{}');
 
-    let answer: (v: unknown) => void = () => {};
-    request.mockReturnValueOnce(new Promise((r) => (answer = r)));
     const pending = screen.refresh();
+    await vi.waitFor(() => expect(fake.sent('self')).toHaveLength(2));
     session.signIn('new-token', { userId: 8 });
-    answer({ code: 1, msg: 'ok', data: {} });
+    answer(ok({ useinfo: { userId: 5 } }));
     await pending;
     expect(session.userId).toBe(8);
   });
@@ -163,7 +137,7 @@ describe('showing the tab', () => {
   it('tells a signed-out user to sign in instead of opening an entry', () => {
     const screen = useMineScreen(vi.fn());
     screen.tap(fixed('我的收藏'));
-    expect(toast).toHaveBeenCalledWith('请登录后再进入我的收藏');
+    expect(fake.toasts()).toEqual(['请登录后再进入我的收藏']);
     expect(goPage).not.toHaveBeenCalled();
   });
 });

@@ -1,14 +1,9 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-
-const call = vi.fn();
-vi.mock('@/common/api', () => ({ api: { call: (...a: unknown[]) => call(...a) } }));
-
+import { describe, expect, it } from 'vitest';
+import { ok, offline, refused, useFakePlatform, useQuietConsole } from '@/testing';
 import { collectionLoader, historyLoader, readCollectionTabs, removeHistoryEntry, replyLoader, replyRows } from './lists';
 
-beforeEach(() => {
-  localStorage.clear();
-  call.mockReset();
-});
+const fake = useFakePlatform();
+useQuietConsole();
 
 const titles = (n: number) => Array.from({ length: n }, (_, i) => ({ vod_id: i + 1, vod_name: `片${i + 1}` }));
 const stored = (key: string) => JSON.parse(localStorage.getItem(key) ?? 'null');
@@ -43,13 +38,12 @@ describe('collections', () => {
 
   it('asks for a page by the tab\'s id as a number; a refused or lost page fails', async () => {
     const load = collectionLoader({ id: '2', title: '短剧', short: 1 });
-    call.mockResolvedValueOnce({ ok: true, data: { collections: { list: titles(2) } }, msg: '' });
+    fake.answer('collections', ok({ collections: { list: titles(2) } }), refused('收藏分类不存在'), offline());
     expect(await load(1, 20)).toEqual({ kind: 'rows', rows: titles(2) });
-    expect(call).toHaveBeenCalledWith('collections', { TypeId: 2, Page: 1, Limit: 20 });
-    call.mockResolvedValueOnce({ ok: false, reason: 'refused', code: 0, msg: '收藏分类不存在' });
+    expect(fake.fieldsOf('collections')).toMatchObject({ TypeId: 2, Page: 1, Limit: 20 });
     expect(await load(2, 20)).toEqual({ kind: 'failed' });
-    call.mockResolvedValueOnce({ ok: false, reason: 'failed', error: new Error('offline') });
     expect(await load(2, 20)).toEqual({ kind: 'failed' });
+    expect(fake.toasts()).toEqual(['收藏分类不存在']);
   });
 });
 
@@ -68,7 +62,7 @@ describe('comment replies', () => {
   });
 
   it('hands an empty page when no comment of it has a reply', async () => {
-    call.mockResolvedValueOnce({ ok: true, data: { list: [{ comment_content: '没人回', sub: [] }] }, msg: '' });
+    fake.answer('my_comments', ok({ list: [{ comment_content: '没人回', sub: [] }] }));
     expect(await replyLoader()(1, 20)).toEqual({ kind: 'rows', rows: [] });
   });
 });

@@ -1,48 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope } from 'vue';
-
-const call = vi.fn();
-const goPage = vi.fn();
-vi.mock('@/common/api', async () => {
-  const rules = await vi.importActual<typeof import('@/common/api/rules')>('@/common/api/rules');
-  return {
-    api: {
-      call: (...a: unknown[]) => call(...a),
-      goPage: (u: string) => goPage(u),
-      getRequestUrl: (a: string) => `http://srv/addons/plimo/app.php/tuser/${a}`,
-      decrypt: (t: string) => atob(t),
-      version: '1.3.74',
-      isValidEmail: rules.isValidEmail,
-    },
-  };
-});
-
-import { reloadSession, session } from '@/common/session';
+import { api } from '@/common/api';
+import { encryptText } from '@/common/api/crypto';
+import { session } from '@/common/session';
 import { useCodeCountdown } from '@/composables/useCodeCountdown';
-import { platform, setPlatform, type Platform } from '@/platform';
+import { ok, offline, refused, useFakePlatform, useQuietConsole } from '@/testing';
 import { PICTURE_MAX_BYTES, PROFILE_ROWS, modifyParams, rowOutcome, type ModifyType } from './profile';
 import { changePortrait, useSettings } from './useSettings';
 import { BACK_AFTER_MS, useModify } from './useModify';
 
-const toast = vi.fn();
-const uploadFile = vi.fn();
-const chooseImage = vi.fn();
-let restore: () => void;
+const fake = useFakePlatform();
+useQuietConsole();
+let goPage: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
   vi.useFakeTimers();
-  localStorage.clear();
-  reloadSession();
-  for (const f of [call, goPage, toast, uploadFile, chooseImage]) f.mockReset();
-  restore = setPlatform({
-    feedback: { ...platform.feedback, toast },
-    http: { ...platform.http, uploadFile } as Platform['http'],
-    images: { ...platform.images, chooseImage } as Platform['images'],
-  });
+  goPage = vi.spyOn(api, 'goPage').mockImplementation(() => {});
 });
-afterEach(() => {
-  restore();
-  vi.useRealTimers();
-});
+afterEach(() => vi.useRealTimers());
 
 const row = (name: string) => PROFILE_ROWS.find((r) => r.name === name)!;
 
@@ -62,10 +36,10 @@ describe('the settings rows', () => {
 
   it('signs out on the server and here, then shows the mine tab', () => {
     session.signIn('tok', { userId: 3 });
-    call.mockResolvedValue({ ok: true, data: {}, msg: '' });
+    fake.answer('logout', ok({}));
     const settings = effectScope().run(useSettings)!;
     settings.signOut();
-    expect(call).toHaveBeenCalledWith('logout', {}, { loading: false, quiet: true });
+    expect(fake.sent('logout')).toEqual([expect.objectContaining({ headers: expect.objectContaining({ Token: 'tok' }), fields: expect.objectContaining({ UserId: 3 }) })]);
     expect([session.isLogin, localStorage.getItem('Token')]).toEqual([false, null]);
     expect(goPage).toHaveBeenCalledWith('/pages/mine/index');
   });
@@ -73,35 +47,35 @@ describe('the settings rows', () => {
 
 describe('changing the portrait', () => {
   const picture = (size: number) => new File([new Uint8Array(size)], 'face.jpg', { type: 'image/jpeg' });
-  const answer = (body: unknown) => uploadFile.mockResolvedValueOnce({ status: 200, data: JSON.stringify(body) });
+  const answer = (body: unknown) => fake.http.uploadFile.mockResolvedValueOnce({ status: 200, data: JSON.stringify(body) });
 
   it.each([
     ['one byte over', PICTURE_MAX_BYTES + 1, false],
     ['exactly', PICTURE_MAX_BYTES, true],
   ])('%s 500,000 bytes: uploaded %s', async (_name, size, uploaded) => {
     session.signIn('tok', { userId: 3 });
-    chooseImage.mockResolvedValueOnce(picture(size));
-    answer({ code: 1, msg: '上传成功', data: btoa(JSON.stringify({ file: 'upload/1/a.jpg' })) });
-    call.mockResolvedValueOnce({ ok: true, data: {}, msg: '修改成功' });
+    fake.images.chooseImage.mockResolvedValueOnce(picture(size));
+    answer({ code: 1, msg: '上传成功', data: encryptText(JSON.stringify({ file: 'upload/1/a.jpg' })) });
+    fake.answer('modify', ok({ userInfo: { userId: 3, userPortrait: 'upload/1/a.jpg' } }, '修改成功'));
     await changePortrait();
-    expect(uploadFile.mock.calls.length).toBe(uploaded ? 1 : 0);
-    if (!uploaded) return expect(toast).toHaveBeenCalledWith('请选择小于500KB的图片');
-    expect(chooseImage.mock.calls[0][0]).toMatchObject({ crop: { aspect: 1, maxSide: 100, quality: 0.5 } });
-    expect(uploadFile.mock.calls[0][2]).toMatchObject({ name: 'file', fields: { UserId: 3 }, headers: { Token: 'tok' } });
-    expect(call).toHaveBeenCalledWith('modify', { UserPortrait: 'upload/1/a.jpg' });
-    expect(toast).toHaveBeenLastCalledWith('修改成功');
+    expect(fake.http.uploadFile.mock.calls.length).toBe(uploaded ? 1 : 0);
+    if (!uploaded) return expect(fake.toasts()).toEqual(['请选择小于500KB的图片']);
+    expect(fake.images.chooseImage.mock.calls[0][0]).toMatchObject({ crop: { aspect: 1, maxSide: 100, quality: 0.5 } });
+    expect(fake.http.uploadFile.mock.calls[0][0]).toBe('http://srv.test/addons/plimo/app.php/tuser/upload');
+    expect(fake.http.uploadFile.mock.calls[0][2]).toMatchObject({ name: 'file', fields: { UserId: 3 }, headers: { Token: 'tok' } });
+    expect(fake.fieldsOf('modify')).toMatchObject({ UserPortrait: 'upload/1/a.jpg' });
+    expect(fake.toasts()).toEqual(['修改成功']);
   });
 
   it.each([
-    ['a failed upload', () => uploadFile.mockRejectedValueOnce(new Error('offline')), '上传文件失败请重试'],
+    ['a failed upload', () => fake.http.uploadFile.mockRejectedValueOnce(offline()), '上传文件失败请重试'],
     ['a refused upload', () => answer({ code: 0, msg: '只能上传 png、jpg、webp 或 gif 图片', data: {} }), '只能上传 png、jpg、webp 或 gif 图片'],
   ])('after %s says so and changes nothing', async (_name, upload, text) => {
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
-    chooseImage.mockResolvedValueOnce(picture(2000));
+    fake.images.chooseImage.mockResolvedValueOnce(picture(2000));
     upload();
     await changePortrait();
-    expect(toast).toHaveBeenCalledWith(text);
-    expect(call).not.toHaveBeenCalled();
+    expect(fake.toasts()).toEqual([text]);
+    expect(fake.sent('modify')).toEqual([]);
   });
 });
 
@@ -122,30 +96,30 @@ describe('the change screen', () => {
     session.signIn('tok', { userId: 3, userNickName: '旧' });
     const m = effectScope().run(() => useModify(1, useCodeCountdown()))!;
     m.form.nickname = '新';
-    call.mockResolvedValueOnce({ ok: false, reason: 'refused', code: 0, msg: '昵称不能超过20个字' });
+    fake.answer('modify', refused('昵称不能超过20个字'), ok({ userInfo: { userId: 3, userNickName: '新' } }, '修改成功'));
     await m.submit();
     vi.runAllTimers();
     expect([session.user.userNickName, goPage.mock.calls.length]).toEqual(['旧', 0]);
 
-    call.mockResolvedValueOnce({ ok: true, data: { userInfo: { userId: 3, userNickName: '新' } }, msg: '修改成功' });
     await m.submit();
     expect(session.user.userNickName).toBe('新');
-    expect(toast).toHaveBeenCalledWith('修改成功！');
+    expect(fake.toasts()).toEqual(['昵称不能超过20个字', '修改成功！']);
     vi.advanceTimersByTime(BACK_AFTER_MS);
     expect(goPage).toHaveBeenCalledWith('back');
   });
 
   it('asks for a binding code by SMS or e-mail', async () => {
-    call.mockResolvedValue({ ok: true, data: {}, msg: '' });
+    fake.answer('getCode', ok({}));
+    fake.answer('email_code', ok({}));
     const phone = effectScope().run(() => useModify(3, useCodeCountdown()))!;
     phone.form.phone = '13800138000';
     await phone.getCode();
     const mail = effectScope().run(() => useModify(4, useCodeCountdown()))!;
     mail.form.email = 'me@example.com';
     await mail.getCode();
-    expect(call.mock.calls).toEqual([
-      ['getCode', { Mobile: '13800138000', Type: 1 }],
-      ['email_code', { Email: 'me@example.com', Type: 1 }],
+    expect(fake.sent().map((r) => [r.action, r.fields.Mobile ?? r.fields.Email, r.fields.Type])).toEqual([
+      ['getCode', '13800138000', 1],
+      ['email_code', 'me@example.com', 1],
     ]);
   });
 });

@@ -3,8 +3,7 @@ import { computed, ref } from 'vue';
 import { api } from '@/common/api';
 import { session } from '@/common/session';
 import { pageUrl } from '@/navigation/pageTable';
-import { platform } from '@/platform';
-import type { ImageKind } from '@/platform/imagePicker';
+import { platform, type ImageKind } from '@/platform';
 import { pictureProblem, PROFILE_ROWS, rowOutcome, rowValue, type ProfileRow } from './profile';
 import { uploadPicture } from './uploadPicture';
 
