@@ -141,7 +141,7 @@ export function registerLottery(router: ActionRouter, server: KivoServer): void 
 
 const EMBLEM: Record<PrizeKind, string> = {
   // a coin
-  golds: '<circle cx="60" cy="60" r="30" fill="#FFD54A" stroke="#E0A800" stroke-width="5"/><path d="M50 48h20M50 60h20M60 48v28" stroke="#B27A00" stroke-width="5" stroke-linecap="round"/>',
+  golds: '<circle cx="60" cy="60" r="30" fill="#FFD54A" stroke="#E0A800" stroke-width="5"/><circle cx="60" cy="60" r="19" fill="none" stroke="#E0A800" stroke-width="3"/><path d="M60 47l9 13-9 13-9-13z" fill="#E0A800"/>',
   // a star
   points: '<path d="M60 28l9.4 19 21 3-15.2 14.8 3.6 20.9L60 75.8 41.2 85.7l3.6-20.9L29.6 50l21-3z" fill="#FFFFFF" stroke="#FFE3C2" stroke-width="3" stroke-linejoin="round"/>',
   // a gift box
