@@ -90,7 +90,7 @@ export function registerDemoCashier(app: FastifyInstance, options: CashierOption
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       payload: new URLSearchParams({ ...notice, sign: signNotice(options.secret, notice) }).toString(),
     });
-    let answer: { code?: number; msg?: string } = {};
+    let answer: { code?: number; msg?: string };
     try {
       answer = res.json();
     } catch {

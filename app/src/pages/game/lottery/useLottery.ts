@@ -3,7 +3,7 @@ import type { DrawResult, LotteryInfo, UserInfo } from '@kivo/protocol';
 import { api } from '@/common/api';
 import { session } from '@/common/session';
 import { useTimers, type TimerId } from '@/composables/useTimers';
-import { toast } from '@/platform/feedback';
+import { platform } from '@/platform';
 import { addressCheck, barsOf, cashCheck, cellsOf, resultTitle, stopIndexOf, winnerLines, type WinnerLine } from './lotteryRules';
 
 /** The highlight moves on one cell this often. */
@@ -110,7 +110,7 @@ export function useLottery(panels: Panels) {
   function landed() {
     if (result.value?.award_title === '谢谢参与') {
       backToIdle();
-      toast('谢谢参与');
+      platform.feedback.toast('谢谢参与');
       return;
     }
     panels.openResult();
@@ -131,11 +131,11 @@ export function useLottery(panels: Panels) {
 
   async function draw() {
     if (!Number(userInfo.value.userId)) {
-      toast('登录账号后参加抽奖');
+      platform.feedback.toast('登录账号后参加抽奖');
       return;
     }
     if ((Number(userInfo.value.userGolds) || 0) < cost.value) {
-      toast('余额不足');
+      platform.feedback.toast('余额不足');
       return;
     }
     if (flashIndex.value !== '' || stopIndex.value !== '') return;
@@ -171,20 +171,20 @@ export function useLottery(panels: Panels) {
     panels.closeCash();
     const text = got.ok ? done : got.msg;
     timers.later(() => {
-      toast(text);
+      platform.feedback.toast(text);
       if (got.ok) void refreshUser();
     }, ANSWER_MS);
   }
 
   function startCash() {
     const problem = cashCheck(params, userInfo.value.userGolds);
-    if (problem) return toast(problem);
+    if (problem) return platform.feedback.toast(problem);
     void send(() => api.call('award_cash', { CashName: params.CashName, CashNo: params.CashNo, Money: params.Money }, { quiet: true }), '提现成功');
   }
 
   function sendAddress() {
     const problem = addressCheck(params);
-    if (problem) return toast(problem);
+    if (problem) return platform.feedback.toast(problem);
     void send(
       () => api.call('award_address', { ReceiverPhone: params.ReceiverPhone, ReceiverName: params.ReceiverName, ReceiverAddress: params.ReceiverAddress }, { quiet: true }),
       '收货信息设置成功',

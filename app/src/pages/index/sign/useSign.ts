@@ -1,7 +1,7 @@
 import { ref } from 'vue';
 import type { CheckInCell, CheckInState, PointsOffer } from '@kivo/protocol';
 import { api } from '@/common/api';
-import { toast } from '@/platform/feedback';
+import { platform } from '@/platform';
 import { asFlag, asList, dayCount as countDays } from './signRules';
 
 /**
@@ -46,7 +46,7 @@ export function useSign(openSuccess: () => void) {
     const got = await api.call('pay_upgrade', { Long: Number(offer.id) || 0 }, { failText: '兑换失败，请稍后重试' });
     if (!got.ok) return;
     userPoints.value = Number(got.data?.user_points) || 0;
-    toast(got.msg);
+    platform.feedback.toast(got.msg);
   }
 
   return { days, points, canSignIn, chargeList, choose, userPoints, dayCount, open, signIn, exchange };

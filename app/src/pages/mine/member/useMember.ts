@@ -3,7 +3,7 @@ import type { GoldPackage, PointsOffer } from '@kivo/protocol';
 import { api } from '@/common/api';
 import { session } from '@/common/session';
 import { tools } from '@/common/tools';
-import { toast } from '@/platform/feedback';
+import { platform } from '@/platform';
 import { amountLine, NONE, purchaseOf, sheetAmount, withDiscountText, type Choice, type PayType, type PlanView } from './memberRules';
 import { openPayLink } from './payLink';
 
@@ -47,7 +47,7 @@ export function useMember(sheet: { open(): void; close(): void }) {
 
   function buy() {
     if (!tools.isLogin()) {
-      toast('请登录后再进行充值');
+      platform.feedback.toast('请登录后再进行充值');
       return;
     }
     sheet.open();
@@ -69,7 +69,7 @@ export function useMember(sheet: { open(): void; close(): void }) {
     const offer = chargeList.value[chargeChoose.value];
     if (!offer) return;
     const got = await api.call('pay_upgrade', { Long: Number(offer.id) || 0 }, { failText: '兑换失败，请稍后重试' });
-    if (got.ok) toast(got.msg);
+    if (got.ok) platform.feedback.toast(got.msg);
   }
 
   return { user, vipList, vipChoose, goldList, goldChoose, chargeList, chargeChoose, paytype, amount, payAmount, load, choosePlan, chooseGold, buy, pay, exchange };
