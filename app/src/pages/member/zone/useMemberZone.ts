@@ -7,6 +7,7 @@ import { useTimers } from '@/composables/useTimers';
 import type { PageLoader } from '@/components/pagedList/types';
 import { platform } from '@/platform';
 import { pageUrl } from '@/navigation/pageTable';
+import { splitSection } from '../../index/home/sectionRules';
 import { adultPanelDue, firstZone, zoneChips, type Chip } from './zoneRules';
 
 /** Zone pages have this many titles. */
@@ -30,7 +31,8 @@ export function useMemberZone(view: { openPanel(): void; closePanel(): void; rel
     if (!zone || (page > 1 && !zone.vods)) return { kind: 'end' };
     const got = await api.call('page_vip_vod_list', { Id: zone.id, Page: page, Limit: ZONE_PAGE_SIZE });
     if (!got.ok) return { kind: 'failed' };
-    sections.value = Array.isArray(got.data?.sections) ? got.data.sections : [];
+    // Sections are drawn as the home tab draws them, two-row sections split into their rows.
+    sections.value = Array.isArray(got.data?.sections) ? got.data.sections.map(splitSection) : [];
     const topCol = got.data?.banners?.homeTopColBanners;
     tiles.value = Array.isArray(topCol) ? topCol : [];
     if (!zone.vods) return { kind: 'end' };
