@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
 import { fail, ok, type ActionRouter } from '../actions.js';
-import type { KivoServer } from '../app.js';
+import type { KivoServer } from '../kivo.js';
 import { timeText } from '../calendar.js';
 import { GOLDS, ledgerRepository, POINTS, type LogRow } from '../db/repos/ledger.js';
 import { lotteryRepository, type PrizeKind, type PrizeRow } from '../db/repos/lottery.js';

@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
 import { fail, ok, type ActionRouter } from '../actions.js';
-import type { KivoServer } from '../app.js';
+import type { KivoServer } from '../kivo.js';
 import { timeText } from '../calendar.js';
 import { ledgerRepository, GOLDS, POINTS } from '../db/repos/ledger.js';
 import { membershipRepository, ORDER_CLOSED, ORDER_PAID, type NewOrder } from '../db/repos/membership.js';

@@ -1,5 +1,5 @@
 import { fail, ok, type ActionRouter } from '../actions.js';
-import type { KivoServer } from '../app.js';
+import type { KivoServer } from '../kivo.js';
 import { dayOf, daysBetween, timeText } from '../calendar.js';
 import { verifyPassword } from '../crypto.js';
 import { checkinsRepository } from '../db/repos/checkins.js';
