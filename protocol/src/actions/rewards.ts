@@ -27,5 +27,5 @@ export const rewardActions = {
   user_cash_award: action('tuser/user_cash_award', { Id: int({ min: 1 }) }, reply<Empty>(), { postOnly: true }),
   award_record_view: action('tuser/award_record_view', { Page: page(), Limit: limit(100) }, reply<{ list?: LedgerRow[] }>()),
   use_card_code: action('tuser/use_card_code', { CardCode: form(64), CardPwd: text({ max: 128, trim: false }).or('') }, reply<{ card_points?: number }>(), { postOnly: true }),
-  promocode: action('tuser/bind_channel_code', { ChannelCode: form(32) }, reply<Empty>()),
+  promocode: action('tuser/bind_channel_code', { ChannelCode: form(32) }, reply<Empty>(), { postOnly: true }),
 };

@@ -138,6 +138,19 @@ describe('paying through the cashier', () => {
   });
 });
 
+describe('without the demo cashier', () => {
+  it('refuses to start payments and serves no cashier page', async () => {
+    const off = await makeTestServer({ demoCashier: false });
+    try {
+      const token = await off.login('demo');
+      expect((await off.call('tuser/gopay_upgrade', { Long: 1, paytype: 'alipay' }, { token })).msg).toBe('暂未开放在线支付');
+      expect((await off.server.app.inject({ method: 'GET', url: '/cashier/pay' })).statusCode).toBe(404);
+    } finally {
+      await off.close();
+    }
+  });
+});
+
 describe('membership for points', () => {
   it('takes the points and adds the days, and refuses when the points do not reach', async () => {
     const before = user(2);
