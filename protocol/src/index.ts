@@ -10,7 +10,9 @@ import { commentActions } from './actions/comments.js';
 import { coreActions } from './actions/core.js';
 import { feedbackActions } from './actions/feedback.js';
 import { homeActions } from './actions/home.js';
+import { membershipActions } from './actions/membership.js';
 import { playerActions } from './actions/player.js';
+import { rewardActions } from './actions/rewards.js';
 
 export * from './action.js';
 export * from './fields.js';
@@ -29,6 +31,8 @@ export const actions = {
   ...commentActions,
   ...feedbackActions,
   ...accountActions,
+  ...membershipActions,
+  ...rewardActions,
 } satisfies Record<string, ActionDef>;
 
 export type Actions = typeof actions;

@@ -5,6 +5,7 @@ import { decryptText } from '../crypto.js';
 import { FIXTURES } from '../db/seed/fixtures.js';
 import { makeTestServer, type TestServer } from '../testing.js';
 import { LOGIN_MAX_FAILURES, LOGIN_WINDOW_MS } from './account.js';
+import { INVITE_POINTS } from './rewards.js';
 import { CODE_MAX_TRIES, CODE_RESEND_MS, CODE_TTL_MS } from '../verification.js';
 
 let t: TestServer;
@@ -66,6 +67,8 @@ async function upload(path: 'tuser/upload' | 'tuser/upload_seekpic', token: stri
 describe('registration and sign-in', () => {
   it('registers, signs in and refreshes the same user; only digests are stored', async () => {
     const { name } = fresh();
+    const points = () => t.server.db.prepare('SELECT user_points FROM users WHERE user_id = 1').pluck().get() as number;
+    const before = points();
     const made = await register(name, PASSWORD, { ShareCode: 'KV1001' });
     expect(made).toMatchObject({ code: 1, msg: '注册成功', data: { userInfo: { userName: name, groupId: 2 } } });
     const userId = made.data.userInfo.userId as number;
@@ -82,8 +85,10 @@ describe('registration and sign-in', () => {
     expect(self.data.useinfo).toEqual(login.data.userInfo);
     expect(self.data).toMatchObject({ banners: expect.any(Array), notices: expect.any(Array), entrance: expect.any(Array) });
 
-    // The invitation code named the demo user (channel code KV1001).
-    expect(t.server.db.prepare('SELECT inviter_id FROM user_invites WHERE user_id = ?').pluck().get(userId)).toBe(1);
+    // The invitation code named the demo user (channel code KV1001), who earns the promotion reward.
+    expect(t.server.db.prepare('SELECT inviter_id FROM user_inviters WHERE user_id = ?').pluck().get(userId)).toBe(1);
+    expect(points()).toBe(before + INVITE_POINTS);
+    expect(await t.call('tuser/bind_channel_code', { ChannelCode: 'KV1002' }, { token: login.data.token })).toMatchObject({ code: 0, msg: '您已绑定过推广码' });
     const stored = JSON.stringify(t.server.db.prepare('SELECT * FROM tokens JOIN users USING (user_id) WHERE user_id = ?').all(userId));
     expect(stored).not.toContain(login.data.token);
     expect(stored).not.toContain(PASSWORD);

@@ -4,10 +4,13 @@ import { type CodeSender, outboxSender } from '../codeSender.js';
 import { hashPassword, tokenDigest, verifyPassword } from '../crypto.js';
 import { accountsRepository, type ProfileColumn } from '../db/repos/accounts.js';
 import { appConfigRepository } from '../db/repos/appConfig.js';
+import { ledgerRepository, POINTS } from '../db/repos/ledger.js';
+import { rewardsRepository } from '../db/repos/rewards.js';
 import { userCentreRepository, type JumpRow } from '../db/repos/userCentre.js';
 import { escapeXml, hueOf, promoSvg, sendSvg } from '../posters.js';
 import { registerUploadReference } from '../uploads/references.js';
 import { CodePurpose, codeMessage, verification } from '../verification.js';
+import { INVITE_POINTS } from './rewards.js';
 
 /** Refused sign-ins an account may have in LOGIN_WINDOW_MS before it is locked for the rest of the window. */
 export const LOGIN_MAX_FAILURES = 5;
@@ -53,6 +56,17 @@ export function registerAccount(router: ActionRouter, server: KivoServer, option
   const centre = userCentreRepository(db);
   const now = () => config.now();
   const codes = verification(db, options.codeSender ?? outboxSender(config.dataDir, now), now);
+  const rewards = rewardsRepository(db);
+  const ledger = ledgerRepository(db, now);
+  // A new account, bound to the inviter its invitation code names (who earns the promotion reward).
+  const createAccount = db.transaction((name: string, passwordHash: string, shareCode: string): number => {
+    const id = accounts.create({ name, passwordHash, now: now() });
+    const inviter = shareCode ? rewards.userByChannelCode(shareCode) : undefined;
+    if (inviter !== undefined && inviter !== id && rewards.bindInviter(id, inviter, Math.floor(now() / 1000))) {
+      ledger.move('points', inviter, INVITE_POINTS, POINTS.promotion, `invite:${id}`);
+    }
+    return id;
+  });
   const signedIn = (userId: number) => ({ token: issueToken(db, userId), userInfo: recordOf(accounts.row(userId)!) });
   const tokenHashOf = (ctx: ActionContext<unknown>) => {
     const sent = ctx.req.headers.token;
@@ -95,7 +109,7 @@ export function registerAccount(router: ActionRouter, server: KivoServer, option
     const passwordHash = await hashPassword(fields.Password);
     let userId: number;
     try {
-      userId = accounts.create({ name, passwordHash, now: now() }, fields.ShareCode);
+      userId = createAccount(name, passwordHash, fields.ShareCode);
     } catch (e) {
       if (isUniqueViolation(e)) return fail('该用户名已被注册');
       throw e;

@@ -1,5 +1,5 @@
 -- Accounts: bound phone and e-mail are unique, sign-in failures are counted per typed account,
--- verification codes are kept only as digests, inviters are remembered.
+-- verification codes are kept only as digests.
 
 CREATE UNIQUE INDEX users_phone ON users(user_phone) WHERE user_phone <> '';
 CREATE UNIQUE INDEX users_email ON users(user_email) WHERE user_email <> '';
@@ -21,13 +21,6 @@ CREATE TABLE verify_codes (
   expires_at INTEGER NOT NULL,             -- ms
   wrong_tries INTEGER NOT NULL DEFAULT 0,
   PRIMARY KEY (purpose, target)
-);
-
--- Who invited whom (the invitation code of registration names the inviter's channel code).
-CREATE TABLE user_invites (
-  user_id INTEGER PRIMARY KEY REFERENCES users(user_id) ON DELETE CASCADE,
-  inviter_id INTEGER NOT NULL REFERENCES users(user_id) ON DELETE CASCADE,
-  created_at INTEGER NOT NULL
 );
 
 -- The signed-in user behind an upload (0 for a guest), as the Token showed it.

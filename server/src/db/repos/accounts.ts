@@ -17,19 +17,16 @@ export interface NewUser {
 /** Profile fields a user may change, by column. */
 export type ProfileColumn = 'user_nick_name' | 'user_name' | 'user_phone' | 'user_email' | 'user_portrait';
 
-/** Accounts, their sessions, refused sign-ins and invitations. */
+/** Accounts, their sessions and refused sign-ins. */
 export function accountsRepository(db: Database) {
   const q = {
     byName: db.prepare<[string], Credentials>('SELECT user_id, user_name, password_hash FROM users WHERE user_name = ?'),
     byPhone: db.prepare<[string], Credentials>("SELECT user_id, user_name, password_hash FROM users WHERE user_phone = ? AND user_phone <> ''"),
     idByEmail: db.prepare<[string], number>("SELECT user_id FROM users WHERE user_email = ? AND user_email <> ''").pluck(),
-    idByChannelCode: db.prepare<[string], number>("SELECT user_id FROM users WHERE channel_code = ? AND channel_code <> ''").pluck(),
     row: db.prepare<[number], UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE user_id = ?`),
     insert: db.prepare<[string, string, number], { user_id: number }>(
       'INSERT INTO users (user_name, password_hash, created_at) VALUES (?, ?, ?) RETURNING user_id',
     ),
-    inviter: db.prepare<[number], number>('SELECT inviter_id FROM user_invites WHERE user_id = ?').pluck(),
-    invite: db.prepare<[number, number, number]>('INSERT OR IGNORE INTO user_invites (user_id, inviter_id, created_at) VALUES (?, ?, ?)'),
     setPassword: db.prepare<[string, number]>('UPDATE users SET password_hash = ? WHERE user_id = ?'),
     dropTokens: db.prepare<[number]>('DELETE FROM tokens WHERE user_id = ?'),
     dropOtherTokens: db.prepare<[number, string]>('DELETE FROM tokens WHERE user_id = ? AND token_hash <> ?'),
@@ -56,14 +53,8 @@ export function accountsRepository(db: Database) {
     emailTaken: (email: string) => q.idByEmail.get(email) !== undefined,
     row: (userId: number) => q.row.get(userId),
 
-    /** Creates an account, bound to the user whose channel code `shareCode` is, if any. Throws on a taken name. */
-    create: db.transaction((user: NewUser, shareCode: string): number => {
-      const { user_id: id } = q.insert.get(user.name, user.passwordHash, user.now)!;
-      const inviter = shareCode ? q.idByChannelCode.get(shareCode) : undefined;
-      if (inviter !== undefined && inviter !== id) q.invite.run(id, inviter, user.now);
-      return id;
-    }),
-    inviterOf: (userId: number) => q.inviter.get(userId),
+    /** Creates an account and returns its id. Throws on a taken name. */
+    create: (user: NewUser): number => q.insert.get(user.name, user.passwordHash, user.now)!.user_id,
 
     /** Sets a new password and ends the user's sessions (all, or all but the one `keepTokenHash` names). */
     changePassword: db.transaction((userId: number, passwordHash: string, keepTokenHash?: string) => {
