@@ -5,7 +5,7 @@ test('the player comment sheet sends a comment that then shows first', async ({ 
   await page.goto('#/pages/player/moviePlayer?id=12');
 
   // The comment icon of the player's info panel opens the sheet on the first page.
-  await page.locator('img[src*="image_reping"]').first().click();
+  await page.locator('[data-test="act-comment"]').first().click();
   const sheet = page.locator('[data-test=comment-sheet]');
   await expect(sheet).toBeVisible();
   const rows = sheet.locator('[data-test=comment-item]');
