@@ -48,5 +48,5 @@ export async function run(ctx: BenchContext): Promise<void> {
 
   ctx.report({ name: `Vue + Vant hello world (${floor.files} files)`, value: round(floor.kb, 1), unit: 'KB' });
   ctx.report({ name: `app before the first home titles (${start.files} files)`, value: round(start.kb, 1), unit: 'KB' });
-  ctx.report({ name: 'app / hello world', value: round(start.kb / floor.kb), unit: '×', goal: { max: 2 } });
+  ctx.report({ name: 'app / hello world', value: start.kb / floor.kb, unit: '×', goal: { max: 2 } });
 }

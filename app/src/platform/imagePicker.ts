@@ -37,14 +37,9 @@ export interface CropOptions {
   maxSide?: number;
 }
 
-export type ImagePickErrorKind = 'type' | 'size' | 'decode';
+import { ImagePickError } from './imagePickError';
 
-export class ImagePickError extends Error {
-  constructor(readonly kind: ImagePickErrorKind, message: string) {
-    super(message);
-    this.name = 'ImagePickError';
-  }
-}
+export { ImagePickError, type ImagePickErrorKind } from './imagePickError';
 
 export interface ImagePicker {
   /** Resolves null when the user cancels. */

@@ -17,7 +17,7 @@ import * as http from './http';
 import * as keyboard from './keyboard';
 import * as splash from './splashScreen';
 import * as statusBar from './statusBar';
-import * as images from './imagePicker';
+import type * as images from './imagePicker';
 import * as moviePlayer from './moviePlayer';
 import * as store from './storage';
 
@@ -37,6 +37,17 @@ function late<M, K extends FnKeys<M>>(source: () => M, ...keys: K[]): Pick<M, K>
 }
 
 const player = late(() => moviePlayer, 'preloadMoviePlayer', 'createMoviePlayerView');
+
+// The image picker is large and only upload screens use it: it loads with its first use.
+const picker = () => import('./imagePicker');
+const pickerImages = {
+  chooseImage: (...args: Parameters<typeof images.chooseImage>) => picker().then((m) => m.chooseImage(...args)),
+  picker: {
+    pick: (...args: Parameters<images.ImagePicker['pick']>) => picker().then((m) => m.imagePicker.pick(...args)),
+    compress: (...args: Parameters<images.ImagePicker['compress']>) => picker().then((m) => m.imagePicker.compress(...args)),
+    crop: (...args: Parameters<images.ImagePicker['crop']>) => picker().then((m) => m.imagePicker.crop(...args)),
+  } as images.ImagePicker,
+};
 
 /** The adapters of this folder: browsers, and the Capacitor plug-ins in the native shells. */
 export const defaultPlatform = {
@@ -62,10 +73,7 @@ export const defaultPlatform = {
   attribution: late(() => attribution, 'initAttribution', 'getInstallParams'),
   splash: late(() => splash, 'closeSplashScreen'),
   statusBar: late(() => statusBar, 'styleStatusBar'),
-  images: {
-    ...late(() => images, 'chooseImage'),
-    picker: late(() => images.imagePicker, 'pick', 'compress', 'crop') as images.ImagePicker,
-  },
+  images: pickerImages,
   moviePlayer: { preload: player.preloadMoviePlayer, create: player.createMoviePlayerView },
 };
 
@@ -80,7 +88,7 @@ export type { DeviceIdentity, WindowInfo, SafeArea } from './device';
 export type { InstallParams } from './attribution';
 export type { AnalyticsOptions } from './analytics';
 export type { ImageKind, ChooseImageOptions } from './imagePicker';
-export { ImagePickError } from './imagePicker';
+export { ImagePickError } from './imagePickError';
 
 /** The platform in use. Read it at call time (`platform.http…`), never copy a member at import. */
 export let platform: Platform = defaultPlatform;
