@@ -85,7 +85,7 @@ function vantStyles(): Plugin {
 }
 
 const serverTarget = process.env.KIVO_SERVER ?? 'http://127.0.0.1:8080';
-const proxied = ['/addons', '/bootstrap', '/upload', '/media', '/poster', '/support'];
+const proxied = ['/addons', '/bootstrap', '/upload', '/media', '/poster', '/pictures', '/support'];
 
 export default defineConfig({
   base: './',

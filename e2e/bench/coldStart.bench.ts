@@ -10,7 +10,7 @@ export const title = 'Cold start: launch to the first home picture (no start pic
 const ROUNDS = 5;
 
 /**
- * Stamps every server picture of the first channel page once it is decoded, on screen and drawn.
+ * Stamps every server picture of the first channel page once it is loaded, on screen and drawn.
  * Plain script text: the page runs it as written, before the app's first script.
  */
 const ARM_PICTURES = `(() => {
@@ -18,14 +18,16 @@ const ARM_PICTURES = `(() => {
   w.__pictures = [];
   document.addEventListener('load', (e) => {
     const img = e.target;
-    if (!(img instanceof HTMLImageElement) || !img.currentSrc.includes('/poster/')) return;
+    if (!(img instanceof HTMLImageElement)) return;
+    if (!img.currentSrc.includes('/pictures/') && !img.currentSrc.includes('/poster/')) return;
     if (!img.closest('[data-test=channel-page]')) return;
-    img.decode().catch(() => undefined).then(() => requestAnimationFrame(() => {
+    // The frame after the one that follows the load has the picture in it.
+    requestAnimationFrame(() => setTimeout(() => {
       const r = img.getBoundingClientRect();
       if (r.width > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth) {
         w.__pictures.push({ at: performance.now(), src: img.currentSrc });
       }
-    }));
+    }, 0));
   }, true);
 })()`;
 
@@ -47,7 +49,8 @@ async function firstPicture(page: Page, key: '__pictures' | '__picture'): Promis
 }
 
 function check(picture: Picture, server: TestServer, who: string): void {
-  if (!picture.src.startsWith(`${server.baseURL}/poster/`)) throw new Error(`${who}: the first picture ${picture.src} is not the catalogue's`);
+  const catalogue = [`${server.baseURL}/pictures/`, `${server.baseURL}/poster/`];
+  if (!catalogue.some((p) => picture.src.startsWith(p))) throw new Error(`${who}: the first picture ${picture.src} is not the catalogue's`);
 }
 
 async function app(ctx: BenchContext, server: TestServer, rate: number): Promise<number> {

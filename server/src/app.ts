@@ -9,7 +9,9 @@ import type { KivoServer } from './kivo.js';
 import { readFields } from '@kivo/protocol';
 import { encryptText } from './crypto.js';
 import { registerFaults } from './faults.js';
+import { registerPictures } from './pictures.js';
 import { registerPosters } from './posters.js';
+import { picturesRepository } from './db/repos/pictures.js';
 import { registerStatic } from './static.js';
 import { registerCore } from './routes/core.js';
 import { registerHome } from './routes/home.js';
@@ -193,6 +195,7 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
   });
 
   registerPosters(app, db);
+  const pictures = registerPictures(app, config.dataDir, config.pictureCacheDir);
   await registerStatic(app, config);
 
   uploads.start();
@@ -200,5 +203,7 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
     uploads.stop();
     db.close();
   });
+  // Last: the pictures are drawn through the server's own routes, which leaves it ready.
+  if (config.preparePictures) await pictures.prepare(picturesRepository(db).named());
   return server;
 }

@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -61,6 +62,10 @@ export interface ServerConfig {
   uploadKeepHours: number;
   /** The server's clock in milliseconds (Date.now unless a test passes its own). */
   now: () => number;
+  /** Make every picture the data names before answering (otherwise each on its first request). */
+  preparePictures: boolean;
+  /** The machine's cache of made pictures, shared by data folders; empty: none. */
+  pictureCacheDir: string;
 }
 
 /** Development value of KIVO_PAY_SECRET; a server that takes real payments sets its own. */
@@ -129,6 +134,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     uploadQuotaBytes: int(env.KIVO_UPLOAD_QUOTA, 200 * 1024 * 1024, 'KIVO_UPLOAD_QUOTA'),
     uploadKeepHours: int(env.KIVO_UPLOAD_KEEP_HOURS, 24, 'KIVO_UPLOAD_KEEP_HOURS'),
     now: Date.now,
+    preparePictures: bool(env.KIVO_PREPARE_PICTURES, true),
+    pictureCacheDir: env.KIVO_PICTURE_CACHE === undefined ? path.join(os.tmpdir(), 'kivo-picture-cache') : env.KIVO_PICTURE_CACHE,
   };
   const config = { ...base, ...overrides };
   config.publicUrl = publicUrlOf(config.publicUrl);

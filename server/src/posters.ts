@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Database } from 'better-sqlite3';
 import { vodsRepository } from './db/repos/vods.js';
+import { picture } from './pictureNames.js';
 
 /**
  * Pictures drawn on request, so the catalogue needs no image files: title posters from the
@@ -153,7 +154,7 @@ const START_JUMPS = ['https://kivo.example.com', 'service@example.com', ''];
 
 /** n start pictures for the start configuration; the first two are the stored ones. */
 export function startPictures(n: number): { pic: string; jumpUrl: string }[] {
-  return Array.from({ length: n }, (_, i) => ({ pic: `poster/start-${i + 1}.svg`, jumpUrl: START_JUMPS[i % START_JUMPS.length] }));
+  return Array.from({ length: n }, (_, i) => ({ pic: picture(`start-${i + 1}`), jumpUrl: START_JUMPS[i % START_JUMPS.length] }));
 }
 
 export function registerPosters(app: FastifyInstance, db: Database): void {

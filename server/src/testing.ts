@@ -33,7 +33,8 @@ export interface TestServer {
 /** A server on a fresh, seeded database in a temporary folder; nothing is logged. */
 export async function makeTestServer(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
   const dataDir = overrides.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'kivo-test-'));
-  const server = await buildServer({ logger: false, ...overrides, dataDir });
+  // Pictures are made on their first request: a test server answers at once.
+  const server = await buildServer({ logger: false, preparePictures: false, ...overrides, dataDir });
   const { app, config } = server;
 
   const call: TestServer['call'] = async (actionPath, fields = {}, options = {}) => {

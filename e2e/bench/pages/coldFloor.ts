@@ -38,12 +38,12 @@ async function launch(): Promise<void> {
   const top = channel.style === 1 ? (page.topBanners as Entry[] | undefined) : channel.banners?.homeTopBanners;
   const picture = top?.[0]?.image_url ?? (page.vods as { vod_pic_vertical: string }[])[0].vod_pic_vertical;
   const img = new Image();
-  img.src = `${server}/${picture}`;
-  await img.decode();
-  document.body.appendChild(img);
-  requestAnimationFrame(() => {
-    Object.assign(window, { __picture: { at: performance.now(), src: img.currentSrc } });
+  img.addEventListener('load', () => {
+    // The frame after the one that follows the load has the picture in it (as the app is timed).
+    requestAnimationFrame(() => setTimeout(() => Object.assign(window, { __picture: { at: performance.now(), src: img.currentSrc } }), 0));
   });
+  img.src = `${server}/${picture}`;
+  document.body.appendChild(img);
 }
 
 void launch();

@@ -286,7 +286,7 @@ describe('the user centre', () => {
     expect(await t.call('tuser/collections', { TypeId: 9 }, { token })).toMatchObject({ code: 0, msg: '收藏分类不存在' });
 
     const reserved = await t.call('tuser/my_pre_order', { Page: 1, Limit: 20 }, { token });
-    expect(reserved.data.list).toEqual([expect.objectContaining({ vod_id: 40, vod_orders: expect.any(Number), vod_pic: expect.stringMatching(/-v\.svg$/) })]);
+    expect(reserved.data.list).toEqual([expect.objectContaining({ vod_id: 40, vod_orders: expect.any(Number), vod_pic: expect.stringMatching(/-v\.webp$/) })]);
 
     const demo = await t.login('demo');
     const answered = await t.call('tuser/my_comments', { Page: 1, Limit: 20 }, { token: demo });

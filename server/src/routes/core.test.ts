@@ -42,7 +42,7 @@ describe('init', () => {
     t = await makeTestServer({ startPages: n });
     const { data } = await t.call<{ startpages: { pic: string; jumpUrl: string }[] }>('tindex/home_config2');
     expect(data.startpages).toHaveLength(n);
-    for (const p of data.startpages) expect(p.pic).toMatch(/^poster\/start-\d+\.svg$/);
+    for (const p of data.startpages) expect(p.pic).toMatch(/^pictures\/start-\d+\.webp$/);
   });
 
   it('leaves out a stored value that is not JSON instead of failing', async () => {

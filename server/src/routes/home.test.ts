@@ -131,7 +131,8 @@ describe('jump entries', () => {
   it('have pictures the server draws', async () => {
     const picture = home[0].banners.homeTopBanners[0].image_url!;
     const res = await t.server.app.inject({ url: `/${picture}` });
-    expect([res.statusCode, res.headers['content-type']]).toEqual([200, 'image/svg+xml; charset=utf-8']);
+    expect([res.statusCode, res.headers['content-type']]).toEqual([200, 'image/webp']);
+    expect((await t.server.app.inject({ url: `/pictures/home/banner-${MISSING}.webp` })).statusCode).toBe(404);
     expect((await t.server.app.inject({ url: `/poster/home/banner-${MISSING}.svg` })).statusCode).toBe(404);
   });
 });

@@ -3,6 +3,7 @@ import { fail, ok, type ActionRouter } from '../actions.js';
 import type { KivoServer } from '../kivo.js';
 import { homeRepository, type BannerSlot, type HomeBannerRow, type PromoRow } from '../db/repos/home.js';
 import { vodsRepository, type VodTile, type WallOrder } from '../db/repos/vods.js';
+import { homeBannerPicture, homePromoPictures } from '../pictureNames.js';
 import { hueOf, promoSvg, sendSvg } from '../posters.js';
 
 /**
@@ -39,7 +40,7 @@ const WALL_RULES: Record<number, { order: WallOrder; cap?: number }> = {
   5: { order: 'talked' },
 };
 
-const bannerPicture = (row: HomeBannerRow) => row.image_url || `poster/home/banner-${row.id}.svg`;
+const bannerPicture = (row: HomeBannerRow) => row.image_url || homeBannerPicture(row.id);
 
 function jump(row: { action: string; payload: string }): { action?: string; payload?: string } {
   return row.payload ? { action: row.action || 'page', payload: row.payload } : {};
@@ -50,8 +51,8 @@ function promoVod(p: PromoRow) {
   return {
     vod_id: 0,
     vod_name: p.name,
-    vod_pic: `poster/home/promo-${p.id}-h.svg`,
-    vod_pic_vertical: `poster/home/promo-${p.id}-v.svg`,
+    vod_pic: homePromoPictures(p.id)[0],
+    vod_pic_vertical: homePromoPictures(p.id)[1],
     vod_boutique_blurb: p.blurb,
     vod_hits: 0,
     vod_level: 0,

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { ServerConfig } from '../../config.js';
+import { picture } from '../../pictureNames.js';
 import { mulberry32 } from '../random.js';
 import { FIXTURES } from './fixtures.js';
 
@@ -341,9 +342,9 @@ export function buildCatalogue(): SeedVod[] {
       vod_type_name: type.name,
       vod_sub_type: subType,
       vod_name: name,
-      vod_pic: `poster/${id}-h.svg`,
-      vod_pic_vertical: `poster/${id}-v.svg`,
-      vod_pic_thumb: `poster/${id}-h.svg`,
+      vod_pic: picture(`${id}-h`),
+      vod_pic_vertical: picture(`${id}-v`),
+      vod_pic_thumb: picture(`${id}-h`),
       vod_hits: Math.floor(10 ** (2 + 7 * d.next())),
       vod_level: forMembers ? d.pick([1, 1, 2]) : 0,
       group_id: forMembers ? 3 : 0,

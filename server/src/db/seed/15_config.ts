@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { ServerConfig } from '../../config.js';
+import { picture } from '../../pictureNames.js';
 import { startPictures } from '../../posters.js';
 import { FIXTURES } from './fixtures.js';
 import { ANIME_SUBTYPES, AREAS, FILM_SUBTYPES, FIRST_YEAR, GENRES, LAST_YEAR, SERIES_SUBTYPES } from './10_catalogue.js';
@@ -28,18 +29,18 @@ export function startConfiguration(): Record<string, unknown> {
   return {
     startpages: startPictures(2),
     popBanners: [
-      { image_url: 'poster/ad-1.svg', title: '会员限时特惠', action: 'page', payload: '/pages/mine/member' },
-      { image_url: 'poster/ad-2.svg', title: '新剧抢先看', action: 'page', payload: `/pages/player/moviePlayer?id=${FIXTURES.seriesOf120}` },
+      { image_url: picture('ad-1'), title: '会员限时特惠', action: 'page', payload: '/pages/mine/member' },
+      { image_url: picture('ad-2'), title: '新剧抢先看', action: 'page', payload: `/pages/player/moviePlayer?id=${FIXTURES.seriesOf120}` },
     ],
     popIconBanners: [
-      { image_url: 'poster/icon-1.svg', title: '每日签到', action: 'page', payload: '/pages/index/sign' },
-      { image_url: 'poster/icon-2.svg', title: '开通会员', action: 'page', payload: '/pages/mine/member' },
-      { image_url: 'poster/icon-3.svg', title: '幸运抽奖', action: 'page', payload: '/pages/game/lottery' },
-      { image_url: 'poster/icon-4.svg', title: '热播榜单', action: 'page', payload: '/pages/index/hotRank' },
-      { image_url: 'poster/icon-5.svg', title: '短剧专区', action: 'page', payload: '/pages/miniseries/index' },
-      { image_url: 'poster/icon-6.svg', title: '在线求片', action: 'page', payload: '/pages/mine/requre' },
-      { image_url: 'poster/icon-7.svg', title: '推广赚钱', action: 'page', payload: '/pages/mine/agent' },
-      { image_url: 'poster/icon-8.svg', title: '官方网站', action: 'url', payload: 'https://kivo.example.com' },
+      { image_url: picture('icon-1'), title: '每日签到', action: 'page', payload: '/pages/index/sign' },
+      { image_url: picture('icon-2'), title: '开通会员', action: 'page', payload: '/pages/mine/member' },
+      { image_url: picture('icon-3'), title: '幸运抽奖', action: 'page', payload: '/pages/game/lottery' },
+      { image_url: picture('icon-4'), title: '热播榜单', action: 'page', payload: '/pages/index/hotRank' },
+      { image_url: picture('icon-5'), title: '短剧专区', action: 'page', payload: '/pages/miniseries/index' },
+      { image_url: picture('icon-6'), title: '在线求片', action: 'page', payload: '/pages/mine/requre' },
+      { image_url: picture('icon-7'), title: '推广赚钱', action: 'page', payload: '/pages/mine/agent' },
+      { image_url: picture('icon-8'), title: '官方网站', action: 'url', payload: 'https://kivo.example.com' },
     ],
     home: [
       { id: 1, title: '推荐' },

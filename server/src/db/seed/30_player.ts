@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { ServerConfig } from '../../config.js';
+import { picture as rasterPicture } from '../../pictureNames.js';
 import { mulberry32 } from '../random.js';
 import { FIXTURES } from './fixtures.js';
 
@@ -87,7 +88,7 @@ export function seed(db: Database, config: ServerConfig): void {
           vod_id: v.vod_id,
           kind,
           title: kind === 'text' ? TEXTS[v.vod_id % TEXTS.length] : target.title,
-          image_url: kind === 'text' ? '' : `poster/player/${picture}-${n + 1}.svg`,
+          image_url: kind === 'text' ? '' : rasterPicture(`player/${picture}-${n + 1}`),
           duration: kind === 'head' ? plan.duration : 0,
           action: target.action,
           payload: kind === 'text' ? '/pages/mine/member' : target.payload,
