@@ -3,6 +3,7 @@ import { setToastDefaultOptions } from 'vant';
 import './shell/global.css';
 import App from './App.vue';
 import { api } from './common/api';
+import { askAhead } from './common/api/discovery';
 import { tools } from './common/tools';
 import { defaultPlatform, platform, setPlatform } from './platform';
 
@@ -11,6 +12,10 @@ setPlatform(defaultPlatform);
 
 // The attribution plug-in learns the address the app was opened with before anything navigates.
 platform.attribution.initAttribution();
+
+// Line discovery's first requests go out now, while the app is still being drawn; the start
+// screen's discovery takes their answers.
+askAhead();
 
 // Vant's layers open inside the phone column, not across a wide desktop window (the dialog sets
 // its own when it first loads: platform/dialog.ts).

@@ -62,6 +62,15 @@ export function setPageLoaders(map: Record<string, Loader>): void {
   loaders = new Map(Object.entries(map).filter(([route]) => findPage(route)));
 }
 
+/**
+ * Starts loading a page's code ahead of opening it (the start screen loads the home tab's during
+ * its countdown). Nothing is opened; a failure is left for the opening to report.
+ */
+export function preloadPage(route: string): void {
+  const load = loaders.get(normaliseRoute(route));
+  if (load) load().catch(() => undefined);
+}
+
 export function isRegistered(route: string): boolean {
   return loaders.has(normaliseRoute(route));
 }

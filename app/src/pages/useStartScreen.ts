@@ -2,6 +2,7 @@
 import { computed, getCurrentScope, onScopeDispose, ref } from 'vue';
 import { api } from '@/common/api';
 import { useTimers, type TimerId } from '@/composables/useTimers';
+import { preloadPage } from '@/navigation/router';
 import { platform } from '@/platform';
 
 export interface StartPicture {
@@ -57,6 +58,8 @@ export function useStartScreen() {
     imgList.value = pictures.filter((p) => p && typeof p === 'object');
     adCount.value = imgList.value.length * 2;
     startCountdown();
+    // The home tab's code loads during the countdown, so it shows as soon as the countdown ends.
+    preloadPage(HOME_PATH);
   }
 
   async function loadConfig() {

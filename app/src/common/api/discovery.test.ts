@@ -1,10 +1,10 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createCipheriv } from 'node:crypto';
 import { ok as okReply, useFakePlatform } from '@/testing';
 import { settings } from '@/settings';
 import { api } from './index';
 import { state } from './state';
-import { resolveSite } from './discovery';
+import { askAhead, resolveSite } from './discovery';
 
 const fake = useFakePlatform({ server: false });
 const get = () => fake.http.getText;
@@ -34,7 +34,7 @@ beforeEach(() => {
   fake.answer('visit', okReply({}));
   fake.answer('reportOpen', okReply({}));
   localStorage.setItem('channelCode', JSON.stringify('test'));
-  Object.assign(state, { isChecking: false, sites: [], urls: [] });
+  Object.assign(state, { isChecking: false, sites: [], urls: [], url: '' });
   state.key = encrypt('https://a.test/s,https://b.test/s,https://c.test/s');
 });
 
@@ -96,6 +96,26 @@ describe('line discovery', () => {
     state.url = 'https://known.test';
     await expect(api.updateUrl()).resolves.toBe('ok');
     expect(get()).not.toHaveBeenCalled();
+  });
+
+  it('takes the answers asked for ahead at launch instead of asking again', async () => {
+    serve({
+      'https://a.test/s': 'https://srv1.test,https://srv2.test',
+      [`https://srv1.test${PING}`]: ok,
+    });
+    askAhead();
+    await vi.waitFor(() => expect(asked()).toEqual(['https://a.test/s', `https://srv1.test${PING}`]));
+    await expect(api.updateUrl()).resolves.toBe('ok');
+    expect(api.url).toBe('https://srv1.test');
+    expect(asked()).toHaveLength(2);
+  });
+
+  it('asks the sites again when what was asked ahead failed', async () => {
+    serve({ 'https://b.test/s': 'https://srv2.test', [`https://srv2.test${PING}`]: ok });
+    askAhead();
+    await expect(api.updateUrl()).resolves.toBe('ok');
+    expect(api.url).toBe('https://srv2.test');
+    expect(asked()).toEqual(['https://a.test/s', 'https://b.test/s', `https://srv2.test${PING}`]);
   });
 
   it('resolves a site written as a path against the page address; absolute sites stay', () => {

@@ -2,11 +2,65 @@
 import { settings } from '@/settings';
 import { decryptText } from './crypto';
 import { PING_URL_PATH } from './endpoints';
+import type { HttpResponse } from '@/platform';
 import { getRequest } from './request';
 import { startVisit } from './reports';
 import { state } from './state';
 
 type Done = (result?: unknown) => void;
+
+const SITE_HEADERS = { 'content-type': 'application/x-www-form-urlencoded' };
+
+/**
+ * Requests made ahead at launch (`askAhead`): the first site's answer and the probe of the first
+ * server it names. The discovery that follows takes each answer instead of asking again.
+ */
+let ahead: Array<{ address: string; answer: Promise<HttpResponse<string>> }> = [];
+
+function takeAhead(address: string): Promise<HttpResponse<string>> | undefined {
+  const at = ahead.findIndex((a) => a.address === address);
+  return at < 0 ? undefined : ahead.splice(at, 1)[0].answer;
+}
+
+function askEarly(address: string, headers?: Record<string, string>): Promise<HttpResponse<string>> {
+  const answer = getRequest(address, settings.discoveryTimeout, headers);
+  // Nobody may come for it; its failure then goes unnoticed, as the discovery would have had it.
+  answer.catch(() => undefined);
+  ahead.push({ address, answer });
+  return answer;
+}
+
+/** The server list in a site's answer: plain when it names an address, else decrypted (which may throw). */
+function serverListOf(res: HttpResponse<unknown>): string {
+  const body = typeof res.data === 'string' ? res.data : JSON.stringify(res.data ?? '');
+  return body.includes('http') ? body : decryptText(body.trim());
+}
+
+const firstServer = (list: string) => list.split(',')[0].trim().replace(/\/+$/, '');
+
+/**
+ * Called at launch before anything is drawn: asks the first site for its list, and then probes
+ * the first server of it, so that the start screen's discovery finds both answers on their way.
+ */
+export function askAhead(): void {
+  if (state.url || state.isChecking || ahead.length) return;
+  try {
+    loadSites();
+  } catch {
+    return;
+  }
+  const site = state.sites[0];
+  if (!site) return;
+  askEarly(site, SITE_HEADERS).then((res) => {
+    let list: string;
+    try {
+      list = serverListOf(res);
+    } catch {
+      return;
+    }
+    if (list.includes('http') && !state.url) askEarly(`${firstServer(list)}/${PING_URL_PATH}`);
+  }, () => undefined);
+}
 
 /** A site written as a path is taken relative to the address the app was loaded from. */
 export function resolveSite(site: string): string {
@@ -49,10 +103,12 @@ export function updateUrl(): Promise<string> {
       0,
       () => {
         state.isChecking = false;
+        ahead = [];
         resolve('ok');
       },
       (failure) => {
         state.isChecking = false;
+        ahead = [];
         reject(failure);
       },
     );
@@ -66,18 +122,17 @@ export function requrestUrl(i: number, success: Done, fail: Done): void {
     if (i < state.sites.length - 1) requrestUrl(i + 1, success, fail);
     else fail(err);
   };
-  getRequest(site, settings.discoveryTimeout, { 'content-type': 'application/x-www-form-urlencoded' }).then(
+  (takeAhead(site) ?? getRequest(site, settings.discoveryTimeout, SITE_HEADERS)).then(
     (res) => {
       let list: string;
       try {
-        const body = typeof res.data === 'string' ? res.data : JSON.stringify(res.data ?? '');
-        list = body.includes('http') ? body : decryptText(body.trim());
+        list = serverListOf(res);
       } catch (err) {
         next(err);
         return;
       }
       if (list.includes('http')) {
-        state.urls = [list.split(',')[0].trim().replace(/\/+$/, '')];
+        state.urls = [firstServer(list)];
         testHost(0, success, fail);
       } else {
         // An answer without addresses ends the search: the sites agree there is no line now.
@@ -95,7 +150,8 @@ export function testHost(j: number, success: Done, fail: Done): void {
     if (j < state.urls.length - 1) testHost(j + 1, success, fail);
     else fail(err);
   };
-  getRequest(`${candidate}/${PING_URL_PATH}`, settings.discoveryTimeout).then((res) => {
+  const probe = `${candidate}/${PING_URL_PATH}`;
+  (takeAhead(probe) ?? getRequest(probe, settings.discoveryTimeout)).then((res) => {
     let code: unknown;
     try {
       code = (JSON.parse(res.data) as { code?: unknown } | null)?.code;

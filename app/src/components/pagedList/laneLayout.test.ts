@@ -15,6 +15,7 @@ describe('LaneLayout', () => {
     ['a band ending exactly where a row starts', 0, 200, [0, 1]],
     ['a band from a row boundary', 200, 510, [2, 3]],
     ['a band past the end', 700, 900, null],
+    ['an empty band', 0, 0, null],
   ] as const)('finds the rows of %s', (_name, from, to, rows) => {
     expect(column().range(from, to)).toEqual(rows);
   });

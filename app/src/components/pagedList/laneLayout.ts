@@ -57,7 +57,7 @@ export class LaneLayout {
   range(from: number, to: number): [number, number] | null {
     const o = this.sum();
     const n = this.heights.length;
-    if (n === 0 || to < 0 || from >= o[n] || to < from) return null;
+    if (n === 0 || to <= 0 || from >= o[n] || to <= from) return null;
     // The first row whose bottom lies below `from`.
     let lo = 0;
     let hi = n - 1;
