@@ -7,7 +7,7 @@ import { RATES, median, round, throttle } from './tools';
 
 export const title = 'Movie player: tap on a home card to the first video frame (member) vs a bare <video> after the title round trip';
 
-const ROUNDS = 5;
+const ROUNDS = 7;
 const VOD = 12;
 const ACTION = 'addons/plimo/app.php/';
 
@@ -112,6 +112,9 @@ export async function run(ctx: BenchContext): Promise<void> {
   for (const rate of RATES) {
     const taps: number[] = [];
     const floors: number[] = [];
+    // A first pair warms the server and the machine's caches; it is not counted.
+    await tapToFrame(ctx, rate, info.vod_name, playlist);
+    await floor(ctx, rate, session, playlist);
     for (let i = 0; i < ROUNDS; i++) {
       taps.push(await tapToFrame(ctx, rate, info.vod_name, playlist));
       floors.push(await floor(ctx, rate, session, playlist));

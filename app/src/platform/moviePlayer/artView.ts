@@ -390,3 +390,47 @@ export class ArtMovieView implements MoviePlayerView {
     this.documentListeners.release();
   }
 }
+
+const REHEARSAL: MoviePlayerSettings = {
+  isLive: false,
+  autoplay: false,
+  autoStart: false,
+  radius: 0,
+  showBack: false,
+  episodeSelector: true,
+  speed: true,
+  screenshot: true,
+  cast: true,
+  more: true,
+  bottomProgress: true,
+  gestures: true,
+  progressDrag: true,
+  hideControls: false,
+  loop: false,
+  backgroundAlpha: 0.3,
+  placeholder: [{ url: '', thumb: '', title: '' }],
+};
+
+let rehearsed = false;
+
+/**
+ * Builds a player once, out of sight, and takes it down again. The first player of a run costs
+ * the main thread several times what later ones do (the script engine compiles the library's code
+ * on its first use); done while the home tab is idle, the first title a viewer opens starts as
+ * fast as any later one.
+ */
+export function rehearse(): void {
+  if (rehearsed || typeof document === 'undefined') return;
+  rehearsed = true;
+  const box = document.createElement('div');
+  box.setAttribute('aria-hidden', 'true');
+  box.style.cssText = 'position:fixed;left:-10000px;top:0;width:375px;height:275px;visibility:hidden;pointer-events:none';
+  document.body.appendChild(box);
+  try {
+    new ArtMovieView(box, REHEARSAL).destroy();
+  } catch (err) {
+    console.warn('movie player rehearsal', err);
+  } finally {
+    box.remove();
+  }
+}

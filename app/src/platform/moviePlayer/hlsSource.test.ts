@@ -9,11 +9,13 @@ interface FakeHls {
   loads: number;
   recovered: number;
   fail(type: string): void;
+  /** The stream's first piece has arrived. */
+  firstPiece(): void;
 }
 
 vi.mock('hls.js/light', () => {
   class Hls implements FakeHls {
-    static Events = { ERROR: 'hlsError' };
+    static Events = { ERROR: 'hlsError', FRAG_LOADED: 'hlsFragLoaded', DESTROYING: 'hlsDestroying' };
     static ErrorTypes = { MEDIA_ERROR: 'mediaError', NETWORK_ERROR: 'networkError' };
     static isSupported = () => true;
     url = '';
@@ -21,12 +23,19 @@ vi.mock('hls.js/light', () => {
     destroyed = false;
     loads = 0;
     recovered = 0;
-    private onError: ((e: string, d: { fatal: boolean; type: string }) => void) | null = null;
+    private handlers = new Map<string, Set<(e: string, d: { fatal: boolean; type: string }) => void>>();
     constructor() {
       made.push(this);
     }
-    on(_event: string, cb: NonNullable<Hls['onError']>) {
-      this.onError = cb;
+    on(event: string, cb: (e: string, d: { fatal: boolean; type: string }) => void) {
+      if (!this.handlers.has(event)) this.handlers.set(event, new Set());
+      this.handlers.get(event)!.add(cb);
+    }
+    off(event: string, cb: (e: string, d: { fatal: boolean; type: string }) => void) {
+      this.handlers.get(event)?.delete(cb);
+    }
+    private emit(event: string, d: { fatal: boolean; type: string }) {
+      for (const cb of [...(this.handlers.get(event) ?? [])]) cb(event, d);
     }
     loadSource(url: string) {
       this.url = url;
@@ -42,7 +51,10 @@ vi.mock('hls.js/light', () => {
       this.destroyed = true;
     }
     fail(type: string) {
-      this.onError?.('hlsError', { fatal: true, type });
+      this.emit('hlsError', { fatal: true, type });
+    }
+    firstPiece() {
+      this.emit('hlsFragLoaded', { fatal: false, type: '' });
     }
   }
   return { default: Hls };
@@ -86,7 +98,13 @@ describe('hls source', () => {
 
   it('plays the first stream on the instance made ahead, already loading it', async () => {
     await warmHls();
-    prepareStream('http://s/a.m3u8');
+    let asked = false;
+    const prepared = prepareStream('http://s/a.m3u8').then(() => (asked = true));
+    await Promise.resolve();
+    expect(asked).toBe(false);
+    // The player is drawn once the first piece has arrived.
+    made[0].firstPiece();
+    await prepared;
     const source = new HlsSource(() => {});
     await source.attach(video(), 'http://s/a.m3u8');
     expect(made).toHaveLength(1);
@@ -94,7 +112,7 @@ describe('hls source', () => {
 
     // Made ahead for another address, it goes and a fresh one plays.
     await warmHls();
-    prepareStream('http://s/x.m3u8');
+    void prepareStream('http://s/x.m3u8');
     await source.attach(video(), 'http://s/b.m3u8');
     expect(live().map((h) => h.url)).toEqual(['http://s/b.m3u8']);
   });

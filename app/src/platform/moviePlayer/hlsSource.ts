@@ -4,6 +4,7 @@
  * itself. Nothing loads until it is first asked for.
  */
 import type HlsType from 'hls.js';
+import hlsWorkerUrl from 'hls.js/dist/hls.worker.js?url';
 
 /** iPhone, iPad (also when it calls itself a Mac) and desktop Safari. */
 export function isAppleDevice(nav: Pick<Navigator, 'userAgent' | 'vendor' | 'maxTouchPoints'> = navigator): boolean {
@@ -26,9 +27,13 @@ export function loadHls(): Promise<typeof import('hls.js/light')> {
   return hlsModule;
 }
 
-// startFragPrefetch: a stream prepared before its video element exists loads its first piece too.
-/** hls.js settings of every stream the view plays. */
-export const HLS_CONFIG = { backBufferLength: 30, maxBufferLength: 30, startFragPrefetch: true };
+/**
+ * hls.js settings of every stream the view plays. startFragPrefetch: a stream prepared before its
+ * video element exists loads its first piece too. workerPath: pieces are repackaged for the video
+ * element in hls.js's own worker, off the main thread that is drawing the page meanwhile (its
+ * module builds carry no worker of their own).
+ */
+export const HLS_CONFIG = { backBufferLength: 30, maxBufferLength: 30, startFragPrefetch: true, workerPath: hlsWorkerUrl };
 
 /**
  * One hls.js instance made ahead, while the title is still on its way; the first stream takes it.
@@ -45,11 +50,34 @@ export async function warmHls(): Promise<void> {
   spareUrl = '';
 }
 
-/** Starts loading the stream the view is about to play. */
-export function prepareStream(url: string): void {
-  if (!spare || spareUrl || !isHlsAddress(url)) return;
+/** The most a prepared stream is waited for before the player is drawn anyway. */
+export const PREPARE_WAIT_MS = 300;
+
+/**
+ * Starts loading the stream the view is about to play. Settles once the stream's first piece has
+ * arrived and gone to be repackaged (or could not, or took too long): drawing the player only then
+ * leaves the main thread to hls.js while it reads the playlist and fetches that piece, and the
+ * drawing then overlaps the repackaging in the worker.
+ */
+export function prepareStream(url: string): Promise<void> {
+  if (!spare || spareUrl || !isHlsAddress(url)) return Promise.resolve();
+  const hls = spare;
   spareUrl = url;
-  spare.loadSource(url);
+  return new Promise<void>((resolve) => {
+    const Events = (hls.constructor as typeof HlsType).Events;
+    const done = () => {
+      clearTimeout(timer);
+      hls.off(Events.FRAG_LOADED, done);
+      hls.off(Events.ERROR, done);
+      hls.off(Events.DESTROYING, done);
+      resolve();
+    };
+    const timer = setTimeout(done, PREPARE_WAIT_MS);
+    hls.on(Events.FRAG_LOADED, done);
+    hls.on(Events.ERROR, done);
+    hls.on(Events.DESTROYING, done);
+    hls.loadSource(url);
+  });
 }
 
 /** The instance made ahead, when it is free or already loading `url`. */

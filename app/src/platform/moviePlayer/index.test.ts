@@ -8,7 +8,7 @@ interface MadeView {
 }
 
 function fakeLibrary() {
-  const made = { views: [] as MadeView[], prepared: [] as string[], dropped: 0 };
+  const made = { views: [] as MadeView[], prepared: [] as string[], dropped: 0, firstPiece: () => {} };
   class FakeView implements MadeView {
     calls: string[] = [];
     destroyed = false;
@@ -34,7 +34,11 @@ function fakeLibrary() {
   const library = {
     ArtMovieView: FakeView as unknown as ViewLibrary['ArtMovieView'],
     warmHls: async () => {},
-    prepareStream: (url: string) => void made.prepared.push(url),
+    // Settles when the test says the stream's first piece has arrived.
+    prepareStream: (url: string) => {
+      made.prepared.push(url);
+      return new Promise<void>((resolve) => (made.firstPiece = resolve));
+    },
     dropSpareHls: () => void (made.dropped += 1),
   } satisfies ViewLibrary;
   return { made, load: () => Promise.resolve(library) };
@@ -55,14 +59,16 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('the deferred view', () => {
-  it('starts the stream before drawing the player, then replays the calls in order', async () => {
+  it("starts the stream, draws the player once the stream's first piece is in, then replays the calls in order", async () => {
     const { view, made } = open();
     await vi.advanceTimersByTimeAsync(0);
     view.setPlaylist(entries);
     view.play(0);
     view.seek(5000);
+    await vi.advanceTimersByTimeAsync(0);
     expect(made.prepared).toEqual(['http://s/a.m3u8']);
     expect(made.views).toHaveLength(0);
+    made.firstPiece();
     expect(await view.ready).toBe(true);
     expect(made.views).toHaveLength(1);
     expect(made.views[0].calls).toEqual(['playlist 2', 'play 0', 'seek 5000']);

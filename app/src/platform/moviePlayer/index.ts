@@ -25,20 +25,38 @@ export interface ViewLibrary {
   ArtMovieView: new (container: HTMLElement, settings: MoviePlayerSettings) => MoviePlayerView;
   warmHls(): Promise<void>;
   dropSpareHls(): void;
-  prepareStream(url: string): void;
+  /** Starts the stream ahead of the player; settles when the player may be drawn. */
+  prepareStream(url: string): Promise<void> | void;
 }
 
 let viewModule: Promise<typeof import('./artView')> | null = null;
 
-/** Starts loading the player library; a screen may call it ahead of opening the player. */
-export function preloadMoviePlayer(): Promise<typeof import('./artView')> {
+/**
+ * Loads the player library and hls.js, and makes the hls.js instance the next stream takes (with
+ * its worker). A screen calls it ahead of opening the player (the home tab does while it is idle),
+ * so that a tap on a title only has to ask for the title. Calling it again costs nothing.
+ */
+export function preloadMoviePlayer(options: { rehearse?: boolean } = {}): Promise<typeof import('./artView')> {
   if (!viewModule) {
-    // hls.js is fetched beside the view, not after it: both are ready before the title's reply.
+    // hls.js is fetched beside the view, not after it.
     void import('hls.js/light').catch(() => undefined);
   }
   viewModule ??= import('./artView');
-  viewModule.catch(() => (viewModule = null));
+  viewModule.then(
+    (m) => {
+      void m.warmHls().catch(() => undefined);
+      // rehearse: also build a player once out of sight, when the main thread is free.
+      if (options.rehearse) whenIdle(m.rehearse);
+    },
+    () => (viewModule = null),
+  );
   return viewModule;
+}
+
+function whenIdle(fn: () => void): void {
+  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o: { timeout: number }) => number }).requestIdleCallback;
+  if (idle) idle(fn, { timeout: 2000 });
+  else setTimeout(fn, 200);
 }
 
 /** Without a call to serve, the view is drawn this long after its library arrived. */
@@ -53,7 +71,11 @@ export class DeferredView implements MoviePlayerView {
   private idle: ReturnType<typeof setTimeout> | null = null;
   private settle: (built: boolean) => void = () => {};
   private dropSpare: () => void = () => {};
-  private prepare: (url: string) => void = () => {};
+  private prepare: (url: string) => Promise<void> | void = () => {};
+  /** The stream started ahead, until its first piece has arrived. */
+  private preparing: Promise<void> | void = undefined;
+  /** The address the first play asked for before the player existed. */
+  private wanted = '';
   private entries: PlaylistEntry[] = [];
   private building = false;
   /** Settles once the real view exists (or failed to load). */
@@ -66,12 +88,18 @@ export class DeferredView implements MoviePlayerView {
         if (this.closed) return this.settle(false);
         this.make = () => new ArtMovieView(container, settings);
         this.dropSpare = dropSpareHls;
-        this.prepare = prepareStream;
-        setTimeout(() => void (this.closed ? undefined : warmHls().catch(() => undefined)), 0);
+        // The hls.js instance is usually made ahead already (preloadMoviePlayer); otherwise now,
+        // while the title is on its way.
+        const warm = warmHls().catch(() => undefined);
+        this.prepare = (url) => warm.then(() => prepareStream(url));
         // Building the player costs the main thread a good while. When the first playlist is
         // on its way, build it then, so its stream is requested first and drawn after.
-        if (this.queue.length) this.build();
-        else this.idle = setTimeout(() => this.build(), IDLE_BUILD_MS);
+        if (this.queue.length) {
+          if (this.wanted) this.preparing = this.prepare(this.wanted);
+          this.startBuild();
+        } else {
+          this.idle = setTimeout(() => this.build(), IDLE_BUILD_MS);
+        }
       },
       (err: unknown) => {
         console.error('movie player failed to load', err);
@@ -109,11 +137,20 @@ export class DeferredView implements MoviePlayerView {
       return;
     }
     this.queue.push(call);
-    // Calls made together (playlist, then play) are served by one build, after them.
-    if (this.make && !this.building) {
-      this.building = true;
-      queueMicrotask(() => this.build());
-    }
+    if (this.make) this.startBuild();
+  }
+
+  /**
+   * Calls made together (playlist, then play) are served by one build, after them, and after
+   * the first piece of a stream started ahead has arrived (hls.js has the main thread until then).
+   */
+  private startBuild(): void {
+    if (this.building) return;
+    this.building = true;
+    queueMicrotask(() => {
+      if (this.preparing) void this.preparing.then(() => this.build());
+      else this.build();
+    });
   }
 
   setPlaylist(entries: PlaylistEntry[]): void {
@@ -122,7 +159,11 @@ export class DeferredView implements MoviePlayerView {
   }
   play(index: number): void {
     // The stream may start loading before the player is drawn.
-    if (!this.view && this.entries[index]?.url) this.prepare(this.entries[index].url);
+    const url = this.entries[index]?.url;
+    if (!this.view && url && !this.wanted) {
+      this.wanted = url;
+      if (this.make) this.preparing = this.prepare(url);
+    }
     this.run((v) => v.play(index));
   }
   pause(): void {

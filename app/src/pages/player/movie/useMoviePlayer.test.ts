@@ -5,7 +5,7 @@ import { session } from '@/common/session';
 import { storage } from '@/platform/storage';
 import { ViewCode } from '@/platform/moviePlayer';
 import { fakeDevice, fakeView } from './fakes';
-import { useMoviePlayer } from './useMoviePlayer';
+import { PANEL_AT_LATEST_MS, useMoviePlayer } from './useMoviePlayer';
 
 vi.mock('@/common/api', () => ({
   api: { call: vi.fn(), getUrl: (p: string) => (p ? `http://srv/${p}` : ''), goto: vi.fn(), goPage: vi.fn() },
@@ -89,6 +89,36 @@ describe('opening a title', () => {
     expect(device.toast.mock.lastCall?.[0]).toBe(told);
     expect(view.setPlaylist).not.toHaveBeenCalled();
     expect(view.play).not.toHaveBeenCalled();
+  });
+});
+
+describe('the panel under the player', () => {
+  it('waits for the picture to move, or for the latest moment, when a member starts a title', async () => {
+    member(true);
+    const { player, fire } = await open();
+    expect(player.panelDue.value).toBe(false);
+    fire({ code: ViewCode.Playing });
+    expect(player.panelDue.value).toBe(false);
+    fire({ code: ViewCode.Position, position: 40 });
+    expect(player.panelDue.value).toBe(true);
+
+    vi.useFakeTimers();
+    const late = await open();
+    await vi.advanceTimersByTimeAsync(PANEL_AT_LATEST_MS);
+    expect(late.player.panelDue.value).toBe(true);
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['a head advert counts down first', { videoHeadBanners: [{ image_url: 'h.svg', duration: 5 }] }, {}],
+    ['the title does not come', {}, { player: failed }],
+    ['the episode has no address', { vod_play_url: '第1集$' }, {}],
+  ])('is drawn at once when %s', async (_n, info, extra) => {
+    serve({ player: ok({ vod_id: 12, vod_play_url: THREE, canPlay: true, ...info }), get_view_video: ok({}), ...extra });
+    const player = useMoviePlayer(12);
+    player.attach(fakeView().view);
+    await player.initData();
+    await vi.waitFor(() => expect(player.panelDue.value).toBe(true));
   });
 });
 

@@ -1,9 +1,10 @@
-import { effectScope, getCurrentScope, onScopeDispose, reactive } from 'vue';
+import { effectScope, getCurrentScope, onScopeDispose, reactive, ref } from 'vue';
 import { api } from '@/common/api';
 import { staticUrl } from '@/common/assets';
 import { session } from '@/common/session';
 import { StoreKey } from '@/common/store';
 import { tools } from '@/common/tools';
+import { useTimers } from '@/composables/useTimers';
 import { pageUrl } from '@/navigation/pageTable';
 import { platform } from '@/platform';
 import { ViewCode, type MoviePlayerSettings, type MoviePlayerView, type ViewEvent } from '@/platform/moviePlayer';
@@ -16,6 +17,8 @@ import { usePreviewLimit } from './usePreviewLimit';
 import { useRecommendations } from './useRecommendations';
 
 export const PLACEHOLDER_THUMB = '/static/empty2.jpg';
+/** The panel is drawn at the latest this long after the title arrived, even if the picture has not started. */
+export const PANEL_AT_LATEST_MS = 1500;
 export const LOAD_FAILED = '获取视频信息失败，请稍后重试';
 
 export function playerSettings(): MoviePlayerSettings {
@@ -80,14 +83,28 @@ export function useMoviePlayer(vid: number) {
   const vodId = () => Number(state.info.vod_id ?? state.vid) || 0;
 
   const parts = effectScope();
-  const { episodes, adverts, report, preview, recommend } = parts.run(() => {
+  const { episodes, adverts, report, preview, recommend, timers } = parts.run(() => {
+    const timers = useTimers();
     const report = usePositionReport({ vodId, episode: () => episodes.state.currentEpisode, playback: state });
     const adverts = usePlayerAdverts({ view: getView, info: () => state.info, playback: state, episode: () => episodes.state.currentEpisode });
     const preview = usePreviewLimit({ view: getView, info: () => state.info, playback: state });
     const episodes = useEpisodes({ view: getView, adverts, resetPositions: report.resetPositions });
     const recommend = useRecommendations(() => closed);
-    return { episodes, adverts, report, preview, recommend };
+    return { episodes, adverts, report, preview, recommend, timers };
   })!;
+
+  /**
+   * The panel under the player may be drawn: the picture has started, or none is starting now (a
+   * head advert runs, nothing can play, the title did not come). Drawing it earlier would take
+   * the main thread from the start of the stream.
+   */
+  const panelDue = ref(false);
+  let panelAtLatest: number | null = null;
+  function releasePanel(): void {
+    timers.clear(panelAtLatest);
+    panelAtLatest = null;
+    panelDue.value = true;
+  }
 
   /** Hands the page its view; its events are handled from now on. */
   function attach(v: MoviePlayerView): void {
@@ -107,16 +124,20 @@ export function useMoviePlayer(vid: number) {
   }
 
   async function initData(): Promise<void> {
+    // The title first: its reply is the one playback waits for.
+    const title = api.call('player', { id: state.vid });
     if (session.isLogin) resume = requestResume(Number(state.vid) || 0);
-    const got = await api.call('player', { id: state.vid });
+    const got = await title;
     if (closed) return;
     if (!got.ok) {
+      releasePanel();
       // A refusal showed its msg; an ended session has been dealt with.
       if (got.reason === 'failed') platform.feedback.toast(LOAD_FAILED);
       return;
     }
     const data = isRecord(got.data) ? (got.data as PlayerInfo) : undefined;
     if (!data) {
+      releasePanel();
       platform.feedback.toast(LOAD_FAILED);
       return;
     }
@@ -124,6 +145,9 @@ export function useMoviePlayer(vid: number) {
     recommend.fromTitle(data.vods);
     adverts.setBanners(data);
     adverts.headAdvertDecision();
+    // A head advert shows first: the panel need not wait for a picture.
+    if (!adverts.state.isStartAdEnd) releasePanel();
+    else panelAtLatest = timers.later(releasePanel, PANEL_AT_LATEST_MS);
     episodes.load(data.vod_play_url);
     void initPlayer();
     if (data.vod_id !== undefined) tools.saveHistory({ ...data, vod_id: data.vod_id }, StoreKey.movieHistory);
@@ -146,6 +170,7 @@ export function useMoviePlayer(vid: number) {
     const { videoUrls, ranktabs } = episodes.state;
     view?.setPlaylist(videoUrls.map((url, i) => ({ url: streamAddress(url), thumb, title: episodeLabel(ranktabs[i]) })));
     if (adverts.state.isStartAdEnd) view?.play(episodes.state.currentEpisode);
+    if (!videoUrls[episodes.state.currentEpisode]) releasePanel();
     // The overlay belongs to full screen; it may follow the start of the picture.
     adverts.buildOverlay();
   }
@@ -153,6 +178,7 @@ export function useMoviePlayer(vid: number) {
   function onViewEvent(e: ViewEvent): void {
     switch (e.code) {
       case ViewCode.Position:
+        if (!panelDue.value) releasePanel();
         report.onPosition(e.position);
         preview.check();
         break;
@@ -245,6 +271,7 @@ export function useMoviePlayer(vid: number) {
 
   return {
     state,
+    panelDue,
     episodes,
     adverts,
     report,
