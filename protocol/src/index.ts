@@ -8,6 +8,7 @@ import type { FieldDecls, ReadFields, SendFields } from './fields.js';
 import { commentActions } from './actions/comments.js';
 import { coreActions } from './actions/core.js';
 import { feedbackActions } from './actions/feedback.js';
+import { feedActions } from './actions/feeds.js';
 import { homeActions } from './actions/home.js';
 import { playerActions } from './actions/player.js';
 
@@ -26,6 +27,7 @@ export const actions = {
   ...playerActions,
   ...commentActions,
   ...feedbackActions,
+  ...feedActions,
 } satisfies Record<string, ActionDef>;
 
 export type Actions = typeof actions;

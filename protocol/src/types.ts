@@ -173,6 +173,12 @@ export interface PlayerInfo extends Vod {
   videoPauseBanners?: BannerEntry[];
   videoTextBanners?: BannerEntry[];
   videoChooseBanners?: BannerEntry[];
+  /** Comments on the title (short dramas). */
+  comments?: Num;
+  /** Short dramas: the bottom bar's carousel, the episode grid's carousel and the swipe advert. */
+  shortDetailBottomBanners?: BannerEntry[];
+  shortSelectBanners?: BannerEntry[];
+  shortvideoBanners?: BannerEntry[];
 }
 
 /** Where the user stopped in a title. */
@@ -195,6 +201,20 @@ export interface RewardParams {
   view_long?: Num;
   view_golds?: Num;
   can_cash?: Num;
+}
+
+// ---- vertical feeds ------------------------------------------------------------------------------
+
+/** A title of a vertical feed, with the viewer's flags and the counts the feed shows. */
+export interface FeedVod extends Vod {
+  collects?: Num;
+  comments?: Num;
+}
+
+/** One page of a vertical feed; the short-drama tab also gets its banner carousel. */
+export interface FeedPage {
+  vods?: { list?: FeedVod[]; total?: Num };
+  banners?: JumpEntry[];
 }
 
 // ---- comments -------------------------------------------------------------------------------------

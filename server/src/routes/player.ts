@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { type ActionContext, type ActionRouter, type UserRow, fail, intField, ok, paging } from '../actions.js';
 import type { KivoServer } from '../app.js';
 import { hueOf, promoSvg } from '../posters.js';
+import { shortDramaFields } from './feeds.js';
 
 /** Members (group above 2) get no head or pause adverts and every title whole. */
 export const isMember = (user: UserRow | null): boolean => !!user && user.group_id > 2;
@@ -132,6 +133,7 @@ export function registerPlayer(router: ActionRouter, server: KivoServer): void {
   const bump = { collects: q.bump('collects'), pre_orders: q.bump('pre_orders'), urges: q.bump('urges') };
   const now = () => Math.floor(Date.now() / 1000);
   registerPlayerPictures(server.app);
+  const shortFields = shortDramaFields(server);
 
   const vodIdOf = (ctx: ActionContext, ...names: string[]) => {
     for (const n of names) {
@@ -166,6 +168,7 @@ export function registerPlayer(router: ActionRouter, server: KivoServer): void {
       pre_order: userId > 0 && q.reserved.get(userId, vod.vod_id) === 1,
       vods: q.related.all(vod.type_id, vod.vod_id),
       ...lists,
+      ...(vod.type_id === 3 ? shortFields(vod.vod_id) : {}),
     });
   });
 
