@@ -18,6 +18,7 @@ import * as splash from './splashScreen';
 import * as statusBar from './statusBar';
 import { chooseImage, imagePicker } from './imagePicker';
 import { createMoviePlayerView, preloadMoviePlayer } from './moviePlayer';
+import { createFeedView } from './feedView';
 import { storage } from './storage';
 
 export const defaultPlatform = {
@@ -48,6 +49,7 @@ export const defaultPlatform = {
   statusBar: { styleStatusBar: statusBar.styleStatusBar },
   images: { chooseImage, picker: imagePicker },
   moviePlayer: { preload: preloadMoviePlayer, create: createMoviePlayerView },
+  feedView: { create: createFeedView },
 };
 
 export type Platform = typeof defaultPlatform;
