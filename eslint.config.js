@@ -74,6 +74,17 @@ export default tseslint.config(
     },
   },
   {
+    // Seeds run once per fresh database; other server code takes shared data from db/seed/fixtures.ts or its own modules.
+    files: ['server/src/**/*.ts'],
+    ignores: ['server/src/db/seed/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: 'db/seed/\\d+_', message: 'Seed modules are run by the seed runner, not imported (ids: db/seed/fixtures.ts).' }] },
+      ],
+    },
+  },
+  {
     // Playwright fixtures take their dependencies by destructuring, even when there are none.
     files: ['e2e/**/*.ts'],
     rules: { 'no-empty-pattern': 'off' },

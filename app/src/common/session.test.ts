@@ -30,6 +30,16 @@ describe('session', () => {
   });
 
   it.each([
+    ['16 KB', 'a'.repeat(16_384)],
+    ['a line break', 'abc\ndef'],
+    ['non-ASCII text', '令牌'],
+  ])('reads a stored token of %s as signed out', (_name, bad) => {
+    storage.set('userInfo', { userId: 3, groupId: 3 });
+    storage.set('Token', bad);
+    expect([session.isLogin, session.token]).toEqual([false, '']);
+  });
+
+  it.each([
     ['a list', [1, 2]],
     ['a text', 'x'],
     ['a non-numeric id', { userId: 'abc', groupId: {} }],

@@ -8,17 +8,21 @@ import { computed, shallowRef } from 'vue';
 import { storage } from '@/platform/storage';
 import { StoreKey, readToken, readUserInfo, type UserInfo } from './store';
 
-const user = shallowRef<UserInfo>(readUserInfo());
-const token = shallowRef<string>(readToken());
+const user = shallowRef<UserInfo>({});
+const token = shallowRef<string>('');
 
 /** Re-reads both keys from the store (after a write that did not go through the store adapter). */
 export function reloadSession(): void {
-  user.value = readUserInfo();
+  const raw = storage.get<unknown>(StoreKey.Token);
   token.value = readToken();
+  // A stored token no server could have issued (a huge or binary value) means no session at all.
+  const unusable = raw !== undefined && raw !== null && raw !== '' && token.value === '';
+  user.value = unusable ? {} : readUserInfo();
 }
 
-storage.watch(StoreKey.userInfo, () => (user.value = readUserInfo()));
-storage.watch(StoreKey.Token, () => (token.value = readToken()));
+reloadSession();
+storage.watch(StoreKey.userInfo, reloadSession);
+storage.watch(StoreKey.Token, reloadSession);
 
 const whole = (v: unknown) => {
   const n = Number(v ?? 0);

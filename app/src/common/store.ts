@@ -31,5 +31,14 @@ export function readUserInfo(): UserInfo {
 /** The session token in the store, or the empty text. Screens read `session.token`. */
 export function readToken(): string {
   const value = storage.get<unknown>(StoreKey.Token);
-  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
+  const text = typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+  return isTokenText(text) ? text : '';
+}
+
+/**
+ * A token a server could have issued: printable ASCII without blanks, at most 1024 characters. Anything
+ * else (a huge or binary value) would make every request fail at the HTTP layer, so it reads as none.
+ */
+export function isTokenText(text: string): boolean {
+  return text.length <= 1024 && /^[\x21-\x7e]*$/.test(text);
 }

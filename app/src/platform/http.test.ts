@@ -37,6 +37,24 @@ describe('http', () => {
     await check;
   });
 
+  it('times out a server that sends its headers and then stalls', async () => {
+    vi.useFakeTimers();
+    // Like a real fetch: aborting the call errors the body that is still arriving.
+    vi.stubGlobal('fetch', vi.fn(async (_url: string, init: RequestInit) => {
+      const body = new ReadableStream({
+        start(ctl) {
+          ctl.enqueue(new TextEncoder().encode('{"code":'));
+          init.signal?.addEventListener('abort', () => ctl.error(new DOMException('aborted', 'AbortError')));
+        },
+      });
+      return new Response(body, { status: 200 });
+    }));
+    const pending = requestForm('http://s.test/a', {}, 'POST', { timeout: 3_000 });
+    const check = expect(pending).rejects.toMatchObject({ kind: 'timeout' });
+    await vi.advanceTimersByTimeAsync(3_000);
+    await check;
+  });
+
   it('rejects a body that is not JSON', async () => {
     vi.stubGlobal('fetch', vi.fn(async () => new Response('<html>', { status: 502 })));
     await expect(requestForm('http://s.test/a', {})).rejects.toMatchObject({ kind: 'parse' });

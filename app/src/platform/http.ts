@@ -24,12 +24,18 @@ function shown(url: string): string {
   return url.split('?')[0];
 }
 
-async function send(url: string, init: RequestInit, timeout: number): Promise<Response> {
+/**
+ * Sends and reads the body within one time-out: a server that answers its headers and then stalls
+ * fails like one that never answers.
+ */
+async function send<T>(url: string, init: RequestInit, timeout: number, read: (res: Response) => Promise<T>): Promise<{ status: number; data: T }> {
   const ctl = new AbortController();
   const timer = setTimeout(() => ctl.abort(), timeout);
   try {
-    return await fetch(url, { ...init, signal: ctl.signal });
+    const res = await fetch(url, { ...init, signal: ctl.signal });
+    return { status: res.status, data: await read(res) };
   } catch (err) {
+    if (err instanceof HttpError) throw err;
     if (ctl.signal.aborted) throw new HttpError(`timeout after ${timeout} ms: ${shown(url)}`, 'timeout', err);
     throw new HttpError(`request failed: ${shown(url)}`, 'network', err);
   } finally {
@@ -66,19 +72,18 @@ export async function requestForm(
   const upper = method.toUpperCase();
   const encoded = formBody(fields);
   const target = upper === 'GET' && encoded ? `${url}${url.includes('?') ? '&' : '?'}${encoded}` : url;
-  const res = await send(
+  return send(
     target,
     { method: upper, headers: options.headers, body: upper === 'GET' || upper === 'HEAD' ? undefined : encoded },
     timeout,
+    readJson,
   );
-  return { status: res.status, data: await readJson(res) };
 }
 
 /** Plain GET; the body comes back as text whatever the status. */
 export async function getText(url: string, options: HttpOptions = {}): Promise<HttpResponse<string>> {
   const timeout = options.timeout ?? settings.requestTimeout;
-  const res = await send(url, { method: 'GET', headers: options.headers }, timeout);
-  return { status: res.status, data: await res.text() };
+  return send(url, { method: 'GET', headers: options.headers }, timeout, (res) => res.text());
 }
 
 export interface UploadOptions extends HttpOptions {
@@ -100,6 +105,5 @@ export async function uploadFile(url: string, file: Blob, options: UploadOptions
   const headers = Object.fromEntries(
     Object.entries(options.headers ?? {}).filter(([k]) => k.toLowerCase() !== 'content-type'),
   );
-  const res = await send(url, { method: 'POST', headers, body: form }, timeout);
-  return { status: res.status, data: await res.text() };
+  return send(url, { method: 'POST', headers, body: form }, timeout, (res) => res.text());
 }

@@ -107,6 +107,15 @@ describe('request', () => {
     expect(switchTab).toHaveBeenCalledWith('/pages/index/index');
   });
 
+  it('signs out on code 2 even when its payload does not decrypt', async () => {
+    storage.set('userInfo', { userId: 7 });
+    storage.set('Token', 'tok');
+    replyWith({ code: 2, msg: '请重新登录', data: 'not cipher text' });
+    await expect(api.request('self')).rejects.toBeInstanceOf(SessionEndedError);
+    expect(localStorage.getItem('userInfo')).toBeNull();
+    expect(toast).toHaveBeenCalledWith('请重新登录');
+  });
+
   it('fulfils any other code with the whole reply', async () => {
     replyWith({ code: 0, msg: '参数错误', data: {} });
     await expect(api.request('player', { id: 1 })).resolves.toEqual({ code: 0, msg: '参数错误', data: {} });

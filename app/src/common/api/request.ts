@@ -96,15 +96,16 @@ export async function request<A extends ActionName>(action: A, ...args: RequestA
   try {
     const reply = response.data;
     if (!isEnvelope(reply)) throw new BadReplyError(`${action}: reply is not an envelope`);
-    if (typeof reply.data === 'string') {
-      // A text payload that does not decrypt to JSON (the empty text too) is a failed call, not a silent hang.
-      reply.data = await readPayload(reply.data);
-    }
     if (Number(reply.code) === 2) {
+      // The session has ended whatever the payload holds: it is not even read.
       session.signOut();
       toast(reply.msg);
       goPage('/pages/index/index');
-      throw new SessionEndedError(reply);
+      throw new SessionEndedError({ ...reply, data: {} });
+    }
+    if (typeof reply.data === 'string') {
+      // A text payload that does not decrypt to JSON (the empty text too) is a failed call, not a silent hang.
+      reply.data = await readPayload(reply.data);
     }
     return reply as Reply<ReplyOf<A>>;
   } finally {

@@ -15,8 +15,9 @@ vi.mock('@/common/api', () => ({
     goPage: vi.fn(),
   },
 }));
-vi.mock('@/platform/feedback', () => ({ toast: (t: string) => toast(t), showLoading: vi.fn(), hideLoading: vi.fn() }));
-vi.mock('@/platform/http', () => ({ uploadFile: (...a: unknown[]) => uploadFile(...a) }));
+// Partial: the platform object (which the page reads) takes the other members of both modules.
+vi.mock('@/platform/feedback', async (actual) => ({ ...(await actual<object>()), toast: (t: string) => toast(t), showLoading: vi.fn(), hideLoading: vi.fn() }));
+vi.mock('@/platform/http', async (actual) => ({ ...(await actual<object>()), uploadFile: (...a: unknown[]) => uploadFile(...a) }));
 vi.mock('@/navigation/pageEvents', () => ({ onPageLoad: (cb: typeof pageLoad) => (pageLoad = cb) }));
 vi.mock('@/common/session', () => ({ session: { userId: 5 } }));
 
@@ -34,8 +35,12 @@ beforeEach(() => {
 });
 
 describe('report form', () => {
+  // Attached to the document: a detached element has no computed style, so isVisible() could not see v-show.
+  const mounted: { unmount: () => void }[] = [];
+  afterEach(() => mounted.splice(0).forEach((w) => w.unmount()));
   const mountPage = (query: Record<string, string>) => {
-    const w = mount(ErrorPage, { global: { stubs: { RegionPicker: true } } });
+    const w = mount(ErrorPage, { attachTo: document.body, global: { stubs: { RegionPicker: true } } });
+    mounted.push(w);
     pageLoad?.(query);
     return w;
   };
