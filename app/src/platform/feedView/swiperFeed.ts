@@ -78,6 +78,20 @@ export function fitOf(mode: number, width: number, height: number): 'contain' | 
   return width > 0 && height > 0 && width < height ? 'cover' : 'contain';
 }
 
+/** The page has had a touch (or a click or a key): the browser lets sound start from now on. */
+const hasBeenTouched = () =>
+  typeof navigator !== 'undefined' && !!(navigator as Navigator & { userActivation?: { hasBeenActive: boolean } }).userActivation?.hasBeenActive;
+
+/**
+ * HLS pieces often start a few hundredths of a second in: an element waiting at 0 would stall at
+ * its start until the gap is jumped. A waiting element is moved onto its first buffered frame.
+ */
+function skipLeadingGap(video: HTMLVideoElement): void {
+  if (!video.paused || !video.buffered.length) return;
+  const start = video.buffered.start(0);
+  if (video.currentTime < start && start - video.currentTime < 1) video.currentTime = start;
+}
+
 const canPlayItem = (item: FeedItem | undefined) => !!item && item.canPlay !== false && !!item.url;
 
 const clock = (s: number) => {
@@ -127,6 +141,10 @@ export class SwiperFeedView implements FeedView {
   private readonly offs: Array<() => void> = [];
   /** Items count at the last "near the end" report, so each end is reported once. */
   private askedAt = -1;
+  /** Bumped by every start: a sound planned for an earlier one gives way. */
+  private soundToken = 0;
+  /** When the sound last joined a muted start. */
+  private unmutedAt = -Infinity;
   /** Bumped by every explicit play: a start planned before it gives way. */
   private playToken = 0;
   private pendingTap: ReturnType<typeof setTimeout> | null = null;
@@ -265,6 +283,7 @@ export class SwiperFeedView implements FeedView {
     this.listeners.clear();
     for (const t of this.timers) clearTimeout(t);
     this.timers.clear();
+    if (this.arrangeTimer) clearTimeout(this.arrangeTimer);
     if (this.pendingTap) clearTimeout(this.pendingTap);
     for (const off of this.offs.splice(0)) off();
     this.pool.destroy();
@@ -295,13 +314,35 @@ export class SwiperFeedView implements FeedView {
     const before = this.current;
     this.current = index;
     if (play) this.wantPlay = true;
+    const ahead = this.pool.slotOf(index);
+    if (this.arranged && ahead && ahead.url === this.items[index]?.url) {
+      // Loaded ahead: it starts before anything else is done, and the neighbours follow a moment later.
+      const previous = this.pool.slotOf(before)?.video;
+      if (previous && previous !== ahead.video) {
+        previous.muted = true;
+        previous.pause();
+      }
+      if (play) this.playCurrent();
+      this.arrangeSoon();
+    } else {
+      this.arrange();
+      if (play) this.playCurrent();
+    }
     if (index !== before) this.emit({ code: 19, index });
-    this.arrange();
     this.refreshSlide(before);
     this.refreshSlide(index);
     this.updateProgress();
-    if (play) this.playCurrent();
     this.checkEnd();
+  }
+
+  private arrangeTimer: ReturnType<typeof setTimeout> | null = null;
+
+  private arrangeSoon(): void {
+    if (this.arrangeTimer) return;
+    this.arrangeTimer = setTimeout(() => {
+      this.arrangeTimer = null;
+      if (!this.destroyed) this.arrange();
+    }, 0);
   }
 
   private wanted(): Wanted[] {
@@ -336,20 +377,37 @@ export class SwiperFeedView implements FeedView {
     this.refreshSlide(this.current);
     if (!slot || !this.wantPlay) return;
     const video = slot.video;
-    video.muted = this.soundBlocked;
+    const token = ++this.soundToken;
+    if (!this.soundBlocked && video.paused && hasBeenTouched() && 'requestVideoFrameCallback' in video) {
+      // A muted start shows the first new frame sooner (no audio output to open first); once that
+      // frame is up, the sound joins it. Only after a touch: without one, unmuting would pause it.
+      video.muted = true;
+      video.requestVideoFrameCallback(() => {
+        if (token !== this.soundToken || slot.item !== this.current || this.soundBlocked) return;
+        video.muted = false;
+        this.unmutedAt = performance.now();
+      });
+    } else {
+      video.muted = this.soundBlocked;
+    }
     const started = video.play();
     started?.catch((err: unknown) => {
       const name = (err as DOMException)?.name;
       if (name === 'NotAllowedError' && !video.muted && slot.item === this.current) {
         // No sound without a gesture: play muted and offer the sound on the first tap.
-        this.soundBlocked = true;
-        this.soundHint.classList.add('is-shown');
-        video.muted = true;
-        if (this.wantPlay) video.play().catch(() => undefined);
+        this.blockSound(video);
       } else if (name !== 'AbortError' && name !== 'NotAllowedError') {
         console.warn('feed item could not play', err);
       }
     });
+  }
+
+  private blockSound(video: HTMLVideoElement): void {
+    this.soundBlocked = true;
+    this.soundToken++;
+    this.soundHint.classList.add('is-shown');
+    video.muted = true;
+    if (this.wantPlay) video.play().catch(() => undefined);
   }
 
   private checkEnd(): void {
@@ -544,6 +602,7 @@ export class SwiperFeedView implements FeedView {
     // A stream that attaches after play() was asked for (hls.js sets its source a moment later) resets
     // the element; once it can play, the current item starts after all.
     video.addEventListener('canplay', () => {
+      skipLeadingGap(video);
       if (isCurrent() && this.wantPlay && video.paused && !video.ended) this.playCurrent();
     });
     video.addEventListener('playing', () => {
@@ -559,13 +618,18 @@ export class SwiperFeedView implements FeedView {
       this.refreshSlide(this.current);
       this.emit({ code: 6, index: this.current });
     });
+    video.addEventListener('pause', () => {
+      // A browser that takes the sound back pauses the element it was given to: play on without it.
+      if (isCurrent() && this.wantPlay && !video.ended && performance.now() - this.unmutedAt < 1000) this.blockSound(video);
+    });
     video.addEventListener('waiting', () => {
       if (isCurrent() && this.options.loading) this.spinner.classList.add('is-shown');
     });
     video.addEventListener('timeupdate', () => {
       if (!isCurrent()) return;
       this.updateProgress();
-      this.emitPosition(video, false);
+      // The end is reported once, by the ended event that follows.
+      if (!video.ended) this.emitPosition(video, false);
     });
     video.addEventListener('ended', () => {
       if (!isCurrent()) return;
@@ -588,6 +652,8 @@ export class SwiperFeedView implements FeedView {
   }
 
   private updateProgress(): void {
+    // No bar under an item that has nothing to play (locked, or without an address).
+    this.progress.classList.toggle('is-idle', !canPlayItem(this.items[this.current]));
     if (this.dragging) return;
     const video = this.currentSlot()?.video;
     const d = video && Number.isFinite(video.duration) ? video.duration : 0;
