@@ -1,5 +1,5 @@
 import type { Page, Request } from '@playwright/test';
-import { expect, shot, signIn, swipe, test } from '../harness';
+import { decryptReply, expect, shot, signIn, swipe, test } from '../harness';
 
 const ACTION = '/addons/plimo/app.php/';
 const isAction = (r: Request | { url(): string }, path: string) => new URL(r.url()).pathname === ACTION + path;
@@ -24,8 +24,12 @@ const videos = (page: Page) =>
     })),
   );
 const playing = async (page: Page): Promise<Shown | undefined> => (await videos(page)).find((v) => !v.paused);
+/** The current item of the view, once it has come to rest (-1 while it still moves). */
 const feedIndex = (page: Page) =>
-  page.evaluate(() => (document.querySelector('.kivo-feed .swiper') as unknown as { swiper?: { activeIndex: number } })?.swiper?.activeIndex ?? -1);
+  page.evaluate(() => {
+    const s = (document.querySelector('.kivo-feed .swiper') as unknown as { swiper?: { activeIndex: number; animating: boolean } })?.swiper;
+    return s && !s.animating ? s.activeIndex : -1;
+  });
 
 /** The current item really moves: its position advances between two looks. */
 async function expectPlaying(page: Page): Promise<Shown> {
@@ -39,6 +43,7 @@ const swipeUp = (page: Page) => swipe(page, { from: { x: 190, y: 560 }, to: { x:
 
 /** Swipes up once and waits until the view has turned to the next item. */
 async function next(page: Page): Promise<void> {
+  await expect.poll(() => feedIndex(page)).toBeGreaterThanOrEqual(0);
   const before = await feedIndex(page);
   await swipeUp(page);
   await expect.poll(() => feedIndex(page), { timeout: 5000 }).toBe(before + 1);
@@ -82,6 +87,48 @@ test('the short-drama tab plays at once, a swipe plays the next drama, pulling d
   await expect.poll(async () => (await videos(page)).every((v) => v.paused)).toBe(true);
   await page.waitForTimeout(1500);
   expect((await videos(page)).every((v) => v.paused)).toBe(true);
+});
+
+test('a tap pauses and the next resumes; a double tap shows a heart and plays on', async ({ page }) => {
+  await signIn(page, 'demo');
+  await page.goto('#/pages/miniseries/index');
+  await expectPlaying(page);
+  const sign = page.locator('.swiper-slide-active .kivo-feed__play');
+  await page.touchscreen.tap(190, 250);
+  await expect.poll(async () => (await videos(page)).every((v) => v.paused)).toBe(true);
+  await expect(sign).toHaveClass(/is-shown/);
+  await shot(page, 'feeds-8-paused');
+  await page.touchscreen.tap(190, 250);
+  await expectPlaying(page);
+  await expect(sign).not.toHaveClass(/is-shown/);
+  await page.touchscreen.tap(190, 250);
+  await page.waitForTimeout(80);
+  await page.touchscreen.tap(190, 250);
+  await expect(page.locator('.kivo-feed__heart')).toHaveCount(1);
+  await expectPlaying(page);
+  await expect(page.locator('.kivo-feed__heart')).toHaveCount(0, { timeout: 3000 });
+});
+
+test('the comment sheet of the tab is the current drama\'s, and a comment sent there counts at once', async ({ page }) => {
+  await signIn(page, 'demo');
+  const list = page.waitForResponse((r) => isAction(r, 'tindex/short_vod_lists'));
+  await page.goto('#/pages/miniseries/index');
+  const dramas = (await decryptReply<{ vods: { list: Array<{ vod_id: number; comments: number }> } }>(await list)).data.vods.list;
+  await expectPlaying(page);
+  await next(page);
+  const drama = dramas[1];
+  const asked = page.waitForRequest((r) => isAction(r, 'tindex/get_comments'));
+  await page.locator('[data-test=feed-comment]').click();
+  expect(new URLSearchParams((await asked).postData() ?? '').get('ResourceId')).toBe(String(drama.vod_id));
+  await page.locator('[data-test=comment-bar]').click();
+  const input = page.locator('.reply-box [data-test=comment-input]');
+  await expect(input).toBeFocused();
+  await input.fill('这部剧节奏真好');
+  const sent = page.waitForResponse((r) => isAction(r, 'tindex/send_comments'));
+  await page.locator('.reply-box [data-test=comment-send]').click();
+  expect((await decryptReply(await sent)).code).toBe(1);
+  await expect(page.locator('[data-test=feed-comments]')).toHaveText(String(drama.comments + 1));
+  await shot(page, 'feeds-9-comments');
 });
 
 test('the end of a drama in the tab opens the short player on it', async ({ page }) => {
@@ -141,9 +188,8 @@ for (const account of ['demo', 'vipdemo'] as const) {
     await expect(advert).toBeHidden();
     await next(page);
     if (account === 'vipdemo') {
-      await page.waitForTimeout(500);
+      await expectPlaying(page);
       await expect(advert).toBeHidden();
-      expect(await playing(page)).toBeDefined();
       return;
     }
     await expect(advert).toBeVisible();
