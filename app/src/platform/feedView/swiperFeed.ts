@@ -92,6 +92,15 @@ function skipLeadingGap(video: HTMLVideoElement): void {
   if (video.currentTime < start && start - video.currentTime < 1) video.currentTime = start;
 }
 
+/** A colour written #rgb or #rrggbb that is light enough to need dark text on it. */
+export function isLight(colour: string): boolean {
+  const hex = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.exec(String(colour ?? '').trim())?.[1];
+  if (!hex) return false;
+  const full = hex.length === 3 ? [...hex].map((c) => c + c).join('') : hex;
+  const [r, g, b] = [0, 2, 4].map((i) => parseInt(full.slice(i, i + 2), 16) / 255);
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b > 0.6;
+}
+
 const canPlayItem = (item: FeedItem | undefined) => !!item && item.canPlay !== false && !!item.url;
 
 const clock = (s: number) => {
@@ -191,6 +200,10 @@ export class SwiperFeedView implements FeedView {
     const start = Math.max(0, Math.min(this.items.length - 1, Math.trunc(this.config.startIndex) || 0));
     this.askedAt = -1;
     this.pool.release();
+    // Items met again after a refresh start from their beginning.
+    for (const slot of this.pool.slots) {
+      if (slot.video.readyState > 0) slot.video.currentTime = slot.video.buffered.length ? slot.video.buffered.start(0) : 0;
+    }
     for (const s of this.slides.values()) s.el.remove();
     this.slides.clear();
     if (!this.swiper) this.buildSwiper(start);
@@ -423,6 +436,8 @@ export class SwiperFeedView implements FeedView {
   private applyConfig(): void {
     const c = this.config;
     this.root.style.backgroundColor = c.background || '#000';
+    // The pull hints sit on that colour: dark text on a light one.
+    this.root.classList.toggle('is-light', isLight(c.background));
     this.root.style.backgroundImage = c.backgroundImage ? `url("${c.backgroundImage.replace(/"/g, '%22')}")` : '';
     this.progress.classList.toggle('is-hidden', c.isLive || this.options.isLive);
     this.root.querySelector('.kivo-feed__back')?.remove();
