@@ -9,7 +9,9 @@ import { commentActions } from './actions/comments.js';
 import { coreActions } from './actions/core.js';
 import { feedbackActions } from './actions/feedback.js';
 import { homeActions } from './actions/home.js';
+import { membershipActions } from './actions/membership.js';
 import { playerActions } from './actions/player.js';
+import { rewardActions } from './actions/rewards.js';
 
 export * from './action.js';
 export * from './fields.js';
@@ -26,6 +28,8 @@ export const actions = {
   ...playerActions,
   ...commentActions,
   ...feedbackActions,
+  ...membershipActions,
+  ...rewardActions,
 } satisfies Record<string, ActionDef>;
 
 export type Actions = typeof actions;
