@@ -76,3 +76,11 @@ test.describe('the update prompt', () => {
     }
   });
 });
+
+test('a launch advert whose picture does not load shows the placeholder, not a broken picture', async ({ page }) => {
+  await page.route('**/poster/ad-2.svg', (route) => route.fulfill({ status: 404, body: '' }));
+  await page.goto('/');
+  const top = page.locator('[data-test=launch-ad]:visible').last();
+  await expect(top).toHaveAttribute('src', /static\/logo\.png$/, { timeout: 20_000 });
+  await expect.poll(() => top.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+});
