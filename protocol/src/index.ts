@@ -5,6 +5,7 @@
  */
 import type { ActionDef } from './action.js';
 import type { FieldDecls, ReadFields, SendFields } from './fields.js';
+import { accountActions } from './actions/account.js';
 import { commentActions } from './actions/comments.js';
 import { coreActions } from './actions/core.js';
 import { feedbackActions } from './actions/feedback.js';
@@ -16,6 +17,7 @@ import { rewardActions } from './actions/rewards.js';
 export * from './action.js';
 export * from './fields.js';
 export type * from './types.js';
+export type * from './accountTypes.js';
 
 /** Every server path begins with this prefix; each action's path follows it. */
 export const API_PREFIX = 'addons/plimo/app.php/';
@@ -28,6 +30,7 @@ export const actions = {
   ...playerActions,
   ...commentActions,
   ...feedbackActions,
+  ...accountActions,
   ...membershipActions,
   ...rewardActions,
 } satisfies Record<string, ActionDef>;

@@ -16,6 +16,7 @@ import { registerHome } from './routes/home.js';
 import { registerPlayer } from './routes/player.js';
 import { registerComments } from './routes/comments.js';
 import { registerFeedback } from './routes/feedback.js';
+import { registerAccount } from './routes/account.js';
 import { registerMembership } from './routes/membership.js';
 import { registerRewards } from './routes/rewards.js';
 import { registerLottery } from './routes/lottery.js';
@@ -104,6 +105,7 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
   registerPlayer(router, server);
   registerComments(router, server);
   registerFeedback(router, server);
+  registerAccount(router, server);
   registerMembership(router, server);
   registerRewards(router, server);
   registerLottery(router, server);
