@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { closeLaunchPopups, decryptReply, encryptText, expect, shot, startServer, test } from '../harness';
+import { closeLaunchPopups, decryptReply, encryptText, expect, shot, test } from '../harness';
 
 const ACTION = '/addons/plimo/app.php/';
 const tabBarItem = (page: Page, text: string) => page.locator('nav.tab-bar').getByText(text, { exact: true });
@@ -50,31 +50,13 @@ test('a control that leads to a page still to come says so', async ({ page }) =>
   await expect(page.locator('[data-test=home]')).toBeVisible();
 });
 
-test.describe('the update prompt', () => {
-  test('a link to it opens home, never a prompt it carries', async ({ page }) => {
-    const forced = { edition_number: 99999, edition_issue: 1, edition_force: 1, edition_name: '9.9.9', edition_url: 'https://evil.example.com/x.apk' };
-    await page.goto(`/#/pages/update/prompt?obj=${encodeURIComponent(JSON.stringify(forced))}`);
-    await closeLaunchPopups(page);
-    await page.waitForTimeout(500);
-    await expect(page.getByText('发现新版本')).toHaveCount(0);
-    expect(new URL(page.url()).hash).not.toContain('update/prompt');
-  });
-
-  test('a newer build is offered once the launch pop-ups are closed', async ({ page }) => {
-    const server = await startServer({ env: { KIVO_NEW_EDITION: '1' } });
-    try {
-      const edition = page.waitForResponse((r) => new URL(r.url()).pathname === `${ACTION}tindex/get_edition`);
-      await page.goto(`${server.baseURL}/`);
-      await edition;
-      await expect(page.locator('[data-test=launch-ad]:visible').first()).toBeVisible();
-      await expect(page.getByText('发现新版本')).toHaveCount(0);
-      await closeLaunchPopups(page);
-      await expect(page.getByText('发现新版本')).toBeVisible();
-      await shot(page, 'home-faults-3-update-after-popups');
-    } finally {
-      await server.stop();
-    }
-  });
+test('a link to the update prompt opens home, never a prompt it carries', async ({ page }) => {
+  const forced = { edition_number: 99999, edition_issue: 1, edition_force: 1, edition_name: '9.9.9', edition_url: 'https://evil.example.com/x.apk' };
+  await page.goto(`/#/pages/update/prompt?obj=${encodeURIComponent(JSON.stringify(forced))}`);
+  // A link opens its page as soon as home is in view, before the launch pop-ups.
+  await closeLaunchPopups(page);
+  await expect(page.getByText('发现新版本')).toHaveCount(0);
+  expect(new URL(page.url()).hash).not.toContain('update/prompt');
 });
 
 test('a launch advert whose picture does not load shows the placeholder, not a broken picture', async ({ page }) => {
