@@ -63,7 +63,8 @@ export default tseslint.config(
   ...layer('app/src/components/**', ['pages', 'shell']),
   {
     files: ['app/src/**/*.{ts,vue}'],
-    ignores: ['app/src/platform/**', 'app/src/**/*.test.ts'],
+    // Tests and their support (app/src/testing) set up the browser's store themselves.
+    ignores: ['app/src/platform/**', 'app/src/**/*.test.ts', 'app/src/testing/**'],
     rules: {
       'no-restricted-globals': [
         'error',

@@ -3,8 +3,7 @@
  * turns the browser's and Android's back button into one step back, and opens a deep link the app
  * was started with once the start screen has handed over to the home tab.
  */
-import { App } from '@capacitor/app';
-import { isNative } from '@/platform/device';
+import { platform } from '@/platform';
 import {
   ENTRY_ROUTE,
   HOME_ROUTE,
@@ -22,12 +21,16 @@ import {
 } from '@/navigation/router';
 import { pageTookBackPress } from '@/navigation/pageEvents';
 
-/** The page address named by a location hash, when it is a page this app can open. */
+/**
+ * The page address named by a location hash, when it is a page an outside address may open. A
+ * page the app opens only itself (the update prompt) is not one: such a link starts on home.
+ */
 export function deepLinkFromHash(hash: string): string {
   const text = decodeHash(hash);
   if (!text.startsWith('/pages/')) return '';
   const route = normaliseRoute(text);
-  if (route === ENTRY_ROUTE || !findPage(route) || !isRegistered(route)) return '';
+  const def = findPage(route);
+  if (route === ENTRY_ROUTE || !def || def.internal || !isRegistered(route)) return '';
   return text;
 }
 
@@ -104,15 +107,12 @@ export function startHistory(): () => void {
     openPending();
   });
 
-  let offBack = () => {};
-  if (isNative()) {
-    const handle = App.addListener('backButton', () => {
-      if (pageTookBackPress()) return;
-      if (hasPageBelow()) navigateBack().catch(() => {});
-      else void App.exitApp();
-    });
-    offBack = () => void handle.then((h) => h.remove());
-  }
+  // The system back button (Android): one step back, or out of the app from the last page.
+  const offBack = platform.lifecycle.onBackButton(() => {
+    if (pageTookBackPress()) return;
+    if (hasPageBelow()) navigateBack().catch(() => {});
+    else void platform.lifecycle.exitApp();
+  });
 
   return () => {
     window.removeEventListener('popstate', onPop);

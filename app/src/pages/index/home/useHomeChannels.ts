@@ -1,44 +1,46 @@
 import { ref } from 'vue';
 import { api } from '@/common/api';
 import { StoreKey } from '@/common/store';
-import { storage } from '@/platform/storage';
-import { toast } from '@/platform/feedback';
+import { platform } from '@/platform';
 import { setTabBarItemVisible } from '@/navigation/router';
 import { channelIndexOf, flag, type Channel } from './homeLogic';
 
 /** Tab bar position of the members' zone, shown only when the home configuration says so. */
 export const MEMBERS_TAB = 3;
 
+const showMembersTab = (vipshow: unknown) =>
+  setTabBarItemVisible(MEMBERS_TAB, flag(vipshow)).catch((err: unknown) => console.warn('members tab', err));
+
 /**
  * The home configuration and the channel tabs. The configuration is asked for at every showing
- * until one reply has come; a stored channel id selects that channel once.
+ * (and on a tap on the failure state) until it has come; a stored channel id selects that
+ * channel once.
  */
 export function useHomeChannels() {
   const tabList = ref<Channel[]>([]);
   const current = ref(0);
   const isLoad = ref(false);
+  /** The last request failed or was refused and no channels are known: the screen offers a retry. */
+  const loadFailed = ref(false);
   let asking = false;
 
   async function loadConfig(): Promise<void> {
     if (isLoad.value || asking) return;
     asking = true;
-    let reply;
-    try {
-      reply = await api.request('home_config_fast');
-    } catch (err) {
-      console.warn('home configuration not loaded', err);
+    const got = await api.call('home_config_fast').finally(() => (asking = false));
+    if (!got.ok) {
+      // A refusal has shown its msg. Whatever went wrong, the screen offers another try.
+      loadFailed.value = true;
+      // Until the server answers, the members' tab stays as the last configuration set it.
+      const stored = platform.storage.get<Record<string, unknown>>(StoreKey.home_config_fast);
+      if (stored && typeof stored === 'object') void showMembersTab(stored.vipshow);
       return;
-    } finally {
-      asking = false;
     }
     isLoad.value = true;
-    if (reply.code !== 1) {
-      toast(reply.msg);
-      return;
-    }
-    const data = reply.data && typeof reply.data === 'object' ? (reply.data as Record<string, unknown>) : {};
-    storage.set(StoreKey.home_config_fast, data);
-    setTabBarItemVisible(MEMBERS_TAB, flag(data.vipshow)).catch((err: unknown) => console.warn('members tab', err));
+    loadFailed.value = false;
+    const data = got.data && typeof got.data === 'object' ? (got.data as Record<string, unknown>) : {};
+    platform.storage.set(StoreKey.home_config_fast, data);
+    void showMembersTab(data.vipshow);
     const home = Array.isArray(data.home) ? (data.home as Channel[]) : [];
     tabList.value = home.filter((c) => c && typeof c === 'object' && c.id !== undefined && c.id !== null);
     if (current.value >= tabList.value.length) current.value = 0;
@@ -46,6 +48,7 @@ export function useHomeChannels() {
 
   /** Selects the channel a stored id names (when the channels are known) and forgets the id. */
   function applyStoredChannel(): void {
+    const { storage } = platform;
     const id = storage.get<unknown>(StoreKey.homeid);
     if (id === undefined) return;
     if (tabList.value.length) {
@@ -55,5 +58,5 @@ export function useHomeChannels() {
     storage.remove(StoreKey.homeid);
   }
 
-  return { tabList, current, isLoad, loadConfig, applyStoredChannel };
+  return { tabList, current, isLoad, loadFailed, loadConfig, applyStoredChannel };
 }

@@ -1,6 +1,7 @@
 import { ref } from 'vue';
 import { StoreKey } from '@/common/store';
-import { storage } from '@/platform/storage';
+import { useTimers, type TimerId } from '@/composables/useTimers';
+import { platform } from '@/platform';
 import { createPopupRun, entriesOf, type PopupControls } from './popups';
 
 /** The launch adverts run this long after the home screen shows. */
@@ -11,31 +12,54 @@ export const POPUP_DELAY_MS = 100;
  * store's `show`, the first showing of the home screen that finds it set runs them and clears it.
  */
 export function useHomePopups(controls: PopupControls) {
-  const ads = ref(entriesOf(storage.get('popBanners')));
-  const icons = ref(entriesOf(storage.get('popIconBanners')));
+  const ads = ref(entriesOf(platform.storage.get('popBanners')));
+  const icons = ref(entriesOf(platform.storage.get('popIconBanners')));
+  const timers = useTimers();
   let run: ReturnType<typeof createPopupRun> | null = null;
-  let timer: ReturnType<typeof setTimeout> | null = null;
+  let due: TimerId | null = null;
+  /** Pop-ups of this run still open. */
+  let open = 0;
+  let markDone: () => void = () => {};
+  const done = new Promise<void>((resolve) => (markDone = resolve));
+  const counted: PopupControls = {
+    openAd: (i) => {
+      open += 1;
+      controls.openAd(i);
+    },
+    openWall: () => {
+      open += 1;
+      controls.openWall();
+    },
+  };
+  const closedOne = () => {
+    open = Math.max(0, open - 1);
+    if (open === 0) markDone();
+  };
 
   /** Called at every showing of the home screen. */
   function onShow() {
-    if (timer) return;
-    timer = setTimeout(() => {
-      timer = null;
-      if (storage.get(StoreKey.show) !== true) return;
-      storage.set(StoreKey.show, false);
-      run = createPopupRun(ads.value, icons.value, controls);
+    if (due !== null) return;
+    due = timers.later(() => {
+      due = null;
+      if (platform.storage.get(StoreKey.show) !== true) return markDone();
+      platform.storage.set(StoreKey.show, false);
+      run = createPopupRun(ads.value, icons.value, counted);
       run.start();
+      if (open === 0) markDone();
     }, POPUP_DELAY_MS);
   }
 
   function adClosed(index: number) {
     run?.adClosed(index);
+    closedOne();
   }
 
-  function dispose() {
-    if (timer) clearTimeout(timer);
-    timer = null;
+  function wallClosed() {
+    closedOne();
   }
 
-  return { ads, icons, onShow, adClosed, dispose };
+  /** Settles once the launch pop-ups of this run have all been closed (at once when there are none). */
+  const allClosed = () => done;
+
+  return { ads, icons, onShow, adClosed, wallClosed, allClosed };
 }
