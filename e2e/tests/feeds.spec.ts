@@ -224,4 +224,6 @@ test('an episode for members shows its lock to a non-member and loads no stream'
   expect(media).toEqual([]);
   expect((await videos(page)).every((v) => v.src === '')).toBe(true);
   await shot(page, 'feeds-7-locked');
+  await lock.getByText('开通会员').click();
+  await expect(page).toHaveURL(/pages\/mine\/member/);
 });
