@@ -7,6 +7,7 @@ import type { ActionDef } from './action.js';
 import type { FieldDecls, ReadFields, SendFields } from './fields.js';
 import { commentActions } from './actions/comments.js';
 import { coreActions } from './actions/core.js';
+import { discoveryActions } from './actions/discovery.js';
 import { feedbackActions } from './actions/feedback.js';
 import { homeActions } from './actions/home.js';
 import { playerActions } from './actions/player.js';
@@ -26,6 +27,7 @@ export const actions = {
   ...playerActions,
   ...commentActions,
   ...feedbackActions,
+  ...discoveryActions,
 } satisfies Record<string, ActionDef>;
 
 export type Actions = typeof actions;

@@ -16,6 +16,7 @@ import { registerHome } from './routes/home.js';
 import { registerPlayer } from './routes/player.js';
 import { registerComments } from './routes/comments.js';
 import { registerFeedback } from './routes/feedback.js';
+import { registerDiscovery } from './routes/discovery.js';
 
 export const ACTION_PREFIX = '/addons/plimo/app.php/';
 export const BOOTSTRAP_ROUTE = '/bootstrap/sites';
@@ -110,6 +111,7 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
   registerPlayer(router, server);
   registerComments(router, server);
   registerFeedback(router, server);
+  registerDiscovery(router, server);
 
   const dispatch = async (req: FastifyRequest, path: string): Promise<Reply> => {
     const route = router.routes.get(path);

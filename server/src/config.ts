@@ -37,6 +37,8 @@ export interface ServerConfig {
   startPages: number | undefined;
   /** Believe X-Forwarded-Proto/Host (only behind a proxy you run). */
   trustProxy: boolean;
+  /** Size of the seeded catalogue when above the demo's own (generated titles, for benchmarks); 0: the demo catalogue. */
+  seedTitles: number;
 }
 
 const bool = (v: string | undefined, dflt: boolean) => (v === undefined || v === '' ? dflt : /^(1|true|yes|on)$/i.test(v));
@@ -70,6 +72,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     serverList: list(env.KIVO_SERVER_LIST),
     startPages: env.KIVO_START_PAGES ? int(env.KIVO_START_PAGES, 0, 'KIVO_START_PAGES') : undefined,
     trustProxy: bool(env.KIVO_TRUST_PROXY, false),
+    seedTitles: int(env.KIVO_SEED_TITLES, 0, 'KIVO_SEED_TITLES'),
   };
   const config = { ...base, ...overrides };
   for (const [name, value] of [['KIVO_AES_KEY', config.aesKey], ['KIVO_AES_IV', config.aesIv]] as const) {
