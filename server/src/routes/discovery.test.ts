@@ -147,11 +147,11 @@ describe('search', () => {
     insert.run(90002, '星际迷航者归来', '', 500);
     insert.run(90003, '重返星际迷航者', '', 900);
     insert.run(90004, '无名之辈', '星际迷航者', 99999);
+    insert.run(90005, '星际', '', 1);
     try {
       expect((await search('星际迷航者')).map((v) => v.vod_id)).toEqual([90001, 90002, 90003, 90004]);
-      // Two characters fall back to names only: the actor match is gone.
-      expect((await search('星际')).map((v) => v.vod_id)).toEqual(expect.arrayContaining([90001, 90002, 90003]));
-      expect((await search('星际')).map((v) => v.vod_id)).not.toContain(90004);
+      // Two characters look at names only: the actor match is gone, the order is the same.
+      expect((await search('星际')).map((v) => v.vod_id)).toEqual([90005, 90002, 90001, 90003]);
     } finally {
       db.prepare('DELETE FROM vods WHERE vod_id > 90000').run();
     }
@@ -161,11 +161,12 @@ describe('search', () => {
   it('follows the catalogue: renamed and removed titles are found as they are now', async () => {
     const db = t.server.db;
     db.prepare("INSERT INTO vods (vod_id, type_id, vod_type_name, vod_name, created_at) VALUES (90010, 1, '电影', '琥珀色的海', 0)").run();
-    expect((await search('琥珀色')).map((v) => v.vod_id)).toEqual([90010]);
+    const found = async (...words: string[]) => Promise.all(words.map(async (w) => (await search(w)).map((v) => v.vod_id)));
+    expect(await found('琥珀色', '琥珀')).toEqual([[90010], [90010]]);
     db.prepare("UPDATE vods SET vod_name = '翡翠色的山' WHERE vod_id = 90010").run();
-    expect([(await search('琥珀色')).length, (await search('翡翠色')).map((v) => v.vod_id)]).toEqual([0, [90010]]);
+    expect(await found('琥珀色', '琥珀', '翡翠色', '翡翠')).toEqual([[], [], [90010], [90010]]);
     db.prepare('DELETE FROM vods WHERE vod_id = 90010').run();
-    expect(await search('翡翠色')).toEqual([]);
+    expect(await found('翡翠色', '翡翠')).toEqual([[], []]);
   });
 
   it.each(['"', '" OR "a', "' OR 1=1 --", 'NEAR(a b)', '%', '_', '*'])('takes %s as plain text', async (word) => {

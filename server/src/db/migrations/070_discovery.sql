@@ -29,8 +29,63 @@ END;
 -- Titles already in the catalogue when this migration runs join the index too.
 INSERT INTO vods_fts (rowid, vod_name, vod_actor) SELECT vod_id, vod_name, vod_actor FROM vods;
 
--- Short names are searched by scanning this narrow index instead of the wide rows.
-CREATE INDEX vods_name_scan ON vods(type_id, vod_name, vod_hits);
+-- Words of one or two characters are below what a trigram finds: every name is also cut into
+-- its single characters and character pairs (lower case), each kept with what the search orders
+-- by (short drama or not; 0 the whole name, 1 its beginning, 2 inside it; play count), so a
+-- short word reads its page straight off one index. The same triggers keep it in step.
+-- name_positions holds 1..200, the positions a name is cut at (names are far shorter).
+CREATE TABLE name_positions (n INTEGER PRIMARY KEY);
+INSERT INTO name_positions (n)
+  WITH RECURSIVE p(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM p WHERE n < 200) SELECT n FROM p;
+
+CREATE TABLE vod_name_grams (
+  gram TEXT NOT NULL,
+  vod_id INTEGER NOT NULL,
+  short INTEGER NOT NULL,
+  rank INTEGER NOT NULL,
+  hits INTEGER NOT NULL,
+  PRIMARY KEY (gram, vod_id)
+) WITHOUT ROWID;
+CREATE INDEX vod_name_grams_order ON vod_name_grams(gram, short, rank, hits DESC, vod_id);
+CREATE INDEX vod_name_grams_vod ON vod_name_grams(vod_id);
+
+CREATE TRIGGER vod_name_grams_insert AFTER INSERT ON vods BEGIN
+  INSERT INTO vod_name_grams (gram, vod_id, short, rank, hits)
+    SELECT gram, new.vod_id, new.type_id = 3, MIN(rank), new.vod_hits FROM (
+      SELECT lower(substr(new.vod_name, n, 1)) AS gram, CASE WHEN length(new.vod_name) = 1 THEN 0 WHEN n = 1 THEN 1 ELSE 2 END AS rank
+        FROM name_positions WHERE n <= length(new.vod_name)
+      UNION ALL
+      SELECT lower(substr(new.vod_name, n, 2)), CASE WHEN length(new.vod_name) = 2 THEN 0 WHEN n = 1 THEN 1 ELSE 2 END
+        FROM name_positions WHERE n < length(new.vod_name)
+    ) GROUP BY gram;
+END;
+
+CREATE TRIGGER vod_name_grams_delete AFTER DELETE ON vods BEGIN
+  DELETE FROM vod_name_grams WHERE vod_id = old.vod_id;
+END;
+
+CREATE TRIGGER vod_name_grams_update AFTER UPDATE OF vod_name, type_id, vod_hits ON vods BEGIN
+  DELETE FROM vod_name_grams WHERE vod_id = old.vod_id;
+  INSERT INTO vod_name_grams (gram, vod_id, short, rank, hits)
+    SELECT gram, new.vod_id, new.type_id = 3, MIN(rank), new.vod_hits FROM (
+      SELECT lower(substr(new.vod_name, n, 1)) AS gram, CASE WHEN length(new.vod_name) = 1 THEN 0 WHEN n = 1 THEN 1 ELSE 2 END AS rank
+        FROM name_positions WHERE n <= length(new.vod_name)
+      UNION ALL
+      SELECT lower(substr(new.vod_name, n, 2)), CASE WHEN length(new.vod_name) = 2 THEN 0 WHEN n = 1 THEN 1 ELSE 2 END
+        FROM name_positions WHERE n < length(new.vod_name)
+    ) GROUP BY gram;
+END;
+
+INSERT INTO vod_name_grams (gram, vod_id, short, rank, hits)
+  SELECT gram, vod_id, short, MIN(rank), hits FROM (
+    SELECT lower(substr(v.vod_name, p.n, 1)) AS gram, v.vod_id, v.type_id = 3 AS short, v.vod_hits AS hits,
+           CASE WHEN length(v.vod_name) = 1 THEN 0 WHEN p.n = 1 THEN 1 ELSE 2 END AS rank
+      FROM vods v JOIN name_positions p ON p.n <= length(v.vod_name)
+    UNION ALL
+    SELECT lower(substr(v.vod_name, p.n, 2)), v.vod_id, v.type_id = 3, v.vod_hits,
+           CASE WHEN length(v.vod_name) = 2 THEN 0 WHEN p.n = 1 THEN 1 ELSE 2 END
+      FROM vods v JOIN name_positions p ON p.n < length(v.vod_name)
+  ) GROUP BY gram, vod_id;
 
 -- The library filters by category, sub-type, region, year and genre; every column a filter or a
 -- sort reads is in the first index, so a query never touches the wide rows until its page is known.

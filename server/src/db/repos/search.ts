@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { cardsById, type CardRow } from './library.js';
 
-/** The trigram index finds substrings of this many characters or more; shorter words scan names. */
+/** The trigram index finds substrings of this many characters or more; shorter words are looked up as name pieces. */
 export const TRIGRAM = 3;
 
 /** Which part of the catalogue a search looks in. */
@@ -27,17 +27,14 @@ export function searchRepository(db: Database) {
           ORDER BY ${RANK}, v.vod_hits DESC, v.vod_id LIMIT @limit OFFSET @offset`,
       )
       .pluck();
-  const byScan = (kind: string) =>
-    db
-      .prepare<{ word: string; limit: number; offset: number }, number>(
-        `SELECT v.vod_id FROM vods v
-          WHERE v.type_id ${kind} AND instr(lower(v.vod_name), lower(@word)) > 0
-          ORDER BY ${RANK}, v.vod_hits DESC, v.vod_id LIMIT @limit OFFSET @offset`,
-      )
-      .pluck();
+  const byPiece = db
+    .prepare<{ word: string; short: number; limit: number; offset: number }, number>(
+      `SELECT vod_id FROM vod_name_grams WHERE gram = lower(@word) AND short = @short
+        ORDER BY rank, hits DESC, vod_id LIMIT @limit OFFSET @offset`,
+    )
+    .pluck();
   const q = {
     index: { film: byIndex('<> 3'), short: byIndex('= 3') },
-    scan: { film: byScan('<> 3'), short: byScan('= 3') },
   };
 
   return {
@@ -46,7 +43,7 @@ export function searchRepository(db: Database) {
       const ids =
         Array.from(word).length >= TRIGRAM
           ? q.index[kind].all({ phrase: ftsPhrase(word), word, limit, offset })
-          : q.scan[kind].all({ word, limit, offset });
+          : byPiece.all({ word, short: kind === 'short' ? 1 : 0, limit, offset });
       return cards(ids);
     },
   };
