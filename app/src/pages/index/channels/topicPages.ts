@@ -1,6 +1,0 @@
-import type { PageOutcome } from '@/components/pagedList/types';
-
-/** The outcome of a page the list is not told about: it goes on waiting (a pull down asks again). */
-export function waitForever<T>(): Promise<PageOutcome<T>> {
-  return new Promise(() => {});
-}
