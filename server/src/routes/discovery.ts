@@ -7,7 +7,7 @@ import { searchRepository } from '../db/repos/search.js';
 import { sectionTitlesRepository } from '../db/repos/sectionTitles.js';
 import { syncTitlesRepository } from '../db/repos/syncTitles.js';
 import { topicsRepository, type TopicRow } from '../db/repos/topics.js';
-import { hueOf, promoSvg } from '../posters.js';
+import { escapeXml, hueOf } from '../posters.js';
 
 /**
  * Finding titles.
@@ -27,8 +27,10 @@ import { hueOf, promoSvg } from '../posters.js';
  *   home_topic_detail (TopicId, Page, Limit) -> { info: { …, topic_back_pic, topic_cover_pic, sections: [Vod] } }.
  * home_recommend (Type = home section id, Page, Limit) -> { sections: [{ Title, vods }] }.
  * recently_public (Area, Page, Limit = month groups) -> { recently: [{ month, vods }] } with
- *   vod_pubdate ('YYYY-MM-DD'), vod_pubdate_day, vod_pic_thumb, type (badge), vod_orders, pre_order.
- * synch_theater (Page, Limit) -> { vods (today's theatre), sections: [{ title, vods }] (featured) };
+ *   vod_pubdate ('YYYY-MM-DD'), vod_pubdate_day, vod_pic_thumb (the portrait picture the cards draw), type (badge),
+ *   vod_orders, pre_order.
+ * synch_theater (Page, Limit) -> { vods (today's theatre), sections: [{ title, vods }] (featured, with the
+ *   portrait poster as vod_pic: the carousel's slides are upright) };
  *   synch_vodlib (Page, Limit) -> { vods }.
  *
  * GET /poster/topic/<id>-(card|back|cover).svg draws a topic's pictures.
@@ -73,18 +75,28 @@ function scheduleVod(r: ReleaseRow) {
   };
 }
 
-/** A topic's background: a dim colour field without text, for the header and cover to lie on. */
-function topicBackSvg(id: number): string {
-  const { w, h } = TOPIC_SHAPES.back;
+/** A topic's pictures: a colour field with its name (and, on the cover, its subtitle); the background has no text. */
+export function topicSvg(kind: keyof typeof TOPIC_SHAPES, id: number, name: string, subtitle: string): string {
+  const { w, h } = TOPIC_SHAPES[kind];
   const hue = hueOf(id * 3 + 5);
+  const size = Math.round(Math.min(kind === 'card' ? h * 0.3 : h * 0.2, (w * 0.8) / Math.max(4, [...name].length)));
+  const texts =
+    kind === 'back'
+      ? ''
+      : `<g font-family="'Noto Sans CJK SC', 'Noto Sans SC', 'PingFang SC', sans-serif" fill="#fff">
+<text x="${kind === 'card' ? w * 0.06 : w / 2}" y="${kind === 'card' ? h * 0.46 : h * 0.5}" font-size="${size}" font-weight="700" text-anchor="${kind === 'card' ? 'start' : 'middle'}">${escapeXml(name)}</text>
+${kind === 'cover' && subtitle ? `<text x="${w / 2}" y="${h * 0.5 + size * 0.9}" font-size="${Math.round(size * 0.42)}" fill-opacity="0.85" text-anchor="middle">${escapeXml(subtitle)}</text>` : ''}
+</g>`;
+  const fade = kind === 'back' ? '<stop offset="0.7" stop-color="hsl(' + ((hue + 30) % 360) + ',50%,14%)"/><stop offset="1" stop-color="#16151A"/>' : `<stop offset="1" stop-color="hsl(${(hue + 40) % 360},65%,18%)"/>`;
   return `<?xml version="1.0" encoding="UTF-8"?>
 <svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">
-<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1">
-<stop offset="0" stop-color="hsl(${hue},55%,34%)"/><stop offset="0.7" stop-color="hsl(${(hue + 30) % 360},50%,14%)"/><stop offset="1" stop-color="#16151A"/>
+<defs><linearGradient id="g" x1="0" y1="0" x2="${kind === 'back' ? 0 : 1}" y2="1">
+<stop offset="0" stop-color="hsl(${hue},62%,${kind === 'back' ? 34 : 44}%)"/>${fade}
 </linearGradient></defs>
 <rect width="${w}" height="${h}" fill="url(#g)"/>
-<circle cx="${w * 0.82}" cy="${h * 0.12}" r="${w * 0.42}" fill="#fff" fill-opacity="0.07"/>
-<circle cx="${w * 0.12}" cy="${h * 0.42}" r="${w * 0.3}" fill="#fff" fill-opacity="0.04"/>
+<circle cx="${w * 0.84}" cy="${h * 0.16}" r="${Math.max(w, h) * 0.36}" fill="#fff" fill-opacity="0.07"/>
+<circle cx="${w * 0.1}" cy="${h * 0.9}" r="${Math.max(w, h) * 0.22}" fill="#000" fill-opacity="0.14"/>
+${texts}
 </svg>
 `;
 }
@@ -181,7 +193,8 @@ export function registerDiscovery(router: ActionRouter, server: KivoServer): voi
   router.action('synch_theater', {}, ({ fields }) =>
     ok({
       vods: sync.page('theater', fields.Limit, offsetOf(fields.Page, fields.Limit)),
-      sections: [{ title: '全球热映', vods: sync.page('featured', 20, 0) }],
+      // The carousel's slides are portrait: its titles come with their portrait poster as the picture.
+      sections: [{ title: '全球热映', vods: sync.page('featured', 20, 0).map((v) => ({ ...v, vod_pic: v.vod_pic_vertical || v.vod_pic })) }],
     }),
   );
 
@@ -191,9 +204,7 @@ export function registerDiscovery(router: ActionRouter, server: KivoServer): voi
     const m = /^([1-9]\d{0,8})-(card|back|cover)\.svg$/.exec(req.params.file);
     const topic = m ? topics.byId(Number(m[1])) : undefined;
     if (!m || !topic) return reply.code(404).type('text/plain; charset=utf-8').send('not found');
-    const kind = m[2] as keyof typeof TOPIC_SHAPES;
-    const { w, h } = TOPIC_SHAPES[kind];
-    const svg = kind === 'back' ? topicBackSvg(topic.topic_id) : promoSvg(w, h, hueOf(topic.topic_id * 3 + 5), topic.topic_name, topic.topic_title);
+    const svg = topicSvg(m[2] as keyof typeof TOPIC_SHAPES, topic.topic_id, topic.topic_name, topic.topic_title);
     return reply
       .type('image/svg+xml; charset=utf-8')
       .header('Cache-Control', 'public, max-age=86400')

@@ -20,7 +20,7 @@ export function releasesRepository(db: Database) {
       )
       .pluck(),
     titles: db.prepare<{ area: string; first: string; last: string; viewer: number }, ReleaseRow>(
-      `SELECT v.vod_id, v.vod_name, v.vod_pic, v.vod_pic_thumb, r.release_date, r.badge,
+      `SELECT v.vod_id, v.vod_name, v.vod_pic, v.vod_pic_vertical AS vod_pic_thumb, r.release_date, r.badge,
               COALESCE(c.pre_orders, 0) AS vod_orders,
               EXISTS (SELECT 1 FROM vod_pre_orders p WHERE p.user_id = @viewer AND p.vod_id = v.vod_id) AS pre_order
          FROM vod_releases r JOIN vods v ON v.vod_id = r.vod_id LEFT JOIN vod_counters c ON c.vod_id = r.vod_id

@@ -1,10 +1,12 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const call = vi.fn();
 vi.mock('@/common/api', () => ({ api: { call: (...a: unknown[]) => call(...a), getUrl: (p: string) => (p ? `http://srv/${p}` : ''), goPage: vi.fn(), goto: vi.fn() } }));
 
 const { actorLine, kindLine, releaseLine, versionTags } = await import('./syncRules');
 const { useSyncTab } = await import('./useSyncTab');
+
+beforeEach(() => call.mockReset());
 
 describe('global tab', () => {
   it('describes the front title, without an actors line or tags when it has none', () => {
@@ -22,9 +24,10 @@ describe('global tab', () => {
     call.mockResolvedValue({ ok: true, data: { vods: Array.from({ length: 50 }, (_, i) => ({ vod_id: i + 1, vod_pic: 'p.svg' })) } });
     const reload = vi.fn();
     const tab = useSyncTab(reload, vi.fn());
+    tab.onShow();
     expect((await tab.load(1, 50)).kind).toBe('rows');
     expect(await tab.load(2, 50)).toEqual({ kind: 'end' });
-    expect(call.mock.calls).toEqual([['synch_theater', { Page: 1, Limit: 50 }]]);
+    expect(call.mock.calls.filter((c) => c[1].Limit === 50)).toEqual([['synch_theater', { Page: 1, Limit: 50 }]]);
     tab.pickSwitch(2);
     await tab.load(2, 50);
     expect(call.mock.calls.at(-1)).toEqual(['synch_vodlib', { Page: 2, Limit: 50 }]);
@@ -39,6 +42,18 @@ describe('global tab', () => {
     tab.pickSwitch(1);
     tab.pickSwitch(2);
     expect([tab.params.tabs, schedule.mock.calls.length, reload.mock.calls.length]).toEqual([2, 1, 1]);
+  });
+
+  it('asks for nothing before the tab is first shown, then loads the list and the carousel', async () => {
+    call.mockResolvedValue({ ok: true, data: { vods: [], sections: [] } });
+    const reload = vi.fn();
+    const tab = useSyncTab(reload, vi.fn());
+    let settled = false;
+    void tab.load(1, 50).then(() => (settled = true));
+    await Promise.resolve();
+    expect([call.mock.calls.length, settled]).toEqual([0, false]);
+    tab.onShow();
+    expect([reload.mock.calls.length, call.mock.calls[0]]).toEqual([1, ['synch_theater', { Page: 1, Limit: 10 }]]);
   });
 
   it('fills the carousel from every section of the first theatre page', async () => {

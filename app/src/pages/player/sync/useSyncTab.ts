@@ -17,6 +17,8 @@ export function useSyncTab(reloadList: () => void, openSchedule: () => void) {
   const params = reactive({ tabs: THEATER as number, current: 0 });
   const recentlyPublicList = shallowRef<CarouselVod[]>([]);
   const dataList = shallowRef<SyncVod[]>([]);
+  // Nothing is asked for before the tab is first shown (the list would start on its own).
+  let shown = false;
 
   async function loadCarousel(): Promise<void> {
     recentlyPublicList.value = [];
@@ -28,6 +30,7 @@ export function useSyncTab(reloadList: () => void, openSchedule: () => void) {
   }
 
   const load: PageLoader<SyncVod> = async (page, size) => {
+    if (!shown) return waitForever();
     if (page === 1) dataList.value = [];
     let got;
     if (params.tabs === THEATER) {
@@ -47,6 +50,7 @@ export function useSyncTab(reloadList: () => void, openSchedule: () => void) {
   /** The tab shows: an empty tab loads its list and carousel again. */
   function onShow(): void {
     if (dataList.value.length) return;
+    shown = true;
     reloadList();
     void loadCarousel();
   }
