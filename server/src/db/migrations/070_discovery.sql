@@ -87,11 +87,11 @@ INSERT INTO vod_name_grams (gram, vod_id, short, rank, hits)
       FROM vods v JOIN name_positions p ON p.n < length(v.vod_name)
   ) GROUP BY gram, vod_id;
 
--- The library filters by category, sub-type, region, year and genre; every column a filter or a
--- sort reads is in the first index, so a query never touches the wide rows until its page is known.
-CREATE INDEX vods_library ON vods(vod_type_name, vod_sub_type, vod_area, vod_year, vod_class, vod_hits, vod_pubdate, vod_score, group_id);
-CREATE INDEX vods_library_time ON vods(vod_type_name, vod_pubdate);
-CREATE INDEX vods_library_hits ON vods(vod_type_name, vod_hits);
+-- The library filters by category, sub-type, year, region and genre; every column a filter or a
+-- sort reads is in this one index, so a query never touches the wide rows until its page is known.
+-- (An index per order would tempt the planner to walk it in order and read every wide row it
+-- passes; sorting the few thousand index entries a category holds is far cheaper.)
+CREATE INDEX vods_library ON vods(vod_type_name, vod_sub_type, vod_year, vod_area, vod_class, vod_hits, vod_pubdate, vod_score, group_id);
 
 -- Ranking categories: each ranks one catalogue type by play count.
 CREATE TABLE hot_cates (
