@@ -63,13 +63,25 @@ export default tseslint.config(
   ...layer('app/src/components/**', ['pages', 'shell']),
   {
     files: ['app/src/**/*.{ts,vue}'],
-    ignores: ['app/src/platform/**', 'app/src/**/*.test.ts'],
+    // Tests and their support (app/src/testing) set up the browser's store themselves.
+    ignores: ['app/src/platform/**', 'app/src/**/*.test.ts', 'app/src/testing/**'],
     rules: {
       'no-restricted-globals': [
         'error',
         { name: 'fetch', message: 'Requests go through the service client (common/api) or platform/http.' },
         { name: 'localStorage', message: 'The store is platform/storage.' },
         { name: 'sessionStorage', message: 'The store is platform/storage.' },
+      ],
+    },
+  },
+  {
+    // Seeds run once per fresh database; other server code takes shared data from db/seed/fixtures.ts or its own modules.
+    files: ['server/src/**/*.ts'],
+    ignores: ['server/src/db/seed/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: 'db/seed/\\d+_', message: 'Seed modules are run by the seed runner, not imported (ids: db/seed/fixtures.ts).' }] },
       ],
     },
   },

@@ -46,7 +46,7 @@ function staticFolder(): Plugin {
 }
 
 const serverTarget = process.env.KIVO_SERVER ?? 'http://127.0.0.1:8080';
-const proxied = ['/addons', '/bootstrap', '/upload', '/media', '/poster'];
+const proxied = ['/addons', '/bootstrap', '/upload', '/media', '/poster', '/support'];
 
 export default defineConfig({
   base: './',

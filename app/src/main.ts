@@ -5,10 +5,13 @@ import './shell/global.css';
 import App from './App.vue';
 import { api } from './common/api';
 import { tools } from './common/tools';
-import { initAttribution } from './platform/attribution';
+import { defaultPlatform, platform, setPlatform } from './platform';
+
+// One platform for the whole run: the adapters work in browsers and, through Capacitor, in the native shells.
+setPlatform(defaultPlatform);
 
 // The attribution plug-in learns the address the app was opened with before anything navigates.
-initAttribution();
+platform.attribution.initAttribution();
 
 // Vant's layers open inside the phone column, not across a wide desktop window.
 setToastDefaultOptions({ teleport: '#app' });

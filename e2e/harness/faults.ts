@@ -1,7 +1,20 @@
 import { currentServer } from './current';
 import type { TestServer } from './server';
 
-export type FaultKind = 'refuse' | 'session' | 'delay' | 'drop' | 'malformed' | 'badcipher';
+/** How requests fail: see "Fault injection" in server/README.md. */
+export type FaultKind =
+  | 'refuse'
+  | 'session'
+  | 'delay'
+  | 'drop'
+  | 'stall'
+  | 'malformed'
+  | 'badcipher'
+  // The real answer, its payload spoilt (actions only):
+  | 'listForObject'
+  | 'numberAsText'
+  | 'nulls'
+  | 'missing';
 
 export interface Fault {
   /** An action path ("tindex/page_player"), "tindex/ping", "bootstrap/sites", another served path, or "*" for every action. */

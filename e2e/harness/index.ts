@@ -5,6 +5,8 @@ export { faults, type Fault, type FaultKind, type Faults } from './faults';
 export { signIn, login, type DemoAccount, type Session } from './signIn';
 export { swipe, type Point, type SwipeOptions } from './swipe';
 export { shot } from './shot';
+export { isAction, actionPath, type ActionName } from './actions';
+export { closeLaunchPopups } from './launchPopups';
 export { decryptReply, decryptText, encryptText, type Reply } from './crypto';
 export { chromiumPath } from './chromium';
 export { appSetting, AES_KEY, AES_IV, DEMO_PASSWORD } from './settings';

@@ -1,8 +1,5 @@
-import type { Locator, Page, Request } from '@playwright/test';
-import { decryptReply, expect, shot, test } from '../harness';
-
-const ACTION = '/addons/plimo/app.php/';
-const isAction = (r: Request, path: string) => new URL(r.url()).pathname === ACTION + path;
+import type { Locator, Page } from '@playwright/test';
+import { decryptReply, expect, isAction, shot, test } from '../harness';
 
 /** The bottom tab bar: the tab strip that holds the tab texts (the home channel tabs do not). */
 function tabBar(page: Page): Locator {
@@ -25,18 +22,20 @@ async function showsPicture(page: Page, name: string): Promise<boolean> {
 test('a cold start finds the server, stores the start configuration and lands on the home tab', async ({ page, faults }) => {
   // Hold the home configuration back a little, so the tab bar is seen as it is at launch.
   await faults.set({ path: 'tindex/home_config_fast', kind: 'delay', delayMs: 1500, times: 1 });
-  const homeConfig = page.waitForResponse((r) => isAction(r.request(), 'tindex/home_config_fast'));
+  const homeConfig = page.waitForResponse((r) => isAction(r, 'home_config_fast'));
   const seen: string[] = [];
   let repliedAt = 0;
   page.on('request', (r) => {
     const p = new URL(r.url()).pathname;
-    if (p === '/bootstrap/sites' || p.startsWith(ACTION)) seen.push(`${r.method()} ${p.replace(ACTION, '')}`);
+    if (p === '/bootstrap/sites') seen.push(`${r.method()} sites`);
+    else if (p.endsWith('/tindex/ping')) seen.push(`${r.method()} ping`);
+    else if (isAction(r, 'init')) seen.push(`${r.method()} init`);
   });
   page.on('response', (r) => {
-    if (isAction(r.request(), 'tindex/home_config2')) repliedAt = Date.now();
+    if (isAction(r, 'init')) repliedAt = Date.now();
   });
-  const initRequest = page.waitForRequest((r) => isAction(r, 'tindex/home_config2'));
-  const initResponse = page.waitForResponse((r) => isAction(r.request(), 'tindex/home_config2'));
+  const initRequest = page.waitForRequest((r) => isAction(r, 'init'));
+  const initResponse = page.waitForResponse((r) => isAction(r, 'init'));
 
   await page.goto('/');
 
@@ -46,9 +45,9 @@ test('a cold start finds the server, stores the start configuration and lands on
 
   // Discovery: the bootstrap site list first, then the probe of the server it names, then init.
   const init = await initRequest;
-  const sitesAt = seen.findIndex((s) => s === 'GET /bootstrap/sites');
-  const pingAt = seen.findIndex((s) => s === 'GET tindex/ping');
-  const initAt = seen.findIndex((s) => s === 'POST tindex/home_config2');
+  const sitesAt = seen.findIndex((s) => s === 'GET sites');
+  const pingAt = seen.findIndex((s) => s === 'GET ping');
+  const initAt = seen.findIndex((s) => s === 'POST init');
   expect(sitesAt, `requests so far: ${seen.join(', ')}`).toBeGreaterThanOrEqual(0);
   expect(pingAt).toBeGreaterThan(sitesAt);
   expect(initAt).toBeGreaterThan(pingAt);

@@ -1,13 +1,11 @@
-import { decryptReply, expect, shot, signIn, test } from '../harness';
-
-const ACTION = '/addons/plimo/app.php/';
+import { decryptReply, expect, isAction, shot, signIn, test } from '../harness';
 
 test('the player comment sheet sends a comment that then shows first', async ({ page }) => {
   await signIn(page, 'vipdemo');
   await page.goto('#/pages/player/moviePlayer?id=12');
 
   // The comment icon of the player's info panel opens the sheet on the first page.
-  await page.locator('img[src*="image_reping"]').first().click();
+  await page.locator('[data-test="act-comment"]').first().click();
   const sheet = page.locator('[data-test=comment-sheet]');
   await expect(sheet).toBeVisible();
   const rows = sheet.locator('[data-test=comment-item]');
@@ -23,7 +21,7 @@ test('the player comment sheet sends a comment that then shows first', async ({ 
 
   const text = `这集太精彩了 ${Date.now() % 100000}`;
   await input.fill(`  ${text}  `);
-  const sent = page.waitForResponse((r) => new URL(r.url()).pathname === `${ACTION}tindex/send_comments`);
+  const sent = page.waitForResponse((r) => isAction(r, 'send_comments'));
   await sheet.locator('[data-test=comment-send]').click();
   const response = await sent;
   const fields = new URLSearchParams(response.request().postData() ?? '');
@@ -40,7 +38,7 @@ test('the player comment sheet sends a comment that then shows first', async ({ 
   await input.fill('再说一句');
   let resent = false;
   page.on('request', (r) => {
-    if (new URL(r.url()).pathname === `${ACTION}tindex/send_comments`) resent = true;
+    if (isAction(r, 'send_comments')) resent = true;
   });
   await sheet.locator('[data-test=comment-send]').click();
   await expect(page.getByText('两次发言之间要间隔15秒')).toBeVisible();

@@ -79,16 +79,18 @@ test('a member sees no advert, and another episode plays its own address', async
   await expectPlaying(page);
   await expect(page.locator('[data-test=head-ad]')).toHaveCount(0);
 
-  // Pausing brings no pause advert for a member.
+  // Pausing brings no pause advert for a member: once the page has taken the pause in, none shows.
+  const view = page.locator('[data-test=player-view]');
+  await expect(view).toHaveAttribute('data-playing', 'true');
   await page.evaluate(() => document.querySelector('video')!.pause());
-  await page.waitForTimeout(500);
+  await expect(view).toHaveAttribute('data-playing', 'false');
   await expect(page.locator('[data-test=pause-ad]')).toHaveCount(0);
 
   const list = addresses(info);
-  const current = await page.locator('.chip.active').evaluate((el) => Number(el.id.replace('ranktabs_', '')));
+  const current = await page.locator('[data-test=episode-chip][aria-current=true]').evaluate((el) => Number(el.id.replace('ranktabs_', '')));
   const target = list.findIndex((a, i) => i !== current && a.endsWith('.mp4'));
   await page.locator(`#ranktabs_${target}`).click();
-  await expect(page.locator(`#ranktabs_${target}`)).toHaveClass(/active/);
+  await expect(page.locator(`#ranktabs_${target}`)).toHaveAttribute('aria-current', 'true');
   await expect.poll(async () => (await video(page))?.src, { timeout: 10_000 }).toBe(list[target]);
   await expectPlaying(page);
   await shot(page, 'player-3-other-episode');
@@ -98,11 +100,12 @@ test('back in full screen leaves full screen first, then the page', async ({ pag
   await signIn(page, 'vipdemo');
   await openPlayer(page, 12);
   await expectPlaying(page);
-  await page.locator('.art-control-fullscreenWeb').click({ force: true });
-  await expect(page.locator('.art-fullscreen-web')).toHaveCount(1);
+  const view = page.locator('[data-test=player-view]');
+  await page.locator('[data-test=fullscreen-button]').click({ force: true });
+  await expect(view).toHaveAttribute('data-full', 'true');
 
   await page.goBack();
-  await expect(page.locator('.art-fullscreen-web')).toHaveCount(0);
+  await expect(view).toHaveAttribute('data-full', 'false');
   expect(page.url()).toContain('#/pages/player/moviePlayer?id=12');
 
   await page.goBack();
@@ -156,6 +159,6 @@ test('a member comes back to the episode and position of the last report', async
   const resumed = page.waitForResponse((r) => isAction(r, 'tuser/get_view_video'));
   await page.reload();
   expect((await decryptReply<{ Series: number; TrackPos: number }>(await resumed)).data.Series).toBe(target);
-  await expect(page.locator(`#ranktabs_${target}`)).toHaveClass(/active/);
+  await expect(page.locator(`#ranktabs_${target}`)).toHaveAttribute('aria-current', 'true');
   await expect.poll(async () => (await video(page))?.t ?? 0, { timeout: 15_000 }).toBeGreaterThanOrEqual(position - 1);
 });

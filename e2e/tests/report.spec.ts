@@ -1,8 +1,5 @@
 import type { Page } from '@playwright/test';
-import { decryptReply, expect, shot, test } from '../harness';
-
-const ACTION = '/addons/plimo/app.php/';
-const isAction = (url: string, path: string) => new URL(url).pathname === ACTION + path;
+import { decryptReply, expect, isAction, shot, test } from '../harness';
 
 /** A small real PNG, drawn by the page itself. */
 async function makePng(page: Page): Promise<Buffer> {
@@ -40,7 +37,7 @@ test('a problem report with a picture reaches the server', async ({ page }) => {
   await page.locator('[data-test=report-region]').click();
   const picker = page.locator('[data-test=region-picker]');
   for (const name of ['广东省', '广州市', '天河区']) {
-    await picker.locator('.swiper-slide-active [data-test=region-name]', { hasText: name }).click();
+    await picker.locator('[data-test=region-page][data-active=true] [data-test=region-name]', { hasText: name }).click();
   }
   await expect(page.locator('[data-test=report-region]')).toHaveText('广东省广州市天河区');
 
@@ -55,7 +52,7 @@ test('a problem report with a picture reaches the server', async ({ page }) => {
   await page.locator('[data-test=picture-add]').click();
   await (await chooser).setFiles({ name: 'screen.png', mimeType: 'image/png', buffer: png });
   await expect(page.locator('[data-test=image-cropper]')).toBeVisible();
-  const uploaded = page.waitForResponse((r) => isAction(r.url(), 'tuser/upload'));
+  const uploaded = page.waitForResponse((r) => isAction(r, 'upload'));
   await page.locator('[data-test=image-cropper]').getByText('确定').click();
   const upload = await uploaded;
   const headers = await upload.request().allHeaders();
@@ -68,7 +65,7 @@ test('a problem report with a picture reaches the server', async ({ page }) => {
   await expect.poll(() => tile.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   await shot(page, 'report-1-filled', { fullPage: true });
 
-  const sent = page.waitForResponse((r) => isAction(r.url(), 'tuser/feedback3'));
+  const sent = page.waitForResponse((r) => isAction(r, 'feedback'));
   await page.locator('[data-test=report-submit]').click();
   const response = await sent;
   const fields = Object.fromEntries(new URLSearchParams(response.request().postData() ?? ''));

@@ -56,4 +56,14 @@ describe('declared fields', () => {
     const paths = Object.values(actions).map((a) => a.path);
     expect(new Set(paths).size).toBe(paths.length);
   });
+
+  it('sends every action that carries a password or a code as POST only', () => {
+    // Fields that look like secrets but are not: attribution channel codes.
+    const notSecret: Record<string, string[]> = { reportOpen: ['code'], reportReg: ['code'] };
+    const secretLike = /pass|pwd|code|captcha/i;
+    const unmarked = Object.entries(actions)
+      .filter(([, def]) => !('postOnly' in def && def.postOnly))
+      .flatMap(([name, def]) => Object.keys(def.fields).filter((f) => secretLike.test(f) && !notSecret[name]?.includes(f)).map((f) => `${name}.${f}`));
+    expect(unmarked).toEqual([]);
+  });
 });

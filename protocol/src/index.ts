@@ -10,7 +10,9 @@ import { coreActions } from './actions/core.js';
 import { discoveryActions } from './actions/discovery.js';
 import { feedbackActions } from './actions/feedback.js';
 import { homeActions } from './actions/home.js';
+import { membershipActions } from './actions/membership.js';
 import { playerActions } from './actions/player.js';
+import { rewardActions } from './actions/rewards.js';
 
 export * from './action.js';
 export * from './fields.js';
@@ -28,6 +30,8 @@ export const actions = {
   ...commentActions,
   ...feedbackActions,
   ...discoveryActions,
+  ...membershipActions,
+  ...rewardActions,
 } satisfies Record<string, ActionDef>;
 
 export type Actions = typeof actions;

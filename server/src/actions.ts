@@ -2,30 +2,11 @@ import type { FastifyRequest } from 'fastify';
 import type { Database } from 'better-sqlite3';
 import type { ServerConfig } from './config.js';
 import { newToken, tokenDigest } from './crypto.js';
-import { actions, type ActionName, type FieldDecls, type ReadFieldsOf, type ReplyOf } from '@kivo/protocol';
+import { actionOfPath, actions, type ActionName, type ActionOptions as DeclaredOptions, type FieldDecls, type ReadFieldsOf, type ReplyOf } from '@kivo/protocol';
+import { tokensRepository } from './db/repos/tokens.js';
+import { usersRepository, type UserRow } from './db/repos/users.js';
 
-/** The signed-in user behind a request's Token header, as stored in the users table. */
-export interface UserRow {
-  user_id: number;
-  user_name: string;
-  user_nick_name: string;
-  user_portrait: string;
-  user_phone: string;
-  user_email: string;
-  group_id: number;
-  user_points: number;
-  user_golds: number;
-  user_end_time: number;
-  channel_code: string;
-  user_recv_name: string;
-  user_recv_phone: string;
-  user_recv_address: string;
-}
-
-/** The columns of UserRow, for SELECTs that build one. */
-export const USER_COLUMNS =
-  'user_id, user_name, user_nick_name, user_portrait, user_phone, user_email, group_id, user_points, user_golds, ' +
-  'user_end_time, channel_code, user_recv_name, user_recv_phone, user_recv_address';
+export { USER_COLUMNS, type UserRow } from './db/repos/users.js';
 
 /** The user record as the app stores it under userInfo. */
 export interface UserInfo {
@@ -63,21 +44,32 @@ export function userInfoOf(u: UserRow): UserInfo {
   };
 }
 
+// Repositories of a database, prepared once: these helpers run on every request.
+const reposOf = new WeakMap<Database, { users: ReturnType<typeof usersRepository>; tokens: ReturnType<typeof tokensRepository> }>();
+function repos(db: Database) {
+  let r = reposOf.get(db);
+  if (!r) {
+    r = { users: usersRepository(db), tokens: tokensRepository(db) };
+    reposOf.set(db, r);
+  }
+  return r;
+}
+
 export function userById(db: Database, userId: number): UserRow | null {
-  return (db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE user_id = ?`).get(userId) as UserRow | undefined) ?? null;
+  return repos(db).users.byId(userId) ?? null;
 }
 
 /** The user a Token header names, or null for an empty or unknown token. */
 export function userByToken(db: Database, token: string): UserRow | null {
   if (!token) return null;
-  const row = db.prepare('SELECT user_id FROM tokens WHERE token_hash = ?').get(tokenDigest(token)) as { user_id: number } | undefined;
-  return row ? userById(db, row.user_id) : null;
+  const userId = repos(db).tokens.userOf(tokenDigest(token));
+  return userId === undefined ? null : userById(db, userId);
 }
 
 /** Starts a session for a user (sign-in, registration) and returns the token the client sends back. */
 export function issueToken(db: Database, userId: number): string {
   const token = newToken();
-  db.prepare('INSERT INTO tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(tokenDigest(token), userId, Date.now());
+  repos(db).tokens.add(tokenDigest(token), userId);
   return token;
 }
 
@@ -95,7 +87,7 @@ export interface ActionContext<F = Record<string, string>> {
   deviceId: string;
   /** The app's Version header. */
   version: string;
-  /** Base address of this server as the client reached it, e.g. "http://127.0.0.1:8080". */
+  /** This server's public address (the KIVO_PUBLIC_URL setting), e.g. "http://127.0.0.1:8080"; never from the request. */
   origin: string;
   req: FastifyRequest;
   /** Uploaded file of a multipart request, when there is one. */
@@ -182,7 +174,13 @@ export class ActionRouter {
 
   private add(path: string, route: ActionRoute): this {
     if (this.routes.has(path)) throw new Error(`action registered twice: ${path}`);
-    this.routes.set(path, route);
+    // What the protocol declares about a path holds however the path is answered here.
+    const name = actionOfPath(path);
+    const declared: DeclaredOptions | undefined = name && actions[name];
+    const options = { ...route.options };
+    if (declared?.postOnly) options.postOnly = true;
+    if (declared?.upload) options.multipart = true;
+    this.routes.set(path, { ...route, options });
     return this;
   }
 }
@@ -194,19 +192,3 @@ export function ok(data: unknown = {}, msg = 'ok'): Reply {
 }
 export const fail = (msg: string): Refusal => ({ code: 0, msg, data: {} });
 export const sessionEnded = (msg = '登录已失效，请重新登录'): Refusal => ({ code: 2, msg, data: {} });
-
-/** Reads a positive whole-number field, with a fallback for absent or malformed input. */
-export function intField(fields: Record<string, string>, name: string, fallback: number, min = -Infinity, max = Infinity): number {
-  const raw = fields[name];
-  if (raw === undefined || raw === '') return fallback;
-  const n = Number.parseInt(String(raw), 10);
-  if (!Number.isFinite(n)) return fallback;
-  return Math.min(max, Math.max(min, n));
-}
-
-/** Page/Limit paging shared by every list action. Page 0 or less counts as page 1. */
-export function paging(fields: Record<string, string>, defaultLimit = 20): { page: number; limit: number; offset: number } {
-  const page = intField(fields, 'Page', 1, 1);
-  const limit = intField(fields, 'Limit', defaultLimit, 1, 100);
-  return { page, limit, offset: (page - 1) * limit };
-}

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ACTION_PREFIX } from './app.js';
+import { actions } from '@kivo/protocol';
 import { ok } from './actions.js';
 import { decryptText } from './crypto.js';
 import { makeTestServer, type TestServer } from './testing.js';
@@ -29,8 +30,7 @@ describe('reply envelope', () => {
 
   it('answers GET like POST, with the fields from the query', async () => {
     t = await makeTestServer();
-    const reply = await t.call('tuser/login', { UserName: 'demo', Password: t.server.config.demoPassword }, { method: 'GET' });
-    expect(reply.code).toBe(1);
+    for (const id of [12, 157]) expect((await t.call('tindex/page_player', { id }, { method: 'GET' })).data).toMatchObject({ vod_id: id });
   });
 
   it('refuses unknown actions, failing handlers and guests on signed-in actions with a message', async () => {
@@ -65,17 +65,12 @@ describe('discovery', () => {
   const sites = async (host: string, query = '') =>
     (await t!.server.app.inject({ url: `/bootstrap/sites${query}`, headers: { host } })).body;
 
-  it('names the address the client used first, in plain or encrypted form', async () => {
-    t = await makeTestServer({ serverList: ['https://backup.example.com'] });
-    expect(await sites('127.0.0.1:8123', '?plain=1')).toBe('http://127.0.0.1:8123,https://backup.example.com');
+  it('names the public address first, in plain or encrypted form', async () => {
+    t = await makeTestServer({ publicUrl: 'https://kivo.example.com/', serverList: ['https://backup.example.com'] });
+    expect(await sites('127.0.0.1:8123', '?plain=1')).toBe('https://kivo.example.com,https://backup.example.com');
     const encrypted = await sites('127.0.0.1:8123');
     expect(encrypted).not.toContain('http');
-    expect(decryptText(encrypted, KEY, IV).split(',').filter(Boolean)).toEqual(['http://127.0.0.1:8123', 'https://backup.example.com']);
-  });
-
-  it('does not hand out a forged Host header', async () => {
-    t = await makeTestServer({ host: '127.0.0.1', port: 8080 });
-    expect(await sites('evil.example,http://x', '?plain=1')).toBe('http://127.0.0.1:8080');
+    expect(decryptText(encrypted, KEY, IV).split(',').filter(Boolean)).toEqual(['https://kivo.example.com', 'https://backup.example.com']);
   });
 
   it('answers the probe with plain code 1', async () => {
@@ -85,17 +80,46 @@ describe('discovery', () => {
   });
 });
 
+describe('actions that carry a password or a code', () => {
+  const postOnly = Object.values(actions).filter((a) => 'postOnly' in a && a.postOnly).map((a) => a.path);
+
+  it.each(postOnly)('%s refuses GET before its handler runs', async (path) => {
+    t = await makeTestServer();
+    const tokens = () => t!.server.db.prepare('SELECT COUNT(*) FROM tokens').pluck().get();
+    const before = tokens();
+    const fields = { UserName: 'demo', Password: t.server.config.demoPassword, Code: '834271' };
+    expect(await t.call(path, fields, { method: 'GET' })).toMatchObject({ code: 0, msg: '请求方式不正确' });
+    expect(tokens()).toBe(before);
+  });
+
+  it('reads them from the body only, never from the address', async () => {
+    t = await makeTestServer();
+    const password = encodeURIComponent(t.server.config.demoPassword);
+    const res = await t.server.app.inject({ method: 'POST', url: `${ACTION_PREFIX}tuser/login?UserName=demo&Password=${password}` });
+    expect(res.json()).toMatchObject({ code: 0, msg: '请输入用户名' });
+  });
+});
+
 describe('logging', () => {
-  it('never writes tokens or passwords', async () => {
+  it('never writes a token, a password or a code, whatever comes in', async () => {
     const lines: string[] = [];
     t = await makeTestServer({ logger: true, logStream: { write: (l) => void lines.push(l) } });
     const password = t.server.config.demoPassword;
+    const code = '834271';
     const token = await t.login('demo');
+    const form = { 'content-type': 'application/x-www-form-urlencoded', token };
+    const secrets = `UserName=demo&Password=${password}&Code=${code}&SmsCode=${code}&CardPassword=${code}`;
     await t.call('tuser/self', {}, { token });
-    await t.server.app.inject({ url: `${ACTION_PREFIX}tuser/login?UserName=demo&Password=${password}`, headers: { token } });
+    await t.call('tuser/login', { UserName: 'demo', Password: `${password}x` });
+    await t.server.app.inject({ url: `${ACTION_PREFIX}tuser/login?${secrets}`, headers: { token } });
+    await t.server.app.inject({ method: 'POST', url: `${ACTION_PREFIX}tuser/login?${secrets}`, headers: form, payload: secrets });
+    await t.server.app.inject({ method: 'POST', url: `${ACTION_PREFIX}tuser/no_such_action?${secrets}`, headers: form, payload: secrets });
+    await t.server.app.inject({ method: 'POST', url: `${ACTION_PREFIX}tuser/self`, headers: { ...form, 'content-type': 'application/json' }, payload: `{"Code":"${code}"` });
+    await t.server.app.inject({ url: `/upload/x.png?${secrets}`, headers: { token, cookie: `Token=${token}` } });
+    await t.server.app.inject({ url: `/bootstrap/sites?${secrets}`, headers: { authorization: `Bearer ${token}` } });
     const log = lines.join('');
     expect(log).toContain('tuser/login');
-    expect(log).not.toContain(password);
-    expect(log).not.toContain(token);
+    expect(lines.length).toBeGreaterThanOrEqual(16);
+    for (const secret of [password, token, code]) expect(log).not.toContain(secret);
   });
 });

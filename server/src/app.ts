@@ -1,14 +1,14 @@
 import { STATUS_CODES } from 'node:http';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
-import type { Database } from 'better-sqlite3';
 import { loadConfig, type ServerConfig } from './config.js';
 import { openDatabase } from './db/index.js';
 import { ActionRouter, type ActionContext, type Reply, fail, sessionEnded, userByToken } from './actions.js';
+import type { KivoServer } from './kivo.js';
 import { readFields } from '@kivo/protocol';
 import { encryptText } from './crypto.js';
-import { registerFaults, type FaultTable } from './faults.js';
+import { registerFaults } from './faults.js';
 import { registerPosters } from './posters.js';
 import { registerStatic } from './static.js';
 import { registerCore } from './routes/core.js';
@@ -17,31 +17,17 @@ import { registerPlayer } from './routes/player.js';
 import { registerComments } from './routes/comments.js';
 import { registerFeedback } from './routes/feedback.js';
 import { registerDiscovery } from './routes/discovery.js';
+import { registerMembership } from './routes/membership.js';
+import { registerRewards } from './routes/rewards.js';
+import { registerLottery } from './routes/lottery.js';
+import { registerDemoCashier } from './cashier/index.js';
+import { NOTIFY_PATH } from './paySign.js';
+import { UploadStore } from './uploads/store.js';
 
 export const ACTION_PREFIX = '/addons/plimo/app.php/';
 export const BOOTSTRAP_ROUTE = '/bootstrap/sites';
 
-export interface KivoServer {
-  app: FastifyInstance;
-  db: Database;
-  config: ServerConfig;
-  router: ActionRouter;
-  /** Present only when fault injection is on. */
-  faults?: FaultTable;
-}
-
-const HOST_RE = /^(?:[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)*|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i;
-
-/**
- * This server's base address as the client reached it. The Host header decides (forwarded
- * headers only with trustProxy); anything that is not a plain host[:port] falls back to the
- * listening address, so a forged header cannot smuggle text into addresses we hand out.
- */
-export function originOf(req: FastifyRequest, config: ServerConfig): string {
-  const proto = req.protocol === 'https' ? 'https' : 'http';
-  const host = req.host;
-  return `${proto}://${host && HOST_RE.test(host) ? host : `${config.host}:${config.port}`}`;
-}
+export type { KivoServer } from './kivo.js';
 
 function fieldText(v: unknown): string {
   if (Array.isArray(v)) return fieldText(v[v.length - 1]);
@@ -104,21 +90,38 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
     return reply.code(status).send({ statusCode: status, error: STATUS_CODES[status] ?? 'Error', message: status < 500 ? err.message : 'Internal Server Error' });
   });
 
+  // Fastify's own answer logs the whole address, query string and all; this one names only the path.
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?')[0];
+    req.log.info({ path }, 'not found');
+    return reply.code(404).send({ statusCode: 404, error: 'Not Found', message: `${req.method} ${path} not found` });
+  });
+
   const router = new ActionRouter();
-  const server: KivoServer = { app, db, config, router, faults };
+  const uploads = new UploadStore(db, config, app.log);
+  const server: KivoServer = { app, db, config, router, uploads, faults };
   registerCore(router, server);
   registerHome(router, server);
   registerPlayer(router, server);
   registerComments(router, server);
   registerFeedback(router, server);
   registerDiscovery(router, server);
+  registerMembership(router, server);
+  registerRewards(router, server);
+  registerLottery(router, server);
+  if (config.demoCashier) registerDemoCashier(app, { secret: config.paySecret, notifyPath: NOTIFY_PATH });
 
   const dispatch = async (req: FastifyRequest, path: string): Promise<Reply> => {
     const route = router.routes.get(path);
     if (!route) return { code: 0, msg: `未知接口 ${path}`, data: {} };
 
+    // A password or a code must not travel in an address, where proxies and logs keep it: such actions
+    // refuse GET and read their fields from the body only.
+    if (route.options.postOnly && req.method !== 'POST') return fail('请求方式不正确');
     const fields: Record<string, string> = {};
-    for (const [k, v] of Object.entries((req.query as Record<string, unknown>) ?? {})) fields[k] = fieldText(v);
+    if (!route.options.postOnly) {
+      for (const [k, v] of Object.entries((req.query as Record<string, unknown>) ?? {})) fields[k] = fieldText(v);
+    }
     let file: ActionContext['file'];
     if (req.isMultipart()) {
       if (!route.options.multipart) return { code: 0, msg: '不支持的请求', data: {} };
@@ -140,7 +143,6 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
       for (const [k, v] of Object.entries(req.body as Record<string, unknown>)) fields[k] = fieldText(v);
     }
 
-    if (route.options.postOnly && req.method !== 'POST') return fail('请求方式不正确');
     const token = fieldText(req.headers.token);
     const user = userByToken(db, token);
     if (route.options.auth && !user) return sessionEnded(token ? undefined : '请先登录');
@@ -159,10 +161,14 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
       tokenSent: token !== '',
       deviceId: fields.device_id ?? '',
       version: fieldText(req.headers.version),
-      origin: originOf(req, config),
+      origin: config.publicUrl,
       req,
       file,
     };
+    if (route.options.multipart) {
+      const refused = uploads.admit(ctx);
+      if (refused) return refused;
+    }
     const reply = await route.handler(ctx as ActionContext);
     if (typeof reply.msg !== 'string' || (reply.code !== 1 && !reply.msg)) reply.msg = reply.code === 1 ? 'ok' : '操作失败';
     const sendPlain = !config.encryptReplies || route.options.plain || config.plainActions.has(path);
@@ -170,12 +176,16 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
     return { ...reply, data: encryptText(JSON.stringify(reply.data), config.aesKey, config.aesIv) };
   };
 
-  const handle = async (req: FastifyRequest<{ Params: { '*': string } }>) => dispatch(req, req.params['*']);
+  // Replies depend on the Token and carry this server's addresses: nothing between may keep them.
+  const handle = async (req: FastifyRequest<{ Params: { '*': string } }>, reply: FastifyReply) => {
+    reply.header('Cache-Control', 'no-store');
+    return dispatch(req, req.params['*']);
+  };
   app.post(`${ACTION_PREFIX}*`, handle);
   app.get(`${ACTION_PREFIX}*`, handle);
 
   app.get<{ Querystring: { plain?: string } }>(BOOTSTRAP_ROUTE, async (req, reply) => {
-    const sites = [originOf(req, config), ...config.serverList];
+    const sites = [config.publicUrl, ...config.serverList];
     return reply
       .type('text/plain; charset=utf-8')
       .header('Cache-Control', 'no-store')
@@ -185,6 +195,10 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
   registerPosters(app, db);
   await registerStatic(app, config);
 
-  app.addHook('onClose', async () => db.close());
+  uploads.start();
+  app.addHook('onClose', async () => {
+    uploads.stop();
+    db.close();
+  });
   return server;
 }

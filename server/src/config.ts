@@ -35,11 +35,38 @@ export interface ServerConfig {
   serverList: string[];
   /** When set, init sends exactly this many start pictures instead of the stored list. */
   startPages: number | undefined;
-  /** Believe X-Forwarded-Proto/Host (only behind a proxy you run). */
+  /** Believe X-Forwarded-For/Proto (only behind a proxy you run): the client address that upload limits count by. */
   trustProxy: boolean;
   /** Size of the seeded catalogue when above the demo's own (generated titles, for benchmarks); 0: the demo catalogue. */
   seedTitles: number;
+  /** HMAC key shared with the payment cashier: it signs payment links and payment notifications. */
+  paySecret: string;
+  /** Serve the demo cashier at /cashier (it stands in for a payment gateway and takes no money). */
+  demoCashier: boolean;
+  /** Password of the seeded gift cards (used when the database is first seeded). */
+  demoCardPassword: string;
+  /** IANA time zone whose calendar days the daily check-in counts. */
+  timeZone: string;
+  /**
+   * The address clients reach this server at, without a trailing slash ("http://127.0.0.1:8080"). Every
+   * address the server hands out (the bootstrap list, the start configuration, episode addresses) starts
+   * with it; a request's Host header never does.
+   */
+  publicUrl: string;
+  /** Uploads a client address may send per minute; 0: no limit. */
+  uploadsPerClientMinute: number;
+  /** Uploads a user may send per hour; 0: no limit. */
+  uploadsPerUserHour: number;
+  /** Bytes all stored uploads may take together; 0: no limit. */
+  uploadQuotaBytes: number;
+  /** Hours an upload that nothing refers to is kept before the sweep removes it. */
+  uploadKeepHours: number;
+  /** The server's clock in milliseconds (Date.now unless a test passes its own). */
+  now: () => number;
 }
+
+/** Development value of KIVO_PAY_SECRET; a server that takes real payments sets its own. */
+export const DEV_PAY_SECRET = 'kivo-dev-pay-secret-2026';
 
 const bool = (v: string | undefined, dflt: boolean) => (v === undefined || v === '' ? dflt : /^(1|true|yes|on)$/i.test(v));
 
@@ -50,13 +77,35 @@ function int(v: string | undefined, dflt: number, name: string): number {
   return n;
 }
 
+/** The address of a listening socket as a browser on this machine reaches it. */
+export function listenAddress(host: string, port: number): string {
+  const shown = host === '0.0.0.0' || host === '::' || host === '' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  return `http://${shown}:${port}`;
+}
+
+/** Checks KIVO_PUBLIC_URL: an http(s) address, perhaps with a path, without query or fragment. */
+export function publicUrlOf(v: string, name = 'KIVO_PUBLIC_URL'): string {
+  let url: URL;
+  try {
+    url = new URL(v);
+  } catch {
+    throw new Error(`${name} must be an http(s) address, got "${v}"`);
+  }
+  if (!/^https?:$/.test(url.protocol) || url.search || url.hash || url.username || url.password || v.includes('?') || v.includes('#')) {
+    throw new Error(`${name} must be an http(s) address without query, fragment or credentials, got "${v}"`);
+  }
+  return url.href.replace(/\/+$/, '');
+}
+
 const list = (v: string | undefined) => (v ?? '').split(',').map((s) => s.trim()).filter(Boolean);
 
 /** Development defaults match the app's committed .env so a fresh clone works end to end. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<ServerConfig> = {}): ServerConfig {
+  const port = overrides.port ?? int(env.PORT, 8080, 'PORT');
+  const host = overrides.host ?? (env.KIVO_HOST || '127.0.0.1');
   const base: ServerConfig = {
-    port: int(env.PORT, 8080, 'PORT'),
-    host: env.KIVO_HOST || '127.0.0.1',
+    port,
+    host,
     dataDir: path.resolve(env.KIVO_DATA_DIR || path.join(REPO_ROOT, 'data')),
     appDist: path.resolve(env.KIVO_APP_DIST || path.join(REPO_ROOT, 'app', 'dist')),
     mediaDir: path.resolve(env.KIVO_MEDIA_DIR || path.join(SERVER_ROOT, 'media')),
@@ -73,10 +122,27 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     startPages: env.KIVO_START_PAGES ? int(env.KIVO_START_PAGES, 0, 'KIVO_START_PAGES') : undefined,
     trustProxy: bool(env.KIVO_TRUST_PROXY, false),
     seedTitles: int(env.KIVO_SEED_TITLES, 0, 'KIVO_SEED_TITLES'),
+    paySecret: env.KIVO_PAY_SECRET || DEV_PAY_SECRET,
+    demoCashier: bool(env.KIVO_DEMO_CASHIER, true),
+    demoCardPassword: env.KIVO_DEMO_CARD_PASSWORD || 'kivo-gift-2026',
+    timeZone: env.KIVO_TIME_ZONE || 'Asia/Shanghai',
+    publicUrl: env.KIVO_PUBLIC_URL ? publicUrlOf(env.KIVO_PUBLIC_URL) : listenAddress(host, port),
+    uploadsPerClientMinute: int(env.KIVO_UPLOADS_PER_CLIENT_MINUTE, 10, 'KIVO_UPLOADS_PER_CLIENT_MINUTE'),
+    uploadsPerUserHour: int(env.KIVO_UPLOADS_PER_USER_HOUR, 30, 'KIVO_UPLOADS_PER_USER_HOUR'),
+    uploadQuotaBytes: int(env.KIVO_UPLOAD_QUOTA, 200 * 1024 * 1024, 'KIVO_UPLOAD_QUOTA'),
+    uploadKeepHours: int(env.KIVO_UPLOAD_KEEP_HOURS, 24, 'KIVO_UPLOAD_KEEP_HOURS'),
+    now: Date.now,
   };
   const config = { ...base, ...overrides };
+  config.publicUrl = publicUrlOf(config.publicUrl);
   for (const [name, value] of [['KIVO_AES_KEY', config.aesKey], ['KIVO_AES_IV', config.aesIv]] as const) {
     if (Buffer.byteLength(value, 'utf8') !== 16) throw new Error(`${name} must be 16 bytes of UTF-8`);
+  }
+  if (Buffer.byteLength(config.paySecret, 'utf8') < 16) throw new Error('KIVO_PAY_SECRET must be at least 16 bytes');
+  try {
+    new Intl.DateTimeFormat('en-CA', { timeZone: config.timeZone });
+  } catch {
+    throw new Error(`KIVO_TIME_ZONE is not a time zone: "${config.timeZone}"`);
   }
   return config;
 }

@@ -1,5 +1,6 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Database } from 'better-sqlite3';
+import { vodsRepository } from './db/repos/vods.js';
 
 /**
  * Pictures drawn on request, so the catalogue needs no image files: title posters from the
@@ -135,24 +136,39 @@ export function artPicture(kind: ArtKind, n: number): string | undefined {
   return draw({ w: 750, h: 1624, hue, lines: [title], fontSize: Math.min(120, Math.floor(640 / [...title].length)), caption: caption ?? '' });
 }
 
+/**
+ * Sends a drawn picture, or 404 when there is none. Every picture route answers through here, so
+ * they share one type, caching and nosniff.
+ */
+export function sendSvg(reply: FastifyReply, svg: string | undefined): FastifyReply {
+  if (!svg) return reply.code(404).type('text/plain; charset=utf-8').send('not found');
+  return reply
+    .type('image/svg+xml; charset=utf-8')
+    .header('Cache-Control', 'public, max-age=86400')
+    .header('X-Content-Type-Options', 'nosniff')
+    .send(svg);
+}
+
+const START_JUMPS = ['https://kivo.example.com', 'service@example.com', ''];
+
+/** n start pictures for the start configuration; the first two are the stored ones. */
+export function startPictures(n: number): { pic: string; jumpUrl: string }[] {
+  return Array.from({ length: n }, (_, i) => ({ pic: `poster/start-${i + 1}.svg`, jumpUrl: START_JUMPS[i % START_JUMPS.length] }));
+}
+
 export function registerPosters(app: FastifyInstance, db: Database): void {
-  const byId = db.prepare('SELECT vod_name, vod_type_name, vod_year FROM vods WHERE vod_id = ?');
+  const vods = vodsRepository(db);
   app.get<{ Params: { file: string } }>('/poster/:file', async (req, reply) => {
     const { file } = req.params;
     let svg: string | undefined;
     const title = /^([1-9]\d{0,9})-(h|v)\.svg$/.exec(file);
     const art = /^(ad|icon|start)-([1-9]\d{0,3})\.svg$/.exec(file);
     if (title) {
-      const row = byId.get(Number(title[1])) as { vod_name: string; vod_type_name: string; vod_year: string } | undefined;
+      const row = vods.poster(Number(title[1]));
       if (row) svg = titlePoster(Number(title[1]), row.vod_name, title[2] as 'h' | 'v', [row.vod_type_name, row.vod_year].filter(Boolean).join(' · '));
     } else if (art) {
       svg = artPicture(art[1] as ArtKind, Number(art[2]));
     }
-    if (!svg) return reply.code(404).type('text/plain; charset=utf-8').send('not found');
-    return reply
-      .type('image/svg+xml; charset=utf-8')
-      .header('Cache-Control', 'public, max-age=86400')
-      .header('X-Content-Type-Options', 'nosniff')
-      .send(svg);
+    return sendSvg(reply, svg);
   });
 }

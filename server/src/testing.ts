@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { ACTION_PREFIX, buildServer, type KivoServer } from './app.js';
+import { ACTION_PREFIX, buildServer } from './app.js';
+import type { KivoServer } from './kivo.js';
 import type { Reply } from './actions.js';
 import type { ServerConfig } from './config.js';
 import { decryptText } from './crypto.js';

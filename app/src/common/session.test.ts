@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { computed, nextTick, watch } from 'vue';
-import { storage } from '@/platform/storage';
+import { platform } from '@/platform';
 import { reloadSession, session } from './session';
 
 beforeEach(() => {
@@ -15,17 +15,17 @@ describe('session', () => {
     watch(() => session.isLogin, (v) => seen.push(v));
     session.signIn('tok-1', { userId: 8, groupId: 3 });
     await nextTick();
-    expect([session.isLogin, vip.value, session.token, storage.get('Token')]).toEqual([true, true, 'tok-1', 'tok-1']);
+    expect([session.isLogin, vip.value, session.token, platform.storage.get('Token')]).toEqual([true, true, 'tok-1', 'tok-1']);
     session.signOut();
     await nextTick();
     expect(seen).toEqual([true, false]);
-    expect([vip.value, session.token, storage.get('userInfo')]).toEqual([false, '', undefined]);
+    expect([vip.value, session.token, platform.storage.get('userInfo')]).toEqual([false, '', undefined]);
   });
 
   it('follows writes of the store keys made elsewhere', () => {
-    storage.set('userInfo', { userId: 3, groupId: 2 });
+    platform.storage.set('userInfo', { userId: 3, groupId: 2 });
     expect([session.isLogin, session.isVip, session.userId]).toEqual([true, false, 3]);
-    storage.remove('userInfo');
+    platform.storage.remove('userInfo');
     expect(session.isLogin).toBe(false);
   });
 
@@ -34,8 +34,8 @@ describe('session', () => {
     ['a line break', 'abc\ndef'],
     ['non-ASCII text', '令牌'],
   ])('reads a stored token of %s as signed out', (_name, bad) => {
-    storage.set('userInfo', { userId: 3, groupId: 3 });
-    storage.set('Token', bad);
+    platform.storage.set('userInfo', { userId: 3, groupId: 3 });
+    platform.storage.set('Token', bad);
     expect([session.isLogin, session.token]).toEqual([false, '']);
   });
 
@@ -44,7 +44,7 @@ describe('session', () => {
     ['a text', 'x'],
     ['a non-numeric id', { userId: 'abc', groupId: {} }],
   ])('reads %s as signed out', (_name, value) => {
-    storage.set('userInfo', value);
+    platform.storage.set('userInfo', value);
     expect([session.isLogin, session.isVip]).toEqual([false, false]);
   });
 });

@@ -5,39 +5,51 @@
  * only through `signIn`, `updateUser` and `signOut`.
  */
 import { computed, shallowRef } from 'vue';
-import { storage } from '@/platform/storage';
+import { platform } from '@/platform';
 import { StoreKey, readToken, readUserInfo, type UserInfo } from './store';
 
 const user = shallowRef<UserInfo>({});
 const token = shallowRef<string>('');
+let following = false;
 
 /** Re-reads both keys from the store (after a write that did not go through the store adapter). */
 export function reloadSession(): void {
-  const raw = storage.get<unknown>(StoreKey.Token);
+  const raw = platform.storage.get<unknown>(StoreKey.Token);
   token.value = readToken();
   // A stored token no server could have issued (a huge or binary value) means no session at all.
   const unusable = raw !== undefined && raw !== null && raw !== '' && token.value === '';
   user.value = unusable ? {} : readUserInfo();
 }
 
-reloadSession();
-storage.watch(StoreKey.userInfo, reloadSession);
-storage.watch(StoreKey.Token, reloadSession);
+/** At the first reading: the two keys are read once and every later write of them is followed. */
+function follow(): void {
+  if (following) return;
+  following = true;
+  platform.storage.watch(StoreKey.userInfo, reloadSession);
+  platform.storage.watch(StoreKey.Token, reloadSession);
+  reloadSession();
+}
 
 const whole = (v: unknown) => {
   const n = Number(v ?? 0);
   return Number.isFinite(n) ? n : 0;
 };
 
-const userId = computed(() => whole(user.value.userId));
-const groupId = computed(() => whole(user.value.groupId));
+const userId = computed(() => whole(readUser().userId));
+const groupId = computed(() => whole(readUser().groupId));
+
+function readUser(): UserInfo {
+  follow();
+  return user.value;
+}
 
 export const session = {
   /** The stored user record ({} when signed out). */
   get user(): UserInfo {
-    return user.value;
+    return readUser();
   },
   get token(): string {
+    follow();
     return token.value;
   },
   get userId(): number {
@@ -56,17 +68,20 @@ export const session = {
   },
   /** Stores a new session (sign-in, registration). */
   signIn(newToken: string, info: UserInfo): void {
-    storage.set(StoreKey.Token, newToken);
-    storage.set(StoreKey.userInfo, info);
+    follow();
+    platform.storage.set(StoreKey.Token, newToken);
+    platform.storage.set(StoreKey.userInfo, info);
   },
   /** Replaces the user record (a refreshed `self`, an edited profile), keeping the token. */
   updateUser(info: UserInfo): void {
-    storage.set(StoreKey.userInfo, info);
+    follow();
+    platform.storage.set(StoreKey.userInfo, info);
   },
   /** Forgets the user and the token. */
   signOut(): void {
-    storage.remove(StoreKey.userInfo);
-    storage.remove(StoreKey.Token);
+    follow();
+    platform.storage.remove(StoreKey.userInfo);
+    platform.storage.remove(StoreKey.Token);
   },
 };
 

@@ -1,5 +1,5 @@
 import type { UserInfo } from '@kivo/protocol';
-import { storage } from '@/platform/storage';
+import { platform } from '@/platform';
 
 /** Keys of the local store that the app itself names (start-configuration keys are stored as they come). */
 export const StoreKey = {
@@ -24,13 +24,13 @@ export type { UserInfo };
 
 /** The user record in the store, or {} when none (or a non-object) is stored. Screens read `session.user`. */
 export function readUserInfo(): UserInfo {
-  const value = storage.get<UserInfo>(StoreKey.userInfo);
+  const value = platform.storage.get<UserInfo>(StoreKey.userInfo);
   return value && typeof value === 'object' && !Array.isArray(value) ? value : {};
 }
 
 /** The session token in the store, or the empty text. Screens read `session.token`. */
 export function readToken(): string {
-  const value = storage.get<unknown>(StoreKey.Token);
+  const value = platform.storage.get<unknown>(StoreKey.Token);
   const text = typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
   return isTokenText(text) ? text : '';
 }

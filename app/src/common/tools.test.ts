@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { storage } from '@/platform/storage';
+import { platform } from '@/platform';
 import { reloadSession } from '@/common/session';
 import { tools } from './tools';
 
 const setUser = (user: object | null) =>
-  user ? storage.set('userInfo', user) : storage.remove('userInfo');
+  user ? platform.storage.set('userInfo', user) : platform.storage.remove('userInfo');
 
 beforeEach(() => {
   localStorage.clear();

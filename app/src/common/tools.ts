@@ -1,6 +1,5 @@
 /** Formatting rules and membership tests shared by every screen. */
-import { storage } from '@/platform/storage';
-import { getWindowInfo } from '@/platform/device';
+import { platform } from '@/platform';
 import { StoreKey } from './store';
 import { session } from './session';
 import { isValidEmail } from './api/rules';
@@ -77,6 +76,7 @@ export interface HistoryEntry {
 }
 
 function saveHistory(record: HistoryEntry & Record<string, unknown>, key: string): void {
+  const { storage } = platform;
   const stored = storage.get<unknown>(key);
   const list = Array.isArray(stored) ? (stored as HistoryEntry[]) : [];
   const id = String(record.vod_id);
@@ -97,7 +97,7 @@ function isLogin(): boolean {
 }
 
 function isVip(): boolean {
-  return session.groupId > 2;
+  return session.isVip;
 }
 
 function getCanPlay(level: number | string): boolean {
@@ -112,6 +112,7 @@ interface Notice {
 }
 
 function isShowNotice(notice: Notice): boolean {
+  const { storage } = platform;
   const stored = storage.get<Notice>(StoreKey.lastNotice);
   const last = stored && typeof stored === 'object' ? stored : {};
   const today = new Date().getDate();
@@ -129,7 +130,7 @@ function isShowNotice(notice: Notice): boolean {
 }
 
 function rpxToPx(length: number | string): number {
-  return (getWindowInfo().screenWidth * (Number.parseInt(String(length), 10) || 0)) / 750;
+  return (platform.device.getWindowInfo().screenWidth * (Number.parseInt(String(length), 10) || 0)) / 750;
 }
 
 function isValidPhone(text: string): boolean {

@@ -1,17 +1,16 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Reply } from '@kivo/protocol';
+import { offline, useFakePlatform, useQuietConsole } from '@/testing';
 
-const request = vi.fn();
 const navigateTo = vi.fn(() => Promise.resolve());
-vi.mock('@/common/api', () => ({ api: { request: (...a: unknown[]) => request(...a) } }));
 vi.mock('@/navigation/router', () => ({ navigateTo: (...a: unknown[]) => navigateTo(...(a as [])) }));
 
 const { checkForUpdate, readEdition, downloadAddress } = await import('./update');
 
-beforeEach(() => {
-  request.mockReset();
-  navigateTo.mockClear();
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-});
+const fake = useFakePlatform();
+const logged = useQuietConsole();
+
+beforeEach(() => navigateTo.mockClear());
 
 describe('version check', () => {
   it.each([
@@ -20,15 +19,16 @@ describe('version check', () => {
     { name: 'numeric text one above, released', reply: { code: 1, data: { edition_number: '1375', edition_issue: 1 } }, opens: true },
     { name: 'a refusal', reply: { code: 0, msg: 'no', data: { edition_number: 1375, edition_issue: 1 } }, opens: false },
   ])('$name opens the prompt: $opens', async ({ reply, opens }) => {
-    request.mockResolvedValue(reply);
+    fake.answer('get_edition', { msg: '', ...reply } as Reply);
     await checkForUpdate(1374);
-    expect(request).toHaveBeenCalledWith('get_edition', { edition_number: 1374 });
+    expect(fake.fieldsOf('get_edition')).toMatchObject({ edition_number: 1374 });
     expect(navigateTo.mock.calls.length).toBe(opens ? 1 : 0);
+    expect(fake.toasts()).toEqual([]);
   });
 
   it('hands the whole edition to the prompt, fading in over 200 ms, and it arrives whole', async () => {
     const edition = { edition_number: 1375, edition_issue: 1, edition_content: ['快 & 稳', '100% #1'], edition_url: 'https://a.example/k.apk' };
-    request.mockResolvedValue({ code: 1, data: edition });
+    fake.answer('get_edition', { code: 1, msg: '', data: edition });
     await checkForUpdate(1374);
     const [url, options] = navigateTo.mock.calls[0] as unknown as [string, object];
     expect(options).toEqual({ animation: 'fade-in', duration: 200 });
@@ -38,9 +38,11 @@ describe('version check', () => {
   });
 
   it('ignores a failed request', async () => {
-    request.mockRejectedValue(new Error('offline'));
+    fake.answer('get_edition', offline());
     await expect(checkForUpdate(1374)).resolves.toBe(false);
     expect(navigateTo).not.toHaveBeenCalled();
+    expect(fake.toasts()).toEqual([]);
+    expect(logged.warn).toHaveBeenCalledWith('[get_edition] failed', expect.any(Error));
   });
 
   it.each([

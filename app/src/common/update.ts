@@ -53,15 +53,9 @@ export function openUpdatePrompt(edition: object): Promise<void> {
 
 /** The version check; nothing is shown for a refusal and a failed request is only logged. */
 export async function checkForUpdate(versionCode: number = settings.versionCode): Promise<boolean> {
-  let reply;
-  try {
-    reply = await api.request('get_edition', { edition_number: versionCode });
-  } catch (err) {
-    console.warn('version check failed', err);
-    return false;
-  }
-  if (reply.code !== 1 || !isNewerEdition(reply.data, versionCode)) return false;
-  await openUpdatePrompt(reply.data as object);
+  const got = await api.call('get_edition', { edition_number: versionCode }, { quiet: true });
+  if (!got.ok || !isNewerEdition(got.data, versionCode)) return false;
+  await openUpdatePrompt(got.data as object);
   return true;
 }
 

@@ -1,74 +1,60 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { showSuccessToast } from 'vant';
-import { api } from '@/common/api';
-import { tools } from '@/common/tools';
-import { setClipboardData } from '@/platform/clipboard';
-import { toast } from '@/platform/feedback';
-import { storage } from '@/platform/storage';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { session } from '@/common/session';
+import { platform } from '@/platform';
+import { offline, ok, refused, useFakePlatform, useQuietConsole } from '@/testing';
 import { shareLink, shareVod, toggleCollect, toggleReserve, urgeVod } from './vodActions';
 
-vi.mock('vant', () => ({ showSuccessToast: vi.fn() }));
-vi.mock('@/common/api', () => ({ api: { request: vi.fn() } }));
-vi.mock('@/common/tools', () => ({ tools: { isLogin: vi.fn(() => true) } }));
-vi.mock('@/platform/clipboard', () => ({ setClipboardData: vi.fn(async () => {}) }));
-vi.mock('@/platform/feedback', () => ({ toast: vi.fn() }));
-vi.mock('@/platform/storage', () => ({ storage: { get: vi.fn() } }));
+const fake = useFakePlatform();
+const logged = useQuietConsole();
 
-const request = vi.mocked(api.request);
-
-beforeEach(() => {
-  vi.clearAllMocks();
-  vi.mocked(tools.isLogin).mockReturnValue(true);
-});
+beforeEach(() => session.signIn('tok', { userId: 5, groupId: 1 }));
 
 describe('collect', () => {
   it('flips the flag and the count only when the server accepts', async () => {
     const vod = { vod_id: 12, type_id: 2, collected: false, collects: '9' };
-    request.mockResolvedValueOnce({ code: 1, msg: '', data: {} });
+    fake.answer('collection_vod', ok({}), refused('操作太频繁'), offline(), ok({}));
     expect(await toggleCollect(vod)).toBe(true);
-    expect(request).toHaveBeenCalledWith('collection_vod', { TypeId: 2, VodId: 12, Mode: 'true' }, { loading: true });
+    expect(fake.fieldsOf('collection_vod')).toMatchObject({ TypeId: 2, VodId: 12, Mode: 'true' });
+    expect(fake.feedback.showLoading).toHaveBeenCalled();
     expect(vod).toMatchObject({ collected: true, collects: 10 });
-    expect(toast).toHaveBeenLastCalledWith('收藏成功');
+    expect(fake.toasts().at(-1)).toBe('收藏成功');
 
-    request.mockResolvedValueOnce({ code: 0, msg: '操作太频繁', data: {} });
     await toggleCollect(vod);
-    expect(request.mock.lastCall?.[1]).toMatchObject({ Mode: 'false' });
+    expect(fake.fieldsOf('collection_vod')).toMatchObject({ Mode: 'false' });
     expect(vod).toMatchObject({ collected: true, collects: 10 });
-    expect(toast).toHaveBeenLastCalledWith('操作太频繁');
+    expect(fake.toasts().at(-1)).toBe('操作太频繁');
 
-    request.mockRejectedValueOnce(new Error('offline'));
     await toggleCollect(vod);
-    expect(toast).toHaveBeenLastCalledWith('收藏失败，请换个网络再试试');
+    expect(fake.toasts().at(-1)).toBe('收藏失败，请换个网络再试试');
+    expect(logged.warn).toHaveBeenCalledWith('[collection_vod] failed', expect.any(Error));
 
-    request.mockResolvedValueOnce({ code: 1, msg: '', data: {} });
     await toggleCollect(vod);
     expect(vod).toMatchObject({ collected: false, collects: 9 });
-    expect(toast).toHaveBeenLastCalledWith('取消收藏');
+    expect(fake.toasts().at(-1)).toBe('取消收藏');
   });
 
   it.each([
     ['collect', () => toggleCollect({ vod_id: 1 }), '请登录后再进行收藏'],
     ['reserve', () => toggleReserve({ vod_id: 1 }), '请登录后再进行追剧'],
   ])('%s asks a signed-out user to sign in without a request', async (_n, run, text) => {
-    vi.mocked(tools.isLogin).mockReturnValue(false);
+    session.signOut();
     await run();
-    expect(toast).toHaveBeenCalledWith(text);
-    expect(request).not.toHaveBeenCalled();
+    expect(fake.toasts()).toEqual([text]);
+    expect(fake.sent()).toEqual([]);
   });
 });
 
 describe('reserve', () => {
   it('sends the opposite word and toasts the new state; a failure shows nothing', async () => {
     const vod = { vod_id: 12, pre_order: true };
-    request.mockResolvedValueOnce({ code: 1, msg: '', data: {} });
+    fake.answer('pre_order', ok({}), offline());
     await toggleReserve(vod);
-    expect(request).toHaveBeenCalledWith('pre_order', { VodId: 12, PreOrder: 'false' }, { loading: false });
+    expect(fake.fieldsOf('pre_order')).toMatchObject({ VodId: 12, PreOrder: 'false' });
+    expect(fake.feedback.showLoading).not.toHaveBeenCalled();
     expect(vod.pre_order).toBe(false);
-    expect(toast).toHaveBeenLastCalledWith('已取消');
-    request.mockRejectedValueOnce(new Error('offline'));
-    vi.mocked(toast).mockClear();
+    expect(fake.toasts()).toEqual(['已取消']);
     await toggleReserve(vod);
-    expect(toast).not.toHaveBeenCalled();
+    expect(fake.toasts()).toEqual(['已取消']);
     expect(vod.pre_order).toBe(false);
   });
 });
@@ -84,29 +70,33 @@ describe('share', () => {
   });
 
   it('copies the link of the user channel code and confirms', async () => {
-    vi.mocked(storage.get).mockReturnValue('https://kivo.example');
-    request.mockResolvedValueOnce({ code: 1, msg: '', data: { user_channel_code: '' } });
+    platform.storage.set('channelurl', 'https://kivo.example');
+    fake.answer('get_channel_code', ok({ user_channel_code: 'AB12' }));
     expect(await shareVod()).toBe(true);
-    expect(setClipboardData).toHaveBeenCalledWith('https://kivo.example');
-    expect(showSuccessToast).toHaveBeenCalledWith(expect.objectContaining({ message: '链接已复制' }));
+    expect(fake.clipboard.setClipboardData).toHaveBeenCalledWith('https://kivo.example/?sharecode=AB12');
+    expect(fake.feedback.success).toHaveBeenCalledWith('链接已复制');
   });
 
-  it('says so when the code cannot be fetched', async () => {
-    request.mockRejectedValueOnce(new Error('offline'));
+  it.each([
+    ['the code cannot be fetched', () => fake.answer('get_channel_code', offline())],
+    ['the start configuration gave no address', () => fake.answer('get_channel_code', ok({ user_channel_code: 'AB12' }))],
+  ])('says so when %s', async (_name, arrange) => {
+    arrange();
     expect(await shareVod()).toBe(false);
-    expect(toast).toHaveBeenCalledWith('获取链接失败，请换个网络再试试');
-    expect(setClipboardData).not.toHaveBeenCalled();
+    expect(fake.toasts()).toEqual(['获取链接失败，请换个网络再试试']);
+    expect(fake.clipboard.setClipboardData).not.toHaveBeenCalled();
   });
 });
 
 describe('urge', () => {
   it('leaves a signed-out user to the caller and shows the server message whatever the code', async () => {
-    vi.mocked(tools.isLogin).mockReturnValue(false);
+    session.signOut();
     expect(await urgeVod(12)).toBe('signIn');
-    expect(request).not.toHaveBeenCalled();
-    vi.mocked(tools.isLogin).mockReturnValue(true);
-    request.mockResolvedValueOnce({ code: 0, msg: '您已催更过了', data: {} });
+    expect(fake.sent()).toEqual([]);
+    session.signIn('tok', { userId: 5 });
+    fake.answer('urge', refused('您已催更过了'), ok({}, '已催更'));
     expect(await urgeVod(12)).toBe('sent');
-    expect(toast).toHaveBeenCalledWith('您已催更过了');
+    expect(await urgeVod(12)).toBe('sent');
+    expect(fake.toasts()).toEqual(['您已催更过了', '已催更']);
   });
 });

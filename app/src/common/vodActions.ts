@@ -2,12 +2,9 @@
  * Collecting, reserving, sharing and urging a title: one implementation for every screen
  * that offers them. Toggles change the title's flags only after the server accepted them.
  */
-import { showSuccessToast } from 'vant';
 import { api } from '@/common/api';
 import { tools } from '@/common/tools';
-import { setClipboardData } from '@/platform/clipboard';
-import { toast } from '@/platform/feedback';
-import { storage } from '@/platform/storage';
+import { platform } from '@/platform';
 
 export interface VodFlags {
   vod_id?: number | string;
@@ -34,6 +31,8 @@ const word = (on: boolean) => (on ? 'true' : 'false') as 'true' | 'false';
 /** A record's id as the number the server expects (0, which it refuses, when there is none). */
 const idOf = (id: unknown): number => Number(id ?? 0) || 0;
 
+const toast = (text: string) => platform.feedback.toast(text);
+
 const truthy = (v: unknown) => v === true || v === 1 || v === '1' || v === 'true';
 
 /** Collects the title, or removes it from the collection. Resolves true when the state changed. */
@@ -44,22 +43,13 @@ export async function toggleCollect(vod: VodFlags, options: ToggleOptions = {}):
     return false;
   }
   const want = !truthy(vod.collected);
-  try {
-    const reply = await api.request('collection_vod', { TypeId: idOf(vod.type_id), VodId: idOf(vod.vod_id), Mode: word(want) }, { loading });
-    if (reply.code !== 1) {
-      toast(reply.msg);
-      return false;
-    }
-    vod.collected = want;
-    const count = Number.parseInt(String(vod.collects ?? 0), 10) || 0;
-    vod.collects = Math.max(0, count + (want ? 1 : -1));
-    if (done) toast(want ? done[0] : done[1]);
-    return true;
-  } catch (err) {
-    console.warn('collection_vod failed', err);
-    if (failed) toast(failed);
-    return false;
-  }
+  const got = await api.call('collection_vod', { TypeId: idOf(vod.type_id), VodId: idOf(vod.vod_id), Mode: word(want) }, { loading, failText: failed ?? undefined });
+  if (!got.ok) return false;
+  vod.collected = want;
+  const count = Number.parseInt(String(vod.collects ?? 0), 10) || 0;
+  vod.collects = Math.max(0, count + (want ? 1 : -1));
+  if (done) toast(want ? done[0] : done[1]);
+  return true;
 }
 
 /** Reserves the title ("追剧"), or cancels the reservation. */
@@ -70,20 +60,11 @@ export async function toggleReserve(vod: VodFlags, options: ToggleOptions = {}):
     return false;
   }
   const want = !truthy(vod.pre_order);
-  try {
-    const reply = await api.request('pre_order', { VodId: idOf(vod.vod_id), PreOrder: word(want) }, { loading });
-    if (reply.code !== 1) {
-      toast(reply.msg);
-      return false;
-    }
-    vod.pre_order = want;
-    if (done) toast(want ? done[0] : done[1]);
-    return true;
-  } catch (err) {
-    console.warn('pre_order failed', err);
-    if (failed) toast(failed);
-    return false;
-  }
+  const got = await api.call('pre_order', { VodId: idOf(vod.vod_id), PreOrder: word(want) }, { loading, failText: failed ?? undefined });
+  if (!got.ok) return false;
+  vod.pre_order = want;
+  if (done) toast(want ? done[0] : done[1]);
+  return true;
 }
 
 /** The share link: the share base address with the user's channel code. */
@@ -92,54 +73,34 @@ export function shareLink(base: string, code: string): string {
   return code ? `${root}/?sharecode=${encodeURIComponent(code)}` : root;
 }
 
-function successToast(text: string): void {
-  const target = typeof document !== 'undefined' && document.getElementById('app') ? '#app' : 'body';
-  showSuccessToast({ message: text, teleport: target });
-}
-
 /** Builds the user's share link and copies it to the clipboard. */
 export async function shareVod(options: { loading?: boolean } = {}): Promise<boolean> {
   const failed = '获取链接失败，请换个网络再试试';
-  let code: string;
-  try {
-    const reply = await api.request('get_channel_code', {}, { loading: options.loading ?? false });
-    if (reply.code !== 1) {
-      toast(reply.msg);
-      return false;
-    }
-    const raw = reply.data?.user_channel_code;
-    code = raw === undefined || raw === null ? '' : String(raw);
-  } catch (err) {
-    console.warn('get_channel_code failed', err);
-    toast(failed);
-    return false;
-  }
-  const base = storage.get<unknown>('channelurl');
+  const got = await api.call('get_channel_code', {}, { loading: options.loading ?? false, failText: failed });
+  if (!got.ok) return false;
+  const raw = got.data?.user_channel_code;
+  const code = raw === undefined || raw === null ? '' : String(raw);
+  const base = platform.storage.get<unknown>('channelurl');
   if (typeof base !== 'string' || !base.trim()) {
     // Without the start configuration's base address there is nothing worth sharing.
     toast(failed);
     return false;
   }
   try {
-    await setClipboardData(shareLink(base, code));
+    await platform.clipboard.setClipboardData(shareLink(base, code));
   } catch (err) {
     console.warn('clipboard write failed', err);
     toast('复制失败，请稍后再试');
     return false;
   }
-  successToast('链接已复制');
+  platform.feedback.success('链接已复制');
   return true;
 }
 
-/** Asks for the next episodes. Resolves 'signIn' for a signed-out user, who is told by the caller. */
+/** Asks for the next episodes; the server's answer is shown whatever its code. Resolves 'signIn' for a signed-out user, who is told by the caller. */
 export async function urgeVod(vodId: number | string | undefined): Promise<'signIn' | 'sent' | 'failed'> {
   if (!tools.isLogin()) return 'signIn';
-  try {
-    const reply = await api.request('urge', { VodId: idOf(vodId) });
-    toast(reply.msg);
-    return 'sent';
-  } catch (err) {
-    console.warn('urge failed', err);
-    return 'failed';
-  }
+  const got = await api.call('urge', { VodId: idOf(vodId) });
+  if (got.ok) toast(got.msg);
+  return got.ok || got.reason === 'refused' ? 'sent' : 'failed';
 }

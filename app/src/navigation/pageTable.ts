@@ -68,7 +68,7 @@ export const pageTable = [
   { route: 'pages/game/lotteryHistory', topBar: 'own' },
   { route: 'pages/game/goldFlow', topBar: 'own' },
   { route: 'pages/player/redPacket', topBar: 'own' },
-  { route: 'pages/player/error', topBar: 'own' },
+  { route: 'pages/player/error', topBar: '视频报错' },
   { route: 'pages/player/sync', topBar: 'own', tab: 4 },
   // The update prompt of the update component, drawn over the page that opened it.
   { route: 'pages/update/prompt', topBar: 'own', transparent: true, noScroll: true, animation: 'fade-in', duration: 200 },

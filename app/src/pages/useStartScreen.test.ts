@@ -1,26 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-
-vi.mock('@/common/api', () => ({
-  api: {
-    initInfo: vi.fn(() => Promise.resolve()),
-    updateUrl: vi.fn(),
-    request: vi.fn(),
-    goPage: vi.fn(),
-    openBrowser: vi.fn(),
-  },
-}));
-
+import { effectScope } from 'vue';
 import { api } from '@/common/api';
+import { ok, refused, useFakePlatform, useQuietConsole } from '@/testing';
 import { useStartScreen } from './useStartScreen';
 
+const fake = useFakePlatform();
+useQuietConsole();
 const pictures = (n: number) => Array.from({ length: n }, (_, i) => ({ pic: `start/${i}.png`, jumpUrl: '' }));
+const inits = () => fake.sent('init').length;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  localStorage.clear();
-  vi.mocked(api.goPage).mockClear();
-  vi.mocked(api.updateUrl).mockReset().mockResolvedValue('ok');
-  vi.mocked(api.request).mockReset();
+  // Discovery itself is tested with the service client; here it finds the fake server at once.
+  vi.spyOn(api, 'updateUrl').mockResolvedValue('ok');
+  vi.spyOn(api, 'goPage').mockImplementation(() => {});
 });
 afterEach(() => vi.useRealTimers());
 
@@ -31,12 +24,13 @@ describe('start screen countdown', () => {
     [1, 1, 0, 2],
     [3, 5, 3, 6],
   ])('%i pictures: starts at %i, skip after %i s, home after %i s', async (n, first, skipAfter, homeAfter) => {
-    vi.mocked(api.request).mockResolvedValue({ code: 1, msg: '', data: { startpages: pictures(n) } });
+    fake.answer('init', ok({ startpages: pictures(n) }));
     const start = useStartScreen();
     expect(start.countdown.value).toBe(8);
     await start.begin();
     await vi.advanceTimersByTimeAsync(0);
-    expect(api.request).toHaveBeenCalledWith('init', {});
+    expect(inits()).toBe(1);
+    expect(fake.feedback.showLoading).toHaveBeenCalledWith('加载中');
     expect(start.countdown.value).toBe(first);
     expect(start.adCount.value).toBe(2 * n);
     await vi.advanceTimersByTimeAsync(skipAfter * 1000);
@@ -50,7 +44,7 @@ describe('start screen countdown', () => {
   });
 
   it('hides skip for three pictures until 3 s have passed', async () => {
-    vi.mocked(api.request).mockResolvedValue({ code: 1, msg: '', data: { startpages: pictures(3) } });
+    fake.answer('init', ok({ startpages: pictures(3) }));
     const start = useStartScreen();
     await start.begin();
     await vi.advanceTimersByTimeAsync(2_000);
@@ -61,7 +55,7 @@ describe('start screen countdown', () => {
 
   it('writes every key of the configuration and keeps keys it no longer sends', async () => {
     localStorage.setItem('recentlyArea', JSON.stringify(['大陆']));
-    vi.mocked(api.request).mockResolvedValue({ code: 1, msg: '', data: { channelurl: 'https://s.test', home: [{ id: 1 }] } });
+    fake.answer('init', ok({ channelurl: 'https://s.test', home: [{ id: 1 }] }));
     const start = useStartScreen();
     await start.begin();
     await vi.advanceTimersByTimeAsync(0);
@@ -71,39 +65,56 @@ describe('start screen countdown', () => {
     expect(start.imgList.value).toEqual([]);
   });
 
-  it('stays on the splash when the configuration is refused', async () => {
-    vi.mocked(api.request).mockResolvedValue({ code: 0, msg: 'x', data: {} });
+  it.each([
+    ['refused', refused('x')],
+    ['lost', new Error('offline')],
+  ])('stays on the splash, saying nothing, when the configuration is %s', async (_name, answer) => {
+    fake.answer('init', answer);
     const start = useStartScreen();
     await start.begin();
     await vi.advanceTimersByTimeAsync(10_000);
     expect(start.countdown.value).toBe(8);
     expect(api.goPage).not.toHaveBeenCalled();
+    expect(fake.toasts()).toEqual([]);
   });
 
   it('tries discovery again on a tap after it failed, not before', async () => {
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
-    vi.mocked(api.updateUrl).mockRejectedValueOnce(new Error('no line'));
-    vi.mocked(api.request).mockResolvedValue({ code: 1, msg: '', data: {} });
+    vi.mocked(api.updateUrl).mockRejectedValueOnce(new Error('no line')).mockRejectedValueOnce(new Error('no line'));
+    fake.answer('init', ok({}));
     const start = useStartScreen();
     await start.begin();
     await vi.advanceTimersByTimeAsync(0);
     expect(start.discoveryFailed.value).toBe(true);
-    expect(api.request).not.toHaveBeenCalled();
-    start.retry();
+    expect(inits()).toBe(0);
+    fake.foreground();
     await vi.advanceTimersByTimeAsync(0);
     expect(api.updateUrl).toHaveBeenCalledTimes(2);
-    expect(api.request).toHaveBeenCalledTimes(1);
     start.retry();
-    expect(api.updateUrl).toHaveBeenCalledTimes(2);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(api.updateUrl).toHaveBeenCalledTimes(3);
+    expect(inits()).toBe(1);
+    start.retry();
+    expect(api.updateUrl).toHaveBeenCalledTimes(3);
   });
 
   it('skips to home at once and stops its timer', async () => {
-    vi.mocked(api.request).mockResolvedValue({ code: 1, msg: '', data: { startpages: pictures(2) } });
+    fake.answer('init', ok({ startpages: pictures(2) }));
     const start = useStartScreen();
     await start.begin();
     await vi.advanceTimersByTimeAsync(0);
     start.skip();
     await vi.advanceTimersByTimeAsync(10_000);
     expect(api.goPage).toHaveBeenCalledTimes(1);
+  });
+
+  it('goes nowhere once its screen has gone', async () => {
+    fake.answer('init', ok({ startpages: pictures(2) }));
+    const scope = effectScope();
+    const start = scope.run(() => useStartScreen())!;
+    await start.begin();
+    await vi.advanceTimersByTimeAsync(1_000);
+    scope.stop();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(api.goPage).not.toHaveBeenCalled();
   });
 });

@@ -1,7 +1,8 @@
 /** Start screen: line discovery, the start configuration, start pictures and the countdown. */
-import { computed, ref } from 'vue';
+import { computed, getCurrentScope, onScopeDispose, ref } from 'vue';
 import { api } from '@/common/api';
-import { storage } from '@/platform/storage';
+import { useTimers, type TimerId } from '@/composables/useTimers';
+import { platform } from '@/platform';
 
 export interface StartPicture {
   pic?: string;
@@ -14,21 +15,24 @@ export const HOME_PATH = '/pages/index/index';
 const INITIAL_COUNTDOWN = 8;
 const SKIP_BELOW = 3;
 
+/**
+ * The start screen's state and steps. Its countdown stops when the screen closes (the tab switch)
+ * or its component goes; coming back to the foreground after a failed discovery tries again.
+ */
 export function useStartScreen() {
   const imgList = ref<StartPicture[]>([]);
   const countdown = ref(INITIAL_COUNTDOWN);
   const adCount = ref(3);
   /** Discovery failed; a tap or the return to the foreground tries again. */
   const discoveryFailed = ref(false);
-  let timer: ReturnType<typeof setInterval> | null = null;
+  const timers = useTimers();
+  let ticking: TimerId | null = null;
   let discovering = false;
   let closed = false;
 
   function stopTimer() {
-    if (timer !== null) {
-      clearInterval(timer);
-      timer = null;
-    }
+    timers.clear(ticking);
+    ticking = null;
   }
 
   function goHome() {
@@ -40,7 +44,7 @@ export function useStartScreen() {
   function startCountdown() {
     stopTimer();
     countdown.value = adCount.value - 1;
-    timer = setInterval(() => {
+    ticking = timers.every(() => {
       countdown.value -= 1;
       if (countdown.value < 0) goHome();
     }, 1000);
@@ -48,21 +52,17 @@ export function useStartScreen() {
 
   function applyConfig(data: unknown) {
     const config = data && typeof data === 'object' && !Array.isArray(data) ? (data as Record<string, unknown>) : {};
-    for (const key of Object.keys(config)) storage.set(key, config[key]);
+    for (const key of Object.keys(config)) platform.storage.set(key, config[key]);
     const pictures = Array.isArray(config.startpages) ? (config.startpages as StartPicture[]) : [];
     imgList.value = pictures.filter((p) => p && typeof p === 'object');
     adCount.value = imgList.value.length * 2;
     startCountdown();
   }
 
-  function loadConfig() {
-    api.request('init', {}).then(
-      (reply) => {
-        if (closed) return;
-        if (reply.code === 1) applyConfig(reply.data);
-      },
-      (err) => console.warn('start configuration failed', err),
-    );
+  async function loadConfig() {
+    // A refusal or a failure leaves the splash picture as it is.
+    const got = await api.call('init', {}, { quiet: true });
+    if (got.ok && !closed) applyConfig(got.data);
   }
 
   function discover() {
@@ -72,7 +72,7 @@ export function useStartScreen() {
     api.updateUrl().then(
       () => {
         discovering = false;
-        loadConfig();
+        void loadConfig();
       },
       (err) => {
         discovering = false;
@@ -104,6 +104,14 @@ export function useStartScreen() {
   function close() {
     closed = true;
     stopTimer();
+  }
+
+  const offShow = platform.device.onAppShow(() => retry());
+  if (getCurrentScope()) {
+    onScopeDispose(() => {
+      offShow();
+      close();
+    });
   }
 
   return {

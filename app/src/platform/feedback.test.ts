@@ -7,7 +7,7 @@ vi.mock('vant', () => {
     opened.push(toast);
     return toast;
   };
-  return { allowMultipleToast: vi.fn(), showToast: make('text'), showLoadingToast: make('loading'), showDialog: vi.fn() };
+  return { allowMultipleToast: vi.fn(), showToast: make('text'), showLoadingToast: make('loading'), showSuccessToast: make('success'), showDialog: vi.fn() };
 });
 
 import { hideLoading, showLoading, toast } from './feedback';

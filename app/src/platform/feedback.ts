@@ -1,4 +1,4 @@
-import { allowMultipleToast, showToast, showLoadingToast, showDialog, type ToastWrapperInstance } from 'vant';
+import { allowMultipleToast, showToast, showLoadingToast, showDialog, showSuccessToast, type ToastWrapperInstance } from 'vant';
 
 /** The loading indicator hides itself after this long, whoever showed it. */
 export const LOADING_SELF_HIDE_MS = 10_000;
@@ -19,6 +19,13 @@ export function toast(text: string): void {
   if (text === undefined || text === null || String(text) === '') return;
   textToast?.close();
   textToast = showToast({ message: String(text), type: 'text', duration: 2000, teleport: layerTarget() });
+}
+
+/** A confirmation toast with the success mark ("链接已复制"); it replaces the text toast showing. */
+export function success(text: string): void {
+  if (text === undefined || text === null || String(text) === '') return;
+  textToast?.close();
+  textToast = showSuccessToast({ message: String(text), teleport: layerTarget() });
 }
 
 /**
@@ -57,7 +64,7 @@ export function showModal(options: ModalOptions): Promise<boolean> {
     confirmButtonText: options.confirmText ?? '确定',
     cancelButtonText: options.cancelText ?? '取消',
     showCancelButton: options.showCancel ?? true,
-    confirmButtonColor: '#FF6800',
+    confirmButtonColor: 'var(--kivo-accent, #FF6800)',
     teleport: layerTarget(),
   }).then(
     () => true,

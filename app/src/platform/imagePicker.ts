@@ -126,9 +126,9 @@ const CROP_STYLE = `
 .kv-crop{position:fixed;inset:0;z-index:10000;display:flex;flex-direction:column;background:#000}
 .kv-crop-stage{flex:1;min-height:0;position:relative}
 .kv-crop-stage img{display:block;max-width:100%}
-.kv-crop-bar{display:flex;justify-content:space-between;padding:12px 20px calc(12px + env(safe-area-inset-bottom,0px));background:#16151a}
+.kv-crop-bar{display:flex;justify-content:space-between;padding:12px 20px calc(12px + env(safe-area-inset-bottom,0px));background:var(--kivo-page,#16151a)}
 .kv-crop-bar button{min-width:88px;height:36px;border:0;border-radius:18px;font-size:15px;color:#fff;background:#34333b}
-.kv-crop-bar button.kv-crop-ok{background:#ff6800}`;
+.kv-crop-bar button.kv-crop-ok{background:var(--kivo-accent,#ff6800)}`;
 
 function ensureCropStyle() {
   if (document.getElementById('kv-crop-style')) return;

@@ -7,6 +7,7 @@
  *   platform.feedback.toast('已复制');
  */
 import * as analytics from './analytics';
+import * as appLifecycle from './appLifecycle';
 import * as attribution from './attribution';
 import * as browser from './browser';
 import * as clipboard from './clipboard';
@@ -16,41 +17,70 @@ import * as http from './http';
 import * as keyboard from './keyboard';
 import * as splash from './splashScreen';
 import * as statusBar from './statusBar';
-import { chooseImage, imagePicker } from './imagePicker';
-import { createMoviePlayerView, preloadMoviePlayer } from './moviePlayer';
-import { storage } from './storage';
+import * as images from './imagePicker';
+import * as moviePlayer from './moviePlayer';
+import * as store from './storage';
 
+type Fn = (...args: never[]) => unknown;
+type FnKeys<M> = { [K in keyof M]: M[K] extends Fn ? K : never }[keyof M];
+
+/**
+ * The named functions of an adapter module, each looked up when it is called rather than when
+ * the platform is built (so a module stood in for by a test is honoured member by member).
+ */
+function late<M, K extends FnKeys<M>>(source: () => M, ...keys: K[]): Pick<M, K> {
+  const out = {} as Pick<M, K>;
+  for (const key of keys) {
+    out[key] = ((...args: unknown[]) => (source()[key] as (...a: unknown[]) => unknown)(...args)) as M[K];
+  }
+  return out;
+}
+
+const player = late(() => moviePlayer, 'preloadMoviePlayer', 'createMoviePlayerView');
+
+/** The adapters of this folder: browsers, and the Capacitor plug-ins in the native shells. */
 export const defaultPlatform = {
-  storage,
-  http: { requestForm: http.requestForm, getText: http.getText, uploadFile: http.uploadFile },
-  feedback: { toast: feedback.toast, showLoading: feedback.showLoading, hideLoading: feedback.hideLoading, showModal: feedback.showModal },
-  browser: { openExternal: browser.openExternal, isExternalAllowed: browser.isExternalAllowed },
-  clipboard: { setClipboardData: clipboard.setClipboardData },
-  device: {
-    isNative: device.isNative,
-    getPlatformName: device.getPlatformName,
-    getDeviceIdentity: device.getDeviceIdentity,
-    getWindowInfo: device.getWindowInfo,
-    lockOrientation: device.lockOrientation,
-    unlockOrientation: device.unlockOrientation,
-    onAppShow: device.onAppShow,
-    onAppHide: device.onAppHide,
+  storage: late(() => store.storage, 'get', 'set', 'remove', 'watch') as store.Storage,
+  http: late(() => http, 'requestForm', 'getText', 'uploadFile'),
+  feedback: late(() => feedback, 'toast', 'success', 'showLoading', 'hideLoading', 'showModal'),
+  browser: late(() => browser, 'openExternal', 'isExternalAllowed'),
+  clipboard: late(() => clipboard, 'setClipboardData'),
+  device: late(
+    () => device,
+    'isNative',
+    'getPlatformName',
+    'getDeviceIdentity',
+    'getWindowInfo',
+    'lockOrientation',
+    'unlockOrientation',
+    'onAppShow',
+    'onAppHide',
+  ),
+  lifecycle: late(() => appLifecycle, 'onBackButton', 'exitApp'),
+  keyboard: late(() => keyboard, 'onKeyboardHeightChange'),
+  analytics: late(() => analytics, 'initAnalytics', 'setPageCollectionMode', 'pageStart', 'trackEvent'),
+  attribution: late(() => attribution, 'initAttribution', 'getInstallParams'),
+  splash: late(() => splash, 'closeSplashScreen'),
+  statusBar: late(() => statusBar, 'styleStatusBar'),
+  images: {
+    ...late(() => images, 'chooseImage'),
+    picker: late(() => images.imagePicker, 'pick', 'compress', 'crop') as images.ImagePicker,
   },
-  keyboard: { onKeyboardHeightChange: keyboard.onKeyboardHeightChange },
-  analytics: {
-    initAnalytics: analytics.initAnalytics,
-    setPageCollectionMode: analytics.setPageCollectionMode,
-    pageStart: analytics.pageStart,
-    trackEvent: analytics.trackEvent,
-  },
-  attribution: { initAttribution: attribution.initAttribution, getInstallParams: attribution.getInstallParams },
-  splash: { closeSplashScreen: splash.closeSplashScreen },
-  statusBar: { styleStatusBar: statusBar.styleStatusBar },
-  images: { chooseImage, picker: imagePicker },
-  moviePlayer: { preload: preloadMoviePlayer, create: createMoviePlayerView },
+  moviePlayer: { preload: player.preloadMoviePlayer, create: player.createMoviePlayerView },
 };
 
 export type Platform = typeof defaultPlatform;
+
+// Types and error classes of the services, so that callers need no adapter module.
+export type { Storage } from './storage';
+export type { HttpResponse, HttpOptions, UploadOptions } from './http';
+export { HttpError } from './http';
+export type { ModalOptions } from './feedback';
+export type { DeviceIdentity, WindowInfo, SafeArea } from './device';
+export type { InstallParams } from './attribution';
+export type { AnalyticsOptions } from './analytics';
+export type { ImageKind, ChooseImageOptions } from './imagePicker';
+export { ImagePickError } from './imagePicker';
 
 /** The platform in use. Read it at call time (`platform.http…`), never copy a member at import. */
 export let platform: Platform = defaultPlatform;

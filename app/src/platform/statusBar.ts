@@ -2,11 +2,17 @@
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { isNative } from './device';
 
+/** The theme's page colour (the CSS variable) as the hex text the plug-in takes. */
+function pageColour(): string {
+  const value = typeof document === 'undefined' ? '' : getComputedStyle(document.documentElement).getPropertyValue('--kivo-page').trim();
+  return /^#[0-9a-f]{6}$/i.test(value) ? value : '#16151A';
+}
+
 export async function styleStatusBar(): Promise<void> {
   if (!isNative()) return;
   try {
     await StatusBar.setStyle({ style: Style.Dark });
-    await StatusBar.setBackgroundColor({ color: '#16151A' });
+    await StatusBar.setBackgroundColor({ color: pageColour() });
   } catch (err) {
     console.warn('status bar styling failed', err);
   }

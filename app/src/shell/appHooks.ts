@@ -1,25 +1,23 @@
 /** The application object's launch, show and hide hooks. */
 import { api } from '@/common/api';
 import { StoreKey } from '@/common/store';
-import { lockOrientation, onAppHide, onAppShow } from '@/platform/device';
+import { platform } from '@/platform';
 import { hidePage, showPage, topEntry } from '@/navigation/router';
-import { storage } from '@/platform/storage';
-import { styleStatusBar } from '@/platform/statusBar';
 
 /** Runs the launch hook and installs the show/hide hooks; returns their removal. */
 export function launchApp(): () => void {
   // Upright only; the pop-up adverts are due once in this run; every request carries the device identity.
-  void lockOrientation('portrait');
-  storage.set(StoreKey.show, true);
+  void platform.device.lockOrientation('portrait');
+  platform.storage.set(StoreKey.show, true);
   void api.initInfo();
-  void styleStatusBar();
+  void platform.statusBar.styleStatusBar();
 
-  const offHide = onAppHide(() => {
+  const offHide = platform.device.onAppHide(() => {
     // The heartbeat stops for the rest of the run; the page in view is told it is hidden.
     api.stopVisit();
     hidePage(topEntry());
   });
-  const offShow = onAppShow(() => showPage(topEntry()));
+  const offShow = platform.device.onAppShow(() => showPage(topEntry()));
   return () => {
     offHide();
     offShow();

@@ -3,8 +3,7 @@
  * turns the browser's and Android's back button into one step back, and opens a deep link the app
  * was started with once the start screen has handed over to the home tab.
  */
-import { App } from '@capacitor/app';
-import { isNative } from '@/platform/device';
+import { platform } from '@/platform';
 import {
   ENTRY_ROUTE,
   HOME_ROUTE,
@@ -104,15 +103,12 @@ export function startHistory(): () => void {
     openPending();
   });
 
-  let offBack = () => {};
-  if (isNative()) {
-    const handle = App.addListener('backButton', () => {
-      if (pageTookBackPress()) return;
-      if (hasPageBelow()) navigateBack().catch(() => {});
-      else void App.exitApp();
-    });
-    offBack = () => void handle.then((h) => h.remove());
-  }
+  // The system back button (Android): one step back, or out of the app from the last page.
+  const offBack = platform.lifecycle.onBackButton(() => {
+    if (pageTookBackPress()) return;
+    if (hasPageBelow()) navigateBack().catch(() => {});
+    else void platform.lifecycle.exitApp();
+  });
 
   return () => {
     window.removeEventListener('popstate', onPop);

@@ -30,12 +30,13 @@ export function migrate(db: Database): string[] {
   return applied;
 }
 
-/** Runs every seeder in db/seed (NN_name.ts, in order) whose name is not yet recorded. */
+/** Runs every seeder in db/seed (NN_name.ts, in name order) whose name is not yet recorded. */
 export async function seed(db: Database, config: ServerConfig): Promise<string[]> {
   db.exec('CREATE TABLE IF NOT EXISTS seed_runs (id TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)');
   const done = new Set(db.prepare('SELECT id FROM seed_runs').pluck().all() as string[]);
   const dir = path.join(here, 'seed');
-  const files = fs.readdirSync(dir).filter((f) => /\.(ts|js)$/.test(f) && !/\.test\./.test(f) && !f.startsWith('_')).sort();
+  // Seeds are the NN_name files; anything else there (fixtures, tests) is not run.
+  const files = fs.readdirSync(dir).filter((f) => /^\d+_[^.]+\.(ts|js)$/.test(f)).sort();
   const ran: string[] = [];
   for (const f of files) {
     const id = f.replace(/\.(ts|js)$/, '');

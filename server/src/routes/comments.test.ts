@@ -2,6 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTestServer, type TestServer } from '../testing.js';
 import { COMMENT_MAX_CHARS } from './comments.js';
 import type { CommentOut as CommentRowOut } from '../db/repos/comments.js';
+import { FIXTURES } from '../db/seed/fixtures.js';
+
+const { seriesOf120: TITLE, missing: MISSING } = FIXTURES;
 
 let t: TestServer;
 let demo: string;
@@ -14,7 +17,7 @@ afterAll(() => t.close());
 
 type Page = { list: CommentRowOut[]; total: number };
 const page = (fields: Record<string, string | number>, token?: string) =>
-  t.call<Page>('tindex/get_comments', { ResourceId: 12, ModeId: 1, Page: 1, pageSize: 20, ...fields }, { token });
+  t.call<Page>('tindex/get_comments', { ResourceId: TITLE, ModeId: 1, Page: 1, pageSize: 20, ...fields }, { token });
 
 describe('get_comments', () => {
   it('pages the top-level comments of a title with their replies nested', async () => {
@@ -46,23 +49,23 @@ describe('send_comments', () => {
     ['the token is unknown', { Comment: '好看' }, 'not-a-token', '请登录后再进行评论'],
     ['the text is blank', { Comment: ' \u3000 \n' }, 'demo', '评论内容不能为空'],
     ['the text is too long', { Comment: '好'.repeat(COMMENT_MAX_CHARS + 1) }, 'demo', `评论内容不能超过${COMMENT_MAX_CHARS}个字`],
-    ['the title does not exist', { Comment: '好看', ResourceId: 999999 }, 'demo', '视频不存在'],
-    ['the parent belongs to another title', { Comment: '好看', ParentId: 999999 }, 'demo', '回复的评论不存在'],
+    ['the title does not exist', { Comment: '好看', ResourceId: MISSING }, 'demo', '视频不存在'],
+    ['the parent belongs to another title', { Comment: '好看', ParentId: MISSING }, 'demo', '回复的评论不存在'],
   ])('refuses when %s', async (_n, fields, who, msg) => {
     const token = who === 'demo' ? demo : who;
     const before = (await page({})).data.total;
-    const reply = await t.call('tindex/send_comments', { ResourceId: 12, ModeId: 1, ParentId: 0, ...fields }, { token });
+    const reply = await t.call('tindex/send_comments', { ResourceId: TITLE, ModeId: 1, ParentId: 0, ...fields }, { token });
     expect([reply.code, reply.msg]).toEqual([0, msg]);
     expect((await page({})).data.total).toBe(before);
   });
 
   it('stores a trimmed comment first in the list, and a reply under its comment', async () => {
-    const sent = await t.call('tindex/send_comments', { ResourceId: 12, ModeId: 1, Comment: '  <b>第一</b>  ', ParentId: 0 }, { token: vip });
+    const sent = await t.call('tindex/send_comments', { ResourceId: TITLE, ModeId: 1, Comment: '  <b>第一</b>  ', ParentId: 0 }, { token: vip });
     expect(sent.code).toBe(1);
     const top = (await page({})).data.list[0];
     expect([top.comment_content, top.comment_name, top.group_id]).toEqual(['<b>第一</b>', '会员演示', 3]);
 
-    const answered = await t.call('tindex/send_comments', { ResourceId: 12, ModeId: 1, Comment: '同意', ParentId: top.comment_id }, { token: demo });
+    const answered = await t.call('tindex/send_comments', { ResourceId: TITLE, ModeId: 1, Comment: '同意', ParentId: top.comment_id }, { token: demo });
     expect(answered.code).toBe(1);
     const again = (await page({})).data.list[0];
     expect(again.sub!.map((r) => [r.comment_content, r.comment_pid])).toEqual([['同意', top.comment_id]]);
@@ -84,7 +87,7 @@ describe('comment_digg', () => {
   it.each<[string, Record<string, string | number>, boolean, string]>([
     ['nobody is signed in', { CommentId: 1, Type: 'up' }, false, '请登录后再点赞'],
     ['the type is not "up"', { CommentId: 1, Type: 'down' }, true, '参数 Type 不正确'],
-    ['the comment does not exist', { CommentId: 999999, Type: 'up' }, true, '评论不存在'],
+    ['the comment does not exist', { CommentId: MISSING, Type: 'up' }, true, '评论不存在'],
   ])('refuses when %s', async (_n, fields, signedIn, msg) => {
     const reply = await t.call('tindex/comment_digg', fields, { token: signedIn ? demo : undefined });
     expect([reply.code, reply.msg]).toEqual([0, msg]);

@@ -1,5 +1,5 @@
 import { type ActionRouter, fail, ok } from '../actions.js';
-import type { KivoServer } from '../app.js';
+import type { KivoServer } from '../kivo.js';
 import { commentsRepository } from '../db/repos/comments.js';
 import { vodsRepository } from '../db/repos/vods.js';
 

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { decryptText } from '../crypto.js';
 import { makeTestServer, type TestServer } from '../testing.js';
+import { FIXTURES } from '../db/seed/fixtures.js';
 
 let t: TestServer | undefined;
 afterEach(async () => {
@@ -15,12 +16,8 @@ const INIT_KEYS = [
 
 describe('init', () => {
   it('sends every start configuration key, with addresses of this server', async () => {
-    t = await makeTestServer();
-    const res = await t.server.app.inject({
-      method: 'POST',
-      url: '/addons/plimo/app.php/tindex/home_config2',
-      headers: { host: '127.0.0.1:8150' },
-    });
+    t = await makeTestServer({ publicUrl: 'http://127.0.0.1:8150' });
+    const res = await t.server.app.inject({ method: 'POST', url: '/addons/plimo/app.php/tindex/home_config2' });
     const reply = res.json();
     expect(reply.code).toBe(1);
     const data = JSON.parse(decryptText(reply.data, t.server.config.aesKey, t.server.config.aesIv)) as Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
@@ -62,18 +59,18 @@ describe('reports', () => {
   it('records visits and attribution reports under the Token user, not the claimed UserId', async () => {
     t = await makeTestServer();
     const token = await t.login('vipdemo');
-    await t.call('tuser/visit', { MobieType: 'android', UserId: 1 }, { token });
+    await t.call('tuser/visit', { MobieType: 'android', UserId: FIXTURES.users.demo }, { token });
     await t.call('tuser/visit', { MobieType: 'ios' });
     await t.call('tchannel/open', { code: 'KV88', mobie_type: 'android', window: '{"screenWidth":375}' });
-    await t.call('tchannel/register', { code: 'KV88', mobie_type: 'android', window: '{}', UserId: 1 }, { token });
+    await t.call('tchannel/register', { code: 'KV88', mobie_type: 'android', window: '{}', UserId: FIXTURES.users.demo }, { token });
     const db = t.server.db;
     expect(db.prepare('SELECT device_id, user_id, mobie_type FROM visits ORDER BY id').all()).toEqual([
-      { device_id: 'test-device', user_id: 2, mobie_type: 'android' },
+      { device_id: 'test-device', user_id: FIXTURES.users.vipdemo, mobie_type: 'android' },
       { device_id: 'test-device', user_id: 0, mobie_type: 'ios' },
     ]);
     expect(db.prepare('SELECT kind, user_id, code, mobie_type, window FROM channel_reports ORDER BY id').all()).toEqual([
       { kind: 'open', user_id: 0, code: 'KV88', mobie_type: 'android', window: '{"screenWidth":375}' },
-      { kind: 'register', user_id: 2, code: 'KV88', mobie_type: 'android', window: '{}' },
+      { kind: 'register', user_id: FIXTURES.users.vipdemo, code: 'KV88', mobie_type: 'android', window: '{}' },
     ]);
   });
 });

@@ -1,5 +1,6 @@
 import { type ActionRouter, fail, ok } from '../actions.js';
 import type { KivoServer } from '../app.js';
+import { homeRepository } from '../db/repos/home.js';
 import { hotCatesRepository } from '../db/repos/hotCates.js';
 import { libraryRepository, type CardRow, type LibraryFilter } from '../db/repos/library.js';
 import { releasesRepository, type ReleaseRow } from '../db/repos/releases.js';
@@ -110,12 +111,10 @@ export function registerDiscovery(router: ActionRouter, server: KivoServer): voi
   const sectionTitles = sectionTitlesRepository(db);
   const releases = releasesRepository(db);
   const sync = syncTitlesRepository(db);
-  const promo = db.prepare<[number], { id: number; name: string; blurb: string; action: string; payload: string }>(
-    'SELECT id, name, blurb, action, payload FROM home_promos WHERE id = ?',
-  );
+  const home = homeRepository(db);
 
   const promoEntry = (id: number) => {
-    const p = promo.get(id);
+    const p = home.promo(id);
     if (!p) return undefined;
     return {
       vod_id: 0,

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ACTION_PREFIX } from '../app.js';
 import { decryptText } from '../crypto.js';
 import { makeTestServer, type TestServer } from '../testing.js';
+import { FIXTURES } from '../db/seed/fixtures.js';
 
 let t: TestServer;
 beforeAll(async () => {
@@ -54,7 +55,7 @@ describe('upload', () => {
 
 describe('feedback', () => {
   const valid = {
-    VodId: '12', Serial: '第1集', Type: '播放问题', Device: '安卓', Network: 'WIFI',
+    VodId: String(FIXTURES.seriesOf120), Serial: '第1集', Type: '播放问题', Device: '安卓', Network: 'WIFI',
     Province: '广东省广州市天河区', CheckInfo: 'ip 1.2.3.4', Content: '卡顿', Media: '',
   };
   const count = () => t.server.db.prepare('SELECT COUNT(*) FROM feedback').pluck().get() as number;
@@ -65,7 +66,7 @@ describe('feedback', () => {
     const reply = await t.call('tuser/feedback3', { ...valid, Media: `${a}#${b}` });
     expect(reply.code).toBe(1);
     const row = t.server.db.prepare('SELECT vod_id, media, province FROM feedback ORDER BY feedback_id DESC').get();
-    expect(row).toEqual({ vod_id: 12, media: `${a}#${b}`, province: valid.Province });
+    expect(row).toEqual({ vod_id: FIXTURES.seriesOf120, media: `${a}#${b}`, province: valid.Province });
   });
 
   it('takes a report opened without a title', async () => {

@@ -1,6 +1,7 @@
 import { type ActionRouter, fail, ok } from '../actions.js';
-import type { KivoServer } from '../app.js';
-import { storeUpload } from '../static.js';
+import type { KivoServer } from '../kivo.js';
+import { feedbackRepository } from '../db/repos/feedback.js';
+import { registerUploadReference } from '../uploads/references.js';
 
 export const DEVICES = ['安卓', '苹果', '其他'] as const;
 export const NETWORKS = ['联通', '移动', '电信', 'WIFI'] as const;
@@ -8,45 +9,33 @@ export const PROBLEM_TYPES = ['字幕问题', '播放问题', '其他问题'] as
 export const MAX_MEDIA = 4;
 const LIMITS = { content: 500, checkInfo: 5000, province: 60, serial: 100 };
 
-const MIME_OF: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp' };
 const chars = (s: string) => Array.from(s).length;
 
+// A report keeps its pictures: the upload sweep must not remove them.
+registerUploadReference('feedback', 'media');
+
 export function registerFeedback(router: ActionRouter, server: KivoServer): void {
-  const { db, config } = server;
-  const q = {
-    addUpload: db.prepare('INSERT INTO uploads (path, mime, size, claimed_user_id, device_id, created_at) VALUES (?, ?, ?, ?, ?, ?)'),
-    uploadKnown: db.prepare<[string], number>('SELECT 1 FROM uploads WHERE path = ?').pluck(),
-    addFeedback: db.prepare(`INSERT INTO feedback
-      (user_id, device_id, vod_id, serial, type, device, network, province, check_info, content, media, created_at)
-      VALUES (@user_id, @device_id, @vod_id, @serial, @type, @device, @network, @province, @check_info, @content, @media, @created_at)`),
-  };
+  const { config, uploads } = server;
+  const feedback = feedbackRepository(server.db);
 
   // The app posts the picture without its Token (the form field UserId is all it names), so an upload
-  // is accepted from anyone; what it may contain is bounded here by kind and size.
-  router.route('tuser/upload', ({ file, fields, deviceId }) => {
+  // is accepted from anyone; the upload store bounds how often, how much in all, and for how long
+  // when nothing refers to it; kind and size are checked here.
+  router.action('upload', {}, (ctx) => {
+    const { file } = ctx;
     if (!file || file.field !== 'file') return fail('请选择要上传的图片');
     if (file.data.length === 0) return fail('图片是空的');
     if (file.data.length > config.uploadMaxBytes) return fail(`图片不能超过${Math.floor(config.uploadMaxBytes / 1024 / 1024) || 1}MB`);
     // Only the content decides the kind; the stored name is the server's own.
-    const rel = storeUpload(config, file.data);
-    if (!rel) return fail('只能上传 png、jpg、webp 或 gif 图片');
-    const claimed = Number.parseInt(fields.UserId ?? '0', 10);
-    const mime = MIME_OF[rel.slice(rel.lastIndexOf('.') + 1)] ?? 'application/octet-stream';
-    q.addUpload.run(rel, mime, file.data.length, Number.isFinite(claimed) ? claimed : 0, deviceId, Date.now());
-    return ok({ file: rel }, '上传成功');
-  }, { multipart: true });
+    const saved = uploads.save(ctx, file.data);
+    if (!saved.ok) return saved.refusal;
+    return ok({ file: saved.path }, '上传成功');
+  });
 
-  router.route('tuser/feedback3', ({ fields, user, deviceId }) => {
-    const text = (name: string) => String(fields[name] ?? '').trim();
-    const device = text('Device');
-    const network = text('Network');
-    const type = text('Type');
-    const province = text('Province');
-    const checkInfo = text('CheckInfo');
-    const content = text('Content');
-    const serial = text('Serial');
-    const vodRaw = text('VodId');
-    const media = text('Media');
+  // Every field is declared as text, so each gets its own message here, in the order of the form.
+  router.action('feedback', {}, ({ fields, user, deviceId }) => {
+    const { Device: device, Network: network, Type: type, Province: province, CheckInfo: checkInfo, Content: content, Serial: serial } = fields;
+    const vodRaw = fields.VodId;
 
     if (!(DEVICES as readonly string[]).includes(device)) return fail('请选择手机类型');
     if (!(NETWORKS as readonly string[]).includes(network)) return fail('请选择网络类型');
@@ -58,11 +47,11 @@ export function registerFeedback(router: ActionRouter, server: KivoServer): void
     if (chars(content) > LIMITS.content) return fail(`问题描述不能超过${LIMITS.content}个字`);
     if (chars(serial) > LIMITS.serial) return fail('剧集名称有误');
     if (vodRaw && !/^\d{1,10}$/.test(vodRaw)) return fail('视频编号有误');
-    const paths = media ? media.split('#') : [];
+    const paths = fields.Media ? fields.Media.split('#') : [];
     if (paths.length > MAX_MEDIA) return fail(`最多上传${MAX_MEDIA}张图片`);
-    if (paths.some((p) => !q.uploadKnown.get(p))) return fail('图片有误，请重新上传');
+    if (paths.some((p) => !feedback.uploadKnown(p))) return fail('图片有误，请重新上传');
 
-    q.addFeedback.run({
+    feedback.addFeedback({
       user_id: user?.user_id ?? 0,
       device_id: deviceId,
       vod_id: vodRaw ? Number(vodRaw) : 0,
@@ -74,7 +63,6 @@ export function registerFeedback(router: ActionRouter, server: KivoServer): void
       check_info: checkInfo,
       content,
       media: paths.join('#'),
-      created_at: Date.now(),
     });
     return ok({}, '提交成功，感谢您的反馈');
   });

@@ -3,12 +3,15 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { REPO_ROOT } from '../config.js';
 import { makeTestServer, type TestServer } from '../testing.js';
+import { FIXTURES } from '../db/seed/fixtures.js';
 
 interface Entry { action?: string; payload?: string; image_url?: string; title?: string }
 interface Vod extends Entry { vod_id: number; vod_class?: string; vod_hits: number; vod_score: string; type_id: number }
 interface Channel { id: number; style: number; vods: boolean; titles: { id: number; title: string }[]; banners: Record<string, Entry[]> }
 interface Section { id: number; type: number; title: string; vods: Vod[]; tab?: { id: number; title: string; vods: Vod[] }[] }
 interface ListReply { vods: Vod[]; sections: Section[]; buttons: { title: string; type: number }[]; notices: Entry[]; Style: number; topBanners?: Entry[]; colBanners?: Entry[]; topColBanners?: Entry[] }
+
+const { channels, missing: MISSING } = FIXTURES;
 
 let t: TestServer;
 let home: Channel[];
@@ -26,7 +29,7 @@ afterAll(() => t.close());
 
 /** Routes the app registers, read from its page table. */
 const routes = new Set(
-  [...fs.readFileSync(path.join(REPO_ROOT, 'app/src/platform/pageTable.ts'), 'utf8').matchAll(/route: '([^']+)'/g)].map((m) => `/${m[1]}`),
+  [...fs.readFileSync(path.join(REPO_ROOT, 'app/src/navigation/pageTable.ts'), 'utf8').matchAll(/route: '([^']+)'/g)].map((m) => `/${m[1]}`),
 );
 
 describe('home configuration', () => {
@@ -51,11 +54,11 @@ describe('home configuration', () => {
 
 describe('channel lists', () => {
   it('pages through the catalogue by Page and Limit', async () => {
-    const one = (await list({ Id: 1, Page: 1, Limit: 12 })).data.vods.filter((v) => v.vod_class !== 'banner');
-    const two = (await list({ Id: 1, Page: 2, Limit: 12 })).data.vods;
+    const one = (await list({ Id: channels.recommend, Page: 1, Limit: 12 })).data.vods.filter((v) => v.vod_class !== 'banner');
+    const two = (await list({ Id: channels.recommend, Page: 2, Limit: 12 })).data.vods;
     expect([one.length, two.length]).toEqual([12, 12]);
     expect(one.map((v) => v.vod_id).filter((id) => two.some((w) => w.vod_id === id))).toEqual([]);
-    const last = (await list({ Id: 3, Page: 3, Limit: 20 })).data.vods;
+    const last = (await list({ Id: channels.series, Page: 3, Limit: 20 })).data.vods;
     expect(last.length).toBe(10);
   });
 
@@ -63,19 +66,19 @@ describe('channel lists', () => {
     { Type: 1, key: (v: Vod) => v.vod_hits },
     { Type: 3, key: (v: Vod) => Number(v.vod_score) },
   ])('orders the wall by filter button type $Type', async ({ Type, key }) => {
-    const values = (await list({ Id: 2, Type, Limit: 30 })).data.vods.filter((v) => v.vod_class !== 'banner').map(key);
+    const values = (await list({ Id: channels.films, Type, Limit: 30 })).data.vods.filter((v) => v.vod_class !== 'banner').map(key);
     expect(values).toEqual([...values].sort((a, b) => b - a));
   });
 
   it('ends the TOP50 button after 50 titles', async () => {
-    const pages = await Promise.all([1, 2, 3].map((Page) => list({ Id: 1, Type: 4, Page, Limit: 20 })));
+    const pages = await Promise.all([1, 2, 3].map((Page) => list({ Id: channels.recommend, Type: 4, Page, Limit: 20 })));
     expect(pages.map((p) => p.data.vods.filter((v) => v.vod_class !== 'banner').length)).toEqual([20, 20, 10]);
   });
 
   it('sends no titles for a channel without a wall, and refuses an unknown channel', async () => {
     const noWall = home.find((c) => !c.vods)!;
     expect(lists.get(noWall.id)!.vods).toEqual([]);
-    const unknown = await list({ Id: 999 });
+    const unknown = await list({ Id: MISSING });
     expect([unknown.code, unknown.msg]).toEqual([0, '频道不存在']);
   });
 
@@ -129,7 +132,7 @@ describe('jump entries', () => {
     const picture = home[0].banners.homeTopBanners[0].image_url!;
     const res = await t.server.app.inject({ url: `/${picture}` });
     expect([res.statusCode, res.headers['content-type']]).toEqual([200, 'image/svg+xml; charset=utf-8']);
-    expect((await t.server.app.inject({ url: '/poster/home/banner-99999.svg' })).statusCode).toBe(404);
+    expect((await t.server.app.inject({ url: `/poster/home/banner-${MISSING}.svg` })).statusCode).toBe(404);
   });
 });
 

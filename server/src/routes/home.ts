@@ -1,7 +1,9 @@
-import type { Statement } from 'better-sqlite3';
-import { fail, intField, ok, paging, type ActionRouter } from '../actions.js';
-import type { KivoServer } from '../app.js';
-import { hueOf, promoSvg } from '../posters.js';
+import type { Edition } from '@kivo/protocol';
+import { fail, ok, type ActionRouter } from '../actions.js';
+import type { KivoServer } from '../kivo.js';
+import { homeRepository, type BannerSlot, type HomeBannerRow, type PromoRow } from '../db/repos/home.js';
+import { vodsRepository, type VodTile, type WallOrder } from '../db/repos/vods.js';
+import { hueOf, promoSvg, sendSvg } from '../posters.js';
 
 /**
  * The home tab.
@@ -28,53 +30,22 @@ import { hueOf, promoSvg } from '../posters.js';
  * advertising pictures from their texts.
  */
 
-interface ChannelRow {
-  id: number;
-  title: string;
-  style: number;
-  card_style: number;
-  has_vods: number;
-  type_ids: string;
-}
-
-interface BannerRow {
-  id: number;
-  slot: string;
-  title: string;
-  subtitle: string;
-  image_url: string;
-  action: string;
-  payload: string;
-}
-
-interface PromoRow {
-  id: number;
-  name: string;
-  blurb: string;
-  action: string;
-  payload: string;
-}
-
-const VOD_FIELDS = [
-  'vod_id', 'vod_name', 'vod_pic', 'vod_pic_vertical', 'vod_boutique_blurb', 'vod_hits', 'vod_level', 'vod_remarks',
-  'vod_score', 'vod_version', 'group_id', 'type_id', 'vod_class', 'vod_year', 'vod_area', 'vod_type_name',
-].join(', ');
-
-/** Wall orders by filter button type; anything else falls back to type 1. */
-const ORDERS: Record<number, { order: string; cap?: number }> = {
-  1: { order: 'vod_hits DESC, vod_id' },
-  2: { order: 'vod_pubdate DESC, vod_id DESC' },
-  3: { order: 'CAST(vod_score AS REAL) DESC, vod_hits DESC, vod_id' },
-  4: { order: 'vod_hits DESC, vod_id', cap: 50 },
-  5: { order: 'vod_hits * CAST(vod_score AS REAL) DESC, vod_id' },
+/** The wall's order for each filter button type; `cap` ends the list after that many titles. */
+const WALL_RULES: Record<number, { order: WallOrder; cap?: number }> = {
+  1: { order: 'hits' },
+  2: { order: 'newest' },
+  3: { order: 'score' },
+  4: { order: 'hits', cap: 50 },
+  5: { order: 'talked' },
 };
 
-const bannerPicture = (row: BannerRow) => row.image_url || `poster/home/banner-${row.id}.svg`;
+const bannerPicture = (row: HomeBannerRow) => row.image_url || `poster/home/banner-${row.id}.svg`;
 
 function jump(row: { action: string; payload: string }): { action?: string; payload?: string } {
   return row.payload ? { action: row.action || 'page', payload: row.payload } : {};
 }
 
+/** An advertising entry drawn like a title. */
 function promoVod(p: PromoRow) {
   return {
     vod_id: 0,
@@ -94,34 +65,17 @@ function promoVod(p: PromoRow) {
     payload: p.payload,
   };
 }
+type PromoVod = ReturnType<typeof promoVod>;
 
 const flagOf = (v: string | undefined): boolean | undefined => (v === undefined || v === '' ? undefined : /^(1|true|yes|on)$/i.test(v));
 
 export function registerHome(router: ActionRouter, server: KivoServer): void {
-  const { db, config } = server;
-
-  const q = {
-    channels: db.prepare('SELECT id, title, style, card_style, has_vods, type_ids FROM home_channels ORDER BY sort, id'),
-    channel: db.prepare('SELECT id, title, style, card_style, has_vods, type_ids FROM home_channels WHERE id = ?'),
-    banners: db.prepare('SELECT id, slot, title, subtitle, image_url, action, payload FROM home_banners WHERE channel_id = ? AND slot = ? ORDER BY sort, id'),
-    banner: db.prepare('SELECT id, slot, title, subtitle, image_url, action, payload FROM home_banners WHERE id = ?'),
-    chips: db.prepare("SELECT id, title FROM home_sections WHERE channel_id = ? AND kind = 'chip' ORDER BY sort, id"),
-    sections: db.prepare("SELECT id, type, title FROM home_sections WHERE channel_id = ? AND kind = 'section' ORDER BY sort, id"),
-    tabs: db.prepare("SELECT id, title FROM home_sections WHERE parent_id = ? AND kind = 'tab' ORDER BY sort, id"),
-    items: db.prepare(
-      `SELECT i.promo_id, ${VOD_FIELDS.split(', ').map((f) => `v.${f}`).join(', ')}
-         FROM home_section_items i LEFT JOIN vods v ON v.vod_id = i.vod_id
-        WHERE i.section_id = ? ORDER BY i.sort`,
-    ),
-    promo: db.prepare('SELECT id, name, blurb, action, payload FROM home_promos WHERE id = ?'),
-    wallPromos: db.prepare('SELECT position, promo_id FROM home_wall_promos WHERE channel_id = ? AND page = ? ORDER BY position'),
-    buttons: db.prepare('SELECT title, type FROM home_buttons WHERE channel_id = ? ORDER BY sort, id'),
-    notices: db.prepare('SELECT title, action, payload FROM home_notices WHERE channel_id = ? ORDER BY sort, id'),
-    setting: db.prepare('SELECT value FROM home_settings WHERE key = ?').pluck(),
-  };
+  const { config } = server;
+  const home = homeRepository(server.db);
+  const vods = vodsRepository(server.db);
 
   const setting = <T>(key: string, fallback: T): T => {
-    const raw = q.setting.get(key) as string | undefined;
+    const raw = home.setting(key);
     if (raw === undefined) return fallback;
     try {
       return JSON.parse(raw) as T;
@@ -130,44 +84,25 @@ export function registerHome(router: ActionRouter, server: KivoServer): void {
     }
   };
 
-  const bannerList = (channelId: number, slot: string) =>
-    (q.banners.all(channelId, slot) as BannerRow[]).map((b) => ({ id: b.id, title: b.title, image_url: bannerPicture(b), ...jump(b) }));
+  const bannerList = (channelId: number, slot: BannerSlot) =>
+    home.banners(channelId, slot).map((b) => ({ id: b.id, title: b.title, image_url: bannerPicture(b), ...jump(b) }));
 
-  const promoById = (id: number) => q.promo.get(id) as PromoRow | undefined;
-
-  const itemsOf = (sectionId: number) =>
-    (q.items.all(sectionId) as Array<Record<string, unknown> & { promo_id: number | null; vod_id: number | null }>).flatMap((row) => {
-      if (row.promo_id !== null) {
-        const p = promoById(row.promo_id);
-        return p ? [promoVod(p)] : [];
-      }
-      if (row.vod_id === null) return [];
-      const { promo_id: _p, ...vod } = row;
-      return [vod];
+  const itemsOf = (sectionId: number): Array<VodTile | PromoVod> =>
+    home.items(sectionId).flatMap((item): Array<VodTile | PromoVod> => {
+      if ('vod' in item) return [item.vod];
+      const p = home.promo(item.promoId);
+      return p ? [promoVod(p)] : [];
     });
 
-  // One prepared statement per (order, number of catalogue types) pair.
-  const wallStatements = new Map<string, Statement>();
-  const wallStatement = (order: string, types: number) => {
-    const key = `${order}|${types}`;
-    let st = wallStatements.get(key);
-    if (!st) {
-      const where = types ? `WHERE type_id IN (${Array(types).fill('?').join(', ')})` : '';
-      st = db.prepare(`SELECT ${VOD_FIELDS} FROM vods ${where} ORDER BY ${order} LIMIT ? OFFSET ?`);
-      wallStatements.set(key, st);
-    }
-    return st;
-  };
-
-  router.route('tindex/home_config_fast', () => {
-    const channels = (q.channels.all() as ChannelRow[]).map((c) => {
+  router.action('home_config_fast', {}, () => {
+    const channels = home.channels().map((c) => {
       const grid = c.style === 1;
       return {
         id: c.id,
         title: c.title,
         style: c.style,
         vods: c.has_vods === 1,
-        titles: q.chips.all(c.id),
+        titles: home.chips(c.id),
         banners: {
           homeTopBanners: grid ? [] : bannerList(c.id, 'top'),
           homeColBanners: grid ? [] : bannerList(c.id, 'col'),
@@ -182,45 +117,46 @@ export function registerHome(router: ActionRouter, server: KivoServer): void {
       contactsshow: setting('contactsshow', true),
       onlinechatshow: setting('onlinechatshow', true),
       preventlosshow: setting('preventlosshow', true),
-      viphome: setting('viphome', []),
+      viphome: setting<unknown[]>('viphome', []),
     });
   });
 
-  router.route('tindex/home_vod_list2', (ctx) => {
-    const channel = q.channel.get(intField(ctx.fields, 'Id', 0)) as ChannelRow | undefined;
+  router.action('home_vod_list2', {}, ({ fields }) => {
+    const channel = home.channel(fields.Id);
     if (!channel) return fail('频道不存在');
-    const { page, limit, offset } = paging(ctx.fields, 20);
+    const { Page: page, Limit: limit } = fields;
+    const offset = (page - 1) * limit;
     const grid = channel.style === 1;
 
-    let vods: unknown[] = [];
+    let wall: Array<VodTile | PromoVod> = [];
     if (channel.has_vods === 1) {
-      const rule = ORDERS[intField(ctx.fields, 'Type', 1)] ?? ORDERS[1];
+      const rule = WALL_RULES[fields.Type] ?? WALL_RULES[1];
       const take = rule.cap === undefined ? limit : Math.max(0, Math.min(limit, rule.cap - offset));
       const types = channel.type_ids.split(',').map((s) => Number.parseInt(s, 10)).filter(Number.isInteger);
-      vods = take > 0 ? wallStatement(rule.order, types.length).all(...types, take, offset) : [];
-      for (const w of q.wallPromos.all(channel.id, page) as Array<{ position: number; promo_id: number }>) {
-        const p = promoById(w.promo_id);
-        if (p && vods.length) vods.splice(Math.min(w.position, vods.length), 0, promoVod(p));
+      wall = take > 0 ? vods.wall(rule.order, types, take, offset) : [];
+      for (const w of home.wallPromos(channel.id, page)) {
+        const p = home.promo(w.promo_id);
+        if (p && wall.length) wall.splice(Math.min(w.position, wall.length), 0, promoVod(p));
       }
     }
 
-    const sections = (q.sections.all(channel.id) as Array<{ id: number; type: number; title: string }>).map((s) => {
-      const tabs = (q.tabs.all(s.id) as Array<{ id: number; title: string }>).map((t) => ({ id: t.id, title: t.title, vods: itemsOf(t.id) }));
+    const sections = home.sections(channel.id).map((s) => {
+      const tabs = home.tabs(s.id).map((t) => ({ id: t.id, title: t.title, vods: itemsOf(t.id) }));
       return { id: s.id, type: s.type, title: s.title, vods: itemsOf(s.id), ...(tabs.length ? { tab: tabs } : {}) };
     });
 
     return ok({
-      vods,
+      vods: wall,
       sections,
-      buttons: q.buttons.all(channel.id),
-      notices: (q.notices.all(channel.id) as Array<{ title: string; action: string; payload: string }>).map((n) => ({ title: n.title, ...jump(n) })),
+      buttons: home.buttons(channel.id),
+      notices: home.notices(channel.id).map((n) => ({ title: n.title, ...jump(n) })),
       Style: grid ? channel.card_style : 0,
       ...(grid ? { topBanners: bannerList(channel.id, 'top'), colBanners: bannerList(channel.id, 'col'), topColBanners: bannerList(channel.id, 'topcol') } : {}),
     });
   });
 
-  router.route('tindex/get_edition', () => {
-    const edition = config.newEdition ? setting<object | null>('edition_new', null) : setting<object | null>('edition_current', null);
+  router.action('get_edition', {}, () => {
+    const edition = setting<Edition | null>(config.newEdition ? 'edition_new' : 'edition_current', null);
     return edition ? ok(edition) : fail('暂无版本信息');
   });
 
@@ -230,18 +166,13 @@ export function registerHome(router: ActionRouter, server: KivoServer): void {
     const banner = /^banner-([1-9]\d{0,8})\.svg$/.exec(file);
     const promo = /^promo-([1-9]\d{0,8})-(h|v)\.svg$/.exec(file);
     if (banner) {
-      const row = q.banner.get(Number(banner[1])) as BannerRow | undefined;
+      const row = home.banner(Number(banner[1]));
       if (row) svg = bannerSvg(row.id, row.slot, row.title, row.subtitle);
     } else if (promo) {
-      const row = promoById(Number(promo[1]));
-      if (row) svg = promo[2] === 'h' ? bannerSvg(900 + row.id, 'promo-h', row.name, row.blurb) : bannerSvg(900 + row.id, 'promo-v', row.name, row.blurb);
+      const row = home.promo(Number(promo[1]));
+      if (row) svg = bannerSvg(900 + row.id, promo[2] === 'h' ? 'promo-h' : 'promo-v', row.name, row.blurb);
     }
-    if (!svg) return reply.code(404).type('text/plain; charset=utf-8').send('not found');
-    return reply
-      .type('image/svg+xml; charset=utf-8')
-      .header('Cache-Control', 'public, max-age=86400')
-      .header('X-Content-Type-Options', 'nosniff')
-      .send(svg);
+    return sendSvg(reply, svg);
   });
 }
 

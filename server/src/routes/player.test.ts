@@ -1,6 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { makeTestServer, type TestServer } from '../testing.js';
 import { absolutePlayUrl } from './player.js';
+import { FIXTURES } from '../db/seed/fixtures.js';
+import { ledgerRepository } from '../db/repos/ledger.js';
+
+const { seriesOf120: SERIES, previewFilm: PREVIEW, playableFilm: PLAYABLE, noAdverts: NO_ADVERTS, missing: MISSING } = FIXTURES;
 
 let t: TestServer;
 let demo: string;
@@ -17,16 +21,16 @@ const lists = ['videoHeadBanners', 'videoMidBanners', 'videoPauseBanners', 'vide
 
 describe('page_player', () => {
   it('gives a non-member the 120 episodes with absolute addresses and every kind of advert', async () => {
-    const r = await t.call('tindex/page_player', { id: 12 }, { token: demo });
+    const r = await t.call('tindex/page_player', { id: SERIES }, { token: demo });
     expect(r.code).toBe(1);
     const pieces = String(r.data.vod_play_url).split('#');
     expect(pieces).toHaveLength(120);
     expect(pieces[0]).toMatch(/^第1集\$http:\/\/[^/]+\/media\/(hls|clips)\//);
-    expect(r.data).toMatchObject({ vod_id: 12, vod_serial: 120, canPlay: true, collected: false, pre_order: false });
+    expect(r.data).toMatchObject({ vod_id: SERIES, vod_serial: 120, canPlay: true, collected: false, pre_order: false });
     for (const l of lists) expect(r.data[l].length, l).toBeGreaterThan(0);
     expect(r.data.videoHeadBanners[0]).toMatchObject({ duration: 5, action: 'page' });
     expect(r.data.vods).toHaveLength(6);
-    expect(r.data.vods.map((v: { vod_id: number }) => v.vod_id)).not.toContain(12);
+    expect(r.data.vods.map((v: { vod_id: number }) => v.vod_id)).not.toContain(SERIES);
     expect(r.data).not.toHaveProperty('can_play_all');
   });
 
@@ -34,26 +38,26 @@ describe('page_player', () => {
     ['guest', undefined, false, true],
     ['ordinary user', 'demo', false, true],
     ['member', 'vip', true, false],
-  ])('a %s on the preview-only title 20', async (_n, who, canPlay, adverts) => {
+  ])('a %s on the preview-only film', async (_n, who, canPlay, adverts) => {
     const token = who === 'demo' ? demo : who === 'vip' ? vip : undefined;
-    const r = await t.call('tindex/page_player', { id: 20 }, { token });
+    const r = await t.call('tindex/page_player', { id: PREVIEW }, { token });
     expect(r.data.canPlay).toBe(canPlay);
     expect(r.data.videoHeadBanners.length > 0).toBe(adverts);
     expect(r.data.videoPauseBanners.length > 0).toBe(adverts);
   });
 
-  it('gives members no head advert on 12 but keeps the text banner', async () => {
-    const r = await t.call('tindex/page_player', { id: 12 }, { token: vip });
+  it('gives members no head advert on the series but keeps the text banner', async () => {
+    const r = await t.call('tindex/page_player', { id: SERIES }, { token: vip });
     expect(r.data.videoHeadBanners).toEqual([]);
     expect(r.data.videoTextBanners.length).toBeGreaterThan(0);
   });
 
   it('has titles without any advert', async () => {
-    const r = await t.call('tindex/page_player', { id: 14 });
+    const r = await t.call('tindex/page_player', { id: NO_ADVERTS });
     for (const l of lists) expect(r.data[l], l).toEqual([]);
   });
 
-  it.each([['99999'], ['abc'], ['']])('refuses the id %j', async (id) => {
+  it.each([[String(MISSING)], ['abc'], ['']])('refuses the id %j', async (id) => {
     const r = await t.call('tindex/page_player', { id });
     expect(r.code).toBe(0);
     expect(r.msg).toBeTruthy();
@@ -80,12 +84,12 @@ describe('recommendations', () => {
 
 describe('watch position and watch time', () => {
   it('keeps the position per user, title and episode and resumes the newest', async () => {
-    expect((await t.call('tuser/view_video', { VodId: 12, Series: 3, TrackTime: 5, TrackPos: 120 }, { token: demo })).code).toBe(1);
-    expect((await t.call('tuser/view_video', { VodId: 12, Series: 4, TrackTime: 5, TrackPos: 30 }, { token: demo })).code).toBe(1);
-    expect((await t.call('tuser/get_view_video', { VodId: 12 }, { token: demo })).data).toEqual({ Series: 4, TrackPos: 30 });
-    expect((await t.call('tuser/get_view_video', { VodId: 12 }, { token: vip })).data).toEqual({ Series: 0, TrackPos: 0 });
-    expect((await t.call('tuser/get_view_video', { VodId: 12 })).code).toBe(2);
-    expect((await t.call('tuser/view_video', { VodId: 12, Series: 120, TrackTime: 5, TrackPos: 1 }, { token: demo })).code).toBe(0);
+    expect((await t.call('tuser/view_video', { VodId: SERIES, Series: 3, TrackTime: 5, TrackPos: 120 }, { token: demo })).code).toBe(1);
+    expect((await t.call('tuser/view_video', { VodId: SERIES, Series: 4, TrackTime: 5, TrackPos: 30 }, { token: demo })).code).toBe(1);
+    expect((await t.call('tuser/get_view_video', { VodId: SERIES }, { token: demo })).data).toEqual({ Series: 4, TrackPos: 30 });
+    expect((await t.call('tuser/get_view_video', { VodId: SERIES }, { token: vip })).data).toEqual({ Series: 0, TrackPos: 0 });
+    expect((await t.call('tuser/get_view_video', { VodId: SERIES })).code).toBe(2);
+    expect((await t.call('tuser/view_video', { VodId: SERIES, Series: 120, TrackTime: 5, TrackPos: 1 }, { token: demo })).code).toBe(0);
   });
 
   it('credits no more than the time that passed, and grants the reward once a day', async () => {
@@ -96,7 +100,7 @@ describe('watch position and watch time', () => {
     let clock = Date.UTC(2026, 5, 1, 4);
     const spy = vi.spyOn(Date, 'now').mockImplementation(() => clock);
     try {
-      const send = () => t.call('tuser/view_video', { VodId: 157, Series: 0, TrackTime: 5, TrackPos: 10 }, { token: vip });
+      const send = () => t.call('tuser/view_video', { VodId: PLAYABLE, Series: 0, TrackTime: 5, TrackPos: 10 }, { token: vip });
       const first = await send();
       expect(first.data).toMatchObject({ canaward: false, canawardTime: 55, totalTrackTime: 5 });
       // A burst of reports without time passing earns nothing.
@@ -109,6 +113,8 @@ describe('watch position and watch time', () => {
       }
       expect(last.data).toMatchObject({ canaward: true, canawardTime: 0, totalTrackTime: 60 });
       expect(golds()).toBe(before + 50);
+      // The reward is a row of the coin ledger like every other movement.
+      expect(ledgerRepository(db).mismatches()).toEqual([]);
       clock += 5000;
       await send();
       expect(golds()).toBe(before + 50);
@@ -131,7 +137,7 @@ describe('toggles', () => {
     ['tuser/collection_vod', 'Mode', 'collected', 'collects'],
     ['tindex/recently_pre_order', 'PreOrder', 'pre_order', null],
   ])('%s changes the user flag and the count once per change', async (path, field, flag, count) => {
-    const vodId = 157;
+    const vodId = PLAYABLE;
     const info = async (token?: string) => (await t.call('tindex/page_player', { id: vodId }, { token })).data;
     const base = count ? (await info()).collects : 0;
     const on = await t.call(path, { VodId: vodId, TypeId: 1, [field]: 'true' }, { token: demo });
@@ -144,16 +150,16 @@ describe('toggles', () => {
     expect((await info(demo))[flag]).toBe(false);
     if (count) expect((await info()).collects).toBe(base);
     expect((await t.call(path, { VodId: vodId, [field]: 'maybe' }, { token: demo })).code).toBe(0);
-    expect((await t.call(path, { VodId: 99999, [field]: 'true' }, { token: demo })).code).toBe(0);
+    expect((await t.call(path, { VodId: MISSING, [field]: 'true' }, { token: demo })).code).toBe(0);
     expect((await t.call(path, { VodId: vodId, [field]: 'true' })).code).toBe(2);
   });
 
   it('takes one urge per user and title', async () => {
-    expect((await t.call('tuser/urge', { VodId: 12 }, { token: demo })).code).toBe(1);
-    const again = await t.call('tuser/urge', { VodId: 12 }, { token: demo });
+    expect((await t.call('tuser/urge', { VodId: SERIES }, { token: demo })).code).toBe(1);
+    const again = await t.call('tuser/urge', { VodId: SERIES }, { token: demo });
     expect(again.code).toBe(0);
     expect(again.msg).toBeTruthy();
-    expect((await t.call('tuser/urge', { VodId: 12 })).code).toBe(2);
+    expect((await t.call('tuser/urge', { VodId: SERIES })).code).toBe(2);
   });
 
   it("gives the user's own channel code, and none to a guest", async () => {

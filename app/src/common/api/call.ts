@@ -4,7 +4,7 @@
  * network failure is logged and shows the screen's own text, if it has one. Never rejects.
  */
 import type { ReplyOf } from '@kivo/protocol';
-import { toast } from '@/platform/feedback';
+import { platform } from '@/platform';
 import type { ActionName } from './endpoints';
 import { isSessionEnded } from './errors';
 import { request, type RequestArgs, type RequestOptions } from './request';
@@ -38,12 +38,12 @@ export async function call<A extends ActionName>(action: A, ...args: CallArgs<A>
   try {
     const reply = await (request as (a: A, f?: unknown, o?: RequestOptions) => ReturnType<typeof request<A>>)(action, fields, requestOptions);
     if (Number(reply.code) === 1) return { ok: true, data: reply.data, msg: reply.msg };
-    if (!quiet) toast(reply.msg);
+    if (!quiet) platform.feedback.toast(reply.msg);
     return { ok: false, reason: 'refused', code: Number(reply.code), msg: reply.msg };
   } catch (error) {
     if (isSessionEnded(error)) return { ok: false, reason: 'session', msg: error.reply.msg };
     console.warn(`[${action}] failed`, error);
-    if (failText) toast(failText);
+    if (failText) platform.feedback.toast(failText);
     return { ok: false, reason: 'failed', error };
   }
 }

@@ -1,17 +1,13 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { createCipheriv } from 'node:crypto';
-
-vi.mock('@/platform/http', () => ({ requestForm: vi.fn(() => Promise.resolve({ status: 200, data: { code: 1, msg: '', data: {} } })), getText: vi.fn() }));
-vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
-vi.mock('@/navigation/router', () => ({ navigateTo: vi.fn(() => Promise.resolve()) }));
-
-import { getText } from '@/platform/http';
+import { ok as okReply, useFakePlatform } from '@/testing';
 import { settings } from '@/settings';
 import { api } from './index';
-import { state, stopVisit } from './state';
+import { state } from './state';
 import { resolveSite } from './discovery';
 
-const get = vi.mocked(getText);
+const fake = useFakePlatform({ server: false });
+const get = () => fake.http.getText;
 
 function encrypt(plain: string): string {
   const c = createCipheriv('aes-128-cbc', Buffer.from(settings.aesKey), Buffer.from(settings.aesIv));
@@ -22,23 +18,24 @@ type Answer = string | Error | { status: number; body: string };
 
 /** Answers GETs by address; anything unlisted fails like a dead host. */
 function serve(answers: Record<string, Answer>) {
-  get.mockImplementation(async (url: string) => {
+  get().mockImplementation(async (url: string) => {
     const a = answers[url];
     if (a === undefined || a instanceof Error) throw a ?? new Error(`unreachable ${url}`);
     return typeof a === 'string' ? { status: 200, data: a } : { status: a.status, data: a.body };
   });
 }
 
-const asked = () => get.mock.calls.map((c) => c[0]);
+const asked = () => get().mock.calls.map((c) => c[0]);
 const PING = '/addons/plimo/app.php/tindex/ping';
 const ok = JSON.stringify({ code: 1, msg: 'ok' });
 
 beforeEach(() => {
-  stopVisit();
+  // A found server starts the heartbeat and the open report.
+  fake.answer('visit', okReply({}));
+  fake.answer('reportOpen', okReply({}));
   localStorage.setItem('channelCode', JSON.stringify('test'));
-  Object.assign(state, { url: '', isChecking: false, sites: [], urls: [] });
+  Object.assign(state, { isChecking: false, sites: [], urls: [] });
   state.key = encrypt('https://a.test/s,https://b.test/s,https://c.test/s');
-  get.mockReset();
 });
 
 describe('line discovery', () => {
@@ -50,11 +47,11 @@ describe('line discovery', () => {
     await expect(api.updateUrl()).resolves.toBe('ok');
     expect(api.url).toBe('https://srv1.test');
     expect(asked()).toEqual(['https://a.test/s', 'https://b.test/s', `https://srv1.test${PING}`]);
-    expect(get.mock.calls[0][1]).toEqual({
+    expect(get().mock.calls[0][1]).toEqual({
       timeout: 5_000,
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
     });
-    expect(get.mock.calls[2][1]).toMatchObject({ timeout: 5_000 });
+    expect(get().mock.calls[2][1]).toMatchObject({ timeout: 5_000 });
     expect(state.timer).not.toBeNull();
     expect(state.isChecking).toBe(false);
   });
@@ -98,7 +95,7 @@ describe('line discovery', () => {
     state.isChecking = false;
     state.url = 'https://known.test';
     await expect(api.updateUrl()).resolves.toBe('ok');
-    expect(get).not.toHaveBeenCalled();
+    expect(get()).not.toHaveBeenCalled();
   });
 
   it('resolves a site written as a path against the page address; absolute sites stay', () => {

@@ -2,7 +2,7 @@
  * The service client: one object through which every screen talks to the catalogue server,
  * follows server jumps and opens pages. Its members live in the modules of this folder.
  */
-import { getDeviceIdentity } from '@/platform/device';
+import { platform } from '@/platform';
 import { decryptText } from './crypto';
 import { allAPI } from './endpoints';
 import { getUrl, goPage, goto, isUrl, isValidEmail, openBrowser } from './links';
@@ -24,7 +24,7 @@ let info: Promise<void> | null = null;
 /** Fills device_id, version and device_type once per run; later calls return the same promise. */
 function initInfo(): Promise<void> {
   if (state.device_id) return info ?? Promise.resolve();
-  info ??= getDeviceIdentity().then(
+  info ??= platform.device.getDeviceIdentity().then(
     (identity) => {
       if (state.device_id) return;
       state.device_id = identity.id;

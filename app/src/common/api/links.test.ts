@@ -1,22 +1,17 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { storage } from '@/platform/storage';
-import { reloadSession } from '@/common/session';
 import { defineComponent } from 'vue';
-
-vi.mock('@/platform/browser', () => ({ openExternal: vi.fn(() => Promise.resolve(true)) }));
-
-import { openExternal } from '@/platform/browser';
+import { session } from '@/common/session';
+import { useFakePlatform } from '@/testing';
 import { getCurrentRoute, resetRouter, routerState, setPageLoaders, switchTab, navigateTo } from '@/navigation/router';
 import { api } from './index';
-import { state } from './state';
 
 const page = () => Promise.resolve({ default: defineComponent({ render: () => null }) });
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
+const fake = useFakePlatform();
+const openExternal = () => fake.browser.openExternal;
+
 beforeEach(async () => {
-  localStorage.clear();
-  reloadSession();
-  state.url = 'http://srv.test';
   resetRouter();
   setPageLoaders(
     Object.fromEntries(
@@ -24,7 +19,6 @@ beforeEach(async () => {
         'pages/player/moviePlayer', 'pages/mine/member'].map((r) => [r, page]),
     ),
   );
-  vi.mocked(openExternal).mockClear();
   await switchTab('/pages/index/index');
 });
 
@@ -72,7 +66,7 @@ describe('goPage', () => {
 
   it('hands a web address to the browser', () => {
     api.goPage('https://example.com/a?b=1');
-    expect(openExternal).toHaveBeenCalledWith('https://example.com/a?b=1');
+    expect(openExternal()).toHaveBeenCalledWith('https://example.com/a?b=1');
   });
 });
 
@@ -81,17 +75,16 @@ describe('goto', () => {
     api.goto({ action: 'url', payload: 'https://example.com' });
     api.goto({ action: 'page', payload: '/pages/mine/member' });
     await settle();
-    expect(openExternal).toHaveBeenCalledWith('https://example.com');
+    expect(openExternal()).toHaveBeenCalledWith('https://example.com');
     expect(getCurrentRoute()).toBe('pages/mine/member');
   });
 
   it('does nothing for action "login" when a user is signed in', async () => {
-    storage.set('userInfo', { userId: 5 });
+    session.signIn('tok', { userId: 5 });
     api.goto({ action: 'login', payload: '/pages/mine/member' });
     await settle();
     expect(routerState.stack).toHaveLength(0);
-    localStorage.clear();
-  reloadSession();
+    session.signOut();
     api.goto({ action: 'login', payload: '/pages/mine/member' });
     await settle();
     expect(getCurrentRoute()).toBe('pages/mine/member');
@@ -105,8 +98,8 @@ describe('openBrowser', () => {
     ['http://a.example.com/x', 'http://a.example.com/x'],
   ])('%j opens %j', (input, expected) => {
     api.openBrowser(input);
-    if (expected === null) expect(openExternal).not.toHaveBeenCalled();
-    else expect(openExternal).toHaveBeenCalledWith(expected);
+    if (expected === null) expect(openExternal()).not.toHaveBeenCalled();
+    else expect(openExternal()).toHaveBeenCalledWith(expected);
   });
 });
 

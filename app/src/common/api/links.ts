@@ -1,6 +1,6 @@
 /** Resolving server paths, following jump entries, opening pages and the system browser. */
 import { session } from '@/common/session';
-import { openExternal } from '@/platform/browser';
+import { platform } from '@/platform';
 import { getCurrentRoute, navigateBack, navigateTo, redirectTo, switchTab } from '@/navigation/router';
 import { state } from './state';
 import type { JumpEntry } from './types';
@@ -28,7 +28,7 @@ export function openBrowser(address: string): void {
   if (!target) return;
   if (isValidEmail(target)) target = `mailto:${target}`;
   else if (target.startsWith('//')) target = `https:${target}`;
-  void openExternal(target);
+  void platform.browser.openExternal(target);
 }
 
 export function goPage(target: string, transition = 'slide-in-right'): void {

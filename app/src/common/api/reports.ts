@@ -1,10 +1,7 @@
 /** Open and registration reports with install attribution, analytics launch and the visit heartbeat. */
 import { StoreKey } from '@/common/store';
 import { settings } from '@/settings';
-import { initAnalytics, pageStart, setPageCollectionMode, trackEvent } from '@/platform/analytics';
-import { getInstallParams } from '@/platform/attribution';
-import { getPlatformName, getWindowInfo } from '@/platform/device';
-import { storage } from '@/platform/storage';
+import { platform } from '@/platform';
 import { request } from './request';
 import { state, stopVisit } from './state';
 
@@ -20,21 +17,23 @@ const ATTRIBUTION_WAIT_S = 8;
 const quiet = (what: string) => (err: unknown) => console.warn(`${what} not sent`, err);
 
 function channelParams(code: string) {
-  return { code, mobie_type: state.device_type, window: JSON.stringify(getWindowInfo()) };
+  return { code, mobie_type: state.device_type, window: JSON.stringify(platform.device.getWindowInfo()) };
 }
 
 function storedChannel(): string {
-  const value = storage.get<unknown>(StoreKey.channelCode);
+  const value = platform.storage.get<unknown>(StoreKey.channelCode);
   return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
 }
 
 function startAnalytics(channel: string): void {
-  initAnalytics({ appKey: settings.analyticsKey, channel, deviceType: 1 })
+  const { analytics } = platform;
+  analytics
+    .initAnalytics({ appKey: settings.analyticsKey, channel, deviceType: 1 })
     .then((ready) => {
       if (!ready) return;
-      setPageCollectionMode(1);
-      pageStart('launch');
-      trackEvent('launch');
+      analytics.setPageCollectionMode(1);
+      analytics.pageStart('launch');
+      analytics.trackEvent('launch');
     })
     .catch(quiet('analytics'));
 }
@@ -52,15 +51,15 @@ export function startReport(): void {
 
 export function channelInstall(): void {
   state.opCount += 1;
-  getInstallParams(ATTRIBUTION_WAIT_S).then(
+  platform.attribution.getInstallParams(ATTRIBUTION_WAIT_S).then(
     (answer) => {
       if (answer?.channelCode) {
-        storage.set(StoreKey.channelCode, answer.channelCode);
+        platform.storage.set(StoreKey.channelCode, answer.channelCode);
         startReport();
       } else if (state.opCount < ATTRIBUTION_TRIES) {
         setTimeout(channelInstall, ATTRIBUTION_RETRY_MS);
       } else {
-        storage.set(StoreKey.channelCode, DEFAULT_CHANNEL);
+        platform.storage.set(StoreKey.channelCode, DEFAULT_CHANNEL);
         startReport();
       }
     },
@@ -76,7 +75,7 @@ export function startReportReg(): void {
 
 export function reportReg(): void {
   state.regCount += 1;
-  getInstallParams(ATTRIBUTION_WAIT_S).then((answer) => {
+  platform.attribution.getInstallParams(ATTRIBUTION_WAIT_S).then((answer) => {
     if (answer?.channelCode) {
       request('reportReg', channelParams(answer.channelCode), { loading: false }).catch(quiet('registration report'));
       return;
@@ -87,7 +86,7 @@ export function reportReg(): void {
 }
 
 export function visit(): void {
-  state.device_type = getPlatformName() || state.device_type;
+  state.device_type = platform.device.getPlatformName() || state.device_type;
   request('visit', { MobieType: state.device_type }, { loading: false }).catch(quiet('visit'));
 }
 

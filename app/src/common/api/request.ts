@@ -1,8 +1,7 @@
 /** Posting an action to the current server and unwrapping its reply. */
 import type { FieldsOf, Reply, ReplyOf } from '@kivo/protocol';
 import { session } from '@/common/session';
-import { hideLoading, showLoading, toast } from '@/platform/feedback';
-import { getText, requestForm, type HttpResponse } from '@/platform/http';
+import { platform, type HttpResponse } from '@/platform';
 import { navigateTo } from '@/navigation/router';
 import { settings } from '@/settings';
 import { decryptTextAsync } from './crypto';
@@ -76,11 +75,11 @@ export async function request<A extends ActionName>(action: A, ...args: RequestA
     ...(params ?? {}),
   };
   const { loading = true, method = 'POST' } = options;
-  if (loading) showLoading(typeof loading === 'string' ? loading : '加载中');
+  if (loading) platform.feedback.showLoading(typeof loading === 'string' ? loading : '加载中');
 
   let response: HttpResponse;
   try {
-    response = await requestForm(`${state.url}/${API_PREFIX}${path}`, fields, method, {
+    response = await platform.http.requestForm(`${state.url}/${API_PREFIX}${path}`, fields, method, {
       headers: {
         'Content-Type': 'application/x-www-form-urlencoded',
         Token: session.token,
@@ -89,7 +88,7 @@ export async function request<A extends ActionName>(action: A, ...args: RequestA
       timeout: settings.requestTimeout,
     });
   } catch (err) {
-    hideLoading();
+    platform.feedback.hideLoading();
     throw err;
   }
 
@@ -99,7 +98,7 @@ export async function request<A extends ActionName>(action: A, ...args: RequestA
     if (Number(reply.code) === 2) {
       // The session has ended whatever the payload holds: it is not even read.
       session.signOut();
-      toast(reply.msg);
+      platform.feedback.toast(reply.msg);
       goPage('/pages/index/index');
       throw new SessionEndedError({ ...reply, data: {} });
     }
@@ -109,11 +108,11 @@ export async function request<A extends ActionName>(action: A, ...args: RequestA
     }
     return reply as Reply<ReplyOf<A>>;
   } finally {
-    hideLoading();
+    platform.feedback.hideLoading();
   }
 }
 
 /** Plain GET for line discovery. */
 export function getRequest(address: string, timeout = settings.requestTimeout, headers?: Record<string, string>) {
-  return getText(address, { timeout, headers });
+  return platform.http.getText(address, { timeout, headers });
 }

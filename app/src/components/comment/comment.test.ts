@@ -1,17 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope, nextTick } from 'vue';
 import { mount } from '@vue/test-utils';
-
-const request = vi.fn();
-const isLogin = vi.fn(() => true);
-const toast = vi.fn();
-vi.mock('@/common/api', () => ({ api: { request: (...a: unknown[]) => request(...a), getUrl: (p: string) => (p ? `http://srv/${p}` : '') } }));
-vi.mock('@/common/tools', async (orig) => {
-  const real = (await orig()) as { tools: Record<string, unknown> };
-  return { tools: { ...real.tools, isLogin: () => isLogin() } };
-});
-vi.mock('@/platform/feedback', () => ({ toast: (t: string) => toast(t) }));
-
+import type { Reply } from '@kivo/protocol';
+import { session } from '@/common/session';
+import { offline, ok, refused, useFakePlatform, useQuietConsole, type Answer } from '@/testing';
 import CommentItem from './commentItem.vue';
 import { toggleLike } from './useCommentLike';
 import { SEND_SPACING_MS } from './useCommentSend';
@@ -24,58 +16,57 @@ function sheet(variant: CommentVariant = 'player') {
   const s = scope.run(() => useCommentSheet(variant, () => 12, hooks))!;
   return { s, hooks, scope };
 }
-const sentRequests = () => request.mock.calls.filter((c) => c[0] === 'send_comments');
+const fake = useFakePlatform();
+useQuietConsole();
+const sentRequests = () => fake.sent('send_comments').map((r) => r.fields);
+const toast = () => fake.feedback.toast;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  request.mockReset();
-  toast.mockReset();
-  isLogin.mockReturnValue(true);
-  vi.spyOn(console, 'error').mockImplementation(() => {});
+  session.signIn('tok', { userId: 5 });
 });
 afterEach(() => vi.useRealTimers());
 
 describe('sending a comment', () => {
   it.each([
-    ['accepted', () => request.mockResolvedValueOnce({ code: 1, msg: 'ok', data: {} })],
-    ['refused', () => request.mockResolvedValueOnce({ code: 0, msg: '太长了', data: {} })],
-    ['lost on the network', () => request.mockRejectedValueOnce(new Error('offline'))],
+    ['accepted', ok({}, 'ok')],
+    ['refused', refused('太长了')],
+    ['lost on the network', offline()],
   ])('keeps 15 s between two sends when the first was %s', async (_name, first) => {
     const { s } = sheet();
-    first();
+    fake.answer('send_comments', first, ok({}, 'ok'));
     s.replyContent.value = '第一条';
     await s.send();
     s.replyContent.value = '第二条';
     await s.send();
-    expect(toast).toHaveBeenLastCalledWith('两次发言之间要间隔15秒');
+    expect(toast()).toHaveBeenLastCalledWith('两次发言之间要间隔15秒');
     expect(sentRequests()).toHaveLength(1);
 
     vi.advanceTimersByTime(SEND_SPACING_MS);
-    request.mockResolvedValueOnce({ code: 1, msg: 'ok', data: {} });
     await s.send();
     expect(sentRequests()).toHaveLength(2);
   });
 
   it('checks sign-in first, then the spacing, then the text', async () => {
     const { s } = sheet();
-    isLogin.mockReturnValue(false);
+    session.signOut();
     s.replyContent.value = '   ';
     await s.send();
-    expect(toast).toHaveBeenLastCalledWith('请登录后再进行评论');
-    expect(request).not.toHaveBeenCalled();
+    expect(fake.toasts()).toEqual(['请登录后再进行评论']);
+    expect(fake.sent()).toEqual([]);
   });
 
   it('refuses a text of only spaces without starting the spacing', async () => {
     const { s } = sheet();
     s.replyContent.value = ' \u3000  ';
     await s.send();
-    expect(toast).toHaveBeenLastCalledWith('随便说点啥吧！！');
-    expect(request).not.toHaveBeenCalled();
+    expect(toast()).toHaveBeenLastCalledWith('随便说点啥吧！！');
+    expect(fake.sent()).toEqual([]);
 
-    request.mockResolvedValueOnce({ code: 1, msg: 'ok', data: {} });
+    fake.answer('send_comments', ok({}, 'ok'));
     s.replyContent.value = '  真好看  ';
     await s.send();
-    expect(sentRequests()[0][1]).toMatchObject({ ResourceId: 12, ModeId: 1, Comment: '真好看', ParentId: 0 });
+    expect(sentRequests()[0]).toMatchObject({ ResourceId: 12, ModeId: 1, Comment: '真好看', ParentId: 0 });
   });
 
   it('player: an accepted reply empties the input, reloads and returns to a top-level comment', async () => {
@@ -83,23 +74,23 @@ describe('sending a comment', () => {
     s.replyTo({ comment_id: 7, comment_name: '影迷阿杰' });
     expect(s.placeholderInput.value).toBe('回复@影迷阿杰');
     s.replyContent.value = '同感';
-    request.mockResolvedValueOnce({ code: 1, msg: 'ok', data: {} });
+    fake.answer('send_comments', ok({}, 'ok'));
     await s.send();
-    expect(sentRequests()[0][1]).toMatchObject({ ParentId: 7 });
+    expect(sentRequests()[0]).toMatchObject({ ParentId: 7 });
     expect([s.replyContent.value, s.commentCid.value, s.placeholderInput.value]).toEqual(['', 0, DEFAULT_HINT]);
     expect(hooks.reloadList).toHaveBeenCalledOnce();
     expect(hooks.sent).toHaveBeenCalledOnce();
-    expect(toast).toHaveBeenLastCalledWith('评论成功');
+    expect(toast()).toHaveBeenLastCalledWith('评论成功');
   });
 
   it('player: a send lost on the network keeps the text, the target and the hint', async () => {
     const { s } = sheet('player');
     s.replyTo({ comment_id: 7, comment_name: '影迷阿杰' });
     s.replyContent.value = '同感';
-    request.mockRejectedValueOnce(new Error('offline'));
+    fake.answer('send_comments', offline());
     await s.send();
     expect([s.replyContent.value, s.commentCid.value, s.placeholderInput.value]).toEqual(['同感', 7, '回复@影迷阿杰']);
-    expect(toast).toHaveBeenLastCalledWith('评论失败，请换个网络再试试');
+    expect(toast()).toHaveBeenLastCalledWith('评论失败，请换个网络再试试');
   });
 
   it('player: opening after an unsent "回复" starts a new top-level comment', async () => {
@@ -108,53 +99,57 @@ describe('sending a comment', () => {
     s.startTopLevel();
     expect(s.placeholderInput.value).toBe(DEFAULT_HINT);
     s.replyContent.value = '新评论';
-    request.mockResolvedValueOnce({ code: 1, msg: 'ok', data: {} });
+    fake.answer('send_comments', ok({}, 'ok'));
     await s.send();
-    expect(sentRequests()[0][1]).toMatchObject({ ParentId: 0 });
+    expect(sentRequests()[0]).toMatchObject({ ParentId: 0 });
   });
 
   it('feed: the reply box closes before the answer arrives', async () => {
     const { s, hooks } = sheet('feed');
     s.replyContent.value = '好看';
-    let answer!: (r: unknown) => void;
-    request.mockReturnValueOnce(new Promise((r) => (answer = r)));
+    let answer!: (r: Reply) => void;
+    fake.answer('send_comments', () => new Promise<Reply>((r) => (answer = r)));
     const sending = s.send();
     expect(hooks.closeReplyBox).toHaveBeenCalledOnce();
-    answer({ code: 1, msg: 'ok', data: {} });
+    await vi.waitFor(() => expect(answer).toBeTypeOf('function'));
+    answer(ok({}, 'ok'));
     await sending;
     expect(hooks.sent).toHaveBeenCalledOnce();
   });
 });
 
 describe('pages of comments', () => {
-  it.each<[CommentVariant, () => void, string, string | undefined]>([
-    ['player', () => request.mockResolvedValueOnce({ code: 1, msg: '', data: { list: [{ comment_id: 1 }] } }), 'rows', undefined],
-    ['player', () => request.mockResolvedValueOnce({ code: 0, msg: '暂停评论', data: {} }), 'failed', '暂停评论'],
-    ['player', () => request.mockRejectedValueOnce(new Error('offline')), 'failed', '获取视频评论失败，请稍后重试'],
-    ['feed', () => request.mockResolvedValueOnce({ code: 0, msg: 'x', data: { list: [{ comment_id: 1 }] } }), 'rows', undefined],
-    ['feed', () => request.mockResolvedValueOnce({ code: 0, msg: 'x', data: {} }), 'failed', undefined],
-  ])('%s variant', async (variant, answer, kind, toastText) => {
-    answer();
+  it.each<[CommentVariant, Answer, string, string[]]>([
+    ['player', ok({ list: [{ comment_id: 1 }] }), 'rows', []],
+    ['player', refused('暂停评论'), 'failed', ['暂停评论']],
+    ['player', offline(), 'failed', ['获取视频评论失败，请稍后重试']],
+    ['player', { code: 2, msg: '登录已过期', data: {} }, 'failed', ['登录已过期']],
+    ['feed', { code: 0, msg: 'x', data: { list: [{ comment_id: 1 }] } }, 'rows', []],
+    ['feed', refused('x'), 'failed', []],
+    ['feed', offline(), 'failed', []],
+  ])('%s variant: %j gives %s', async (variant, answer, kind, toasts) => {
+    fake.answer('get_comments', answer);
     const { s } = sheet(variant);
     const outcome = await s.loadPage(1, 20);
     expect(outcome.kind).toBe(kind);
-    expect(request).toHaveBeenCalledWith('get_comments', { ResourceId: 12, ModeId: 1, Page: 1, pageSize: 20 });
-    if (toastText) expect(toast).toHaveBeenCalledWith(toastText);
-    else expect(toast).not.toHaveBeenCalled();
+    expect(fake.fieldsOf('get_comments')).toMatchObject({ ResourceId: 12, ModeId: 1, Page: 1, pageSize: 20 });
+    expect(fake.toasts()).toEqual(toasts);
   });
 });
 
 describe('liking', () => {
-  it.each<[string, CommentRow, { code: number; msg: string }, Partial<CommentRow>]>([
-    ['likes', { comment_id: 3, liked: false, comment_up: '5' }, { code: 1, msg: '' }, { liked: true, comment_up: 6 }],
-    ['takes the like back', { comment_id: 3, liked: true, comment_up: 6 }, { code: 1, msg: '' }, { liked: false, comment_up: 5 }],
-    ['changes nothing on a refusal', { comment_id: 3, liked: true, comment_up: 6 }, { code: 0, msg: '请登录后再点赞' }, { liked: true, comment_up: 6 }],
-  ])('%s', async (_name, row, reply, after) => {
-    request.mockResolvedValueOnce({ ...reply, data: {} });
+  it.each<[string, CommentRow, Answer, Partial<CommentRow>, string]>([
+    ['likes', { comment_id: 3, liked: false, comment_up: '5' }, ok({}), { liked: true, comment_up: 6 }, '点赞成功'],
+    ['takes the like back', { comment_id: 3, liked: true, comment_up: 6 }, ok({}), { liked: false, comment_up: 5 }, '已取消点赞'],
+    ['changes nothing on a refusal', { comment_id: 3, liked: true, comment_up: 6 }, refused('请登录后再点赞'), { liked: true, comment_up: 6 }, '请登录后再点赞'],
+    ['changes nothing when lost', { comment_id: 3, liked: false, comment_up: 6 }, offline(), { liked: false, comment_up: 6 }, '点赞失败，请稍后重试'],
+  ])('%s', async (_name, row, answer, after, text) => {
+    session.signOut();
+    fake.answer('comment_digg', answer);
     await toggleLike(row);
-    expect(request).toHaveBeenCalledWith('comment_digg', { CommentId: 3, Type: 'up' });
+    expect(fake.fieldsOf('comment_digg')).toMatchObject({ CommentId: 3, Type: 'up' });
     expect(row).toMatchObject(after);
-    if (reply.code !== 1) expect(toast).toHaveBeenCalledWith(reply.msg);
+    expect(fake.toasts()).toEqual([text]);
   });
 });
 
@@ -179,7 +174,7 @@ describe('commentItem', () => {
   });
 
   it('shows the new like state after the server agrees', async () => {
-    request.mockResolvedValueOnce({ code: 1, msg: '', data: {} });
+    fake.answer('comment_digg', ok({}));
     const w = mount(CommentItem, { props: { item: { ...top, sub: [], liked: false, comment_up: 9 } } });
     await w.get('[data-test=like]').trigger('click');
     await vi.runAllTimersAsync();

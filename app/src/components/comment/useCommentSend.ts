@@ -1,6 +1,7 @@
-import { onScopeDispose, ref } from 'vue';
+import { ref } from 'vue';
 import { tools } from '@/common/tools';
-import { toast } from '@/platform/feedback';
+import { useTimers, type TimerId } from '@/composables/useTimers';
+import { platform } from '@/platform';
 
 /** Time between two sends of one sheet, whatever became of the first. */
 export const SEND_SPACING_MS = 15_000;
@@ -11,7 +12,9 @@ export const SEND_SPACING_MS = 15_000;
  */
 export function useCommentSend() {
   const canSend = ref(true);
-  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timers = useTimers();
+  let spacing: TimerId | null = null;
+  const toast = (text: string) => platform.feedback.toast(text);
 
   function begin(text: string): string | null {
     if (!tools.isLogin()) {
@@ -28,13 +31,12 @@ export function useCommentSend() {
       return null;
     }
     canSend.value = false;
-    clearTimeout(timer);
-    timer = setTimeout(() => {
+    timers.clear(spacing);
+    spacing = timers.later(() => {
       canSend.value = true;
     }, SEND_SPACING_MS);
     return trimmed;
   }
 
-  onScopeDispose(() => clearTimeout(timer));
   return { canSend, begin };
 }

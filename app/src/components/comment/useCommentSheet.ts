@@ -1,6 +1,6 @@
 import { ref } from 'vue';
 import { api } from '@/common/api';
-import { toast } from '@/platform/feedback';
+import { platform } from '@/platform';
 import type { PageOutcome } from '@/components/pagedList/types';
 import { useCommentSend } from './useCommentSend';
 import { DEFAULT_HINT, type CommentRow, type CommentVariant } from './types';
@@ -13,11 +13,6 @@ export interface SheetHooks {
   /** Feed variant: show and hide the reply box. */
   openReplyBox?(): void;
   closeReplyBox?(): void;
-}
-
-/** A rejection that carries a reply (the session ended): the service client has already told the user. */
-function isReplyRejection(err: unknown): boolean {
-  return typeof err === 'object' && err !== null && 'code' in err && 'msg' in err;
 }
 
 function pageFrom(list: unknown): PageOutcome<CommentRow> {
@@ -42,17 +37,19 @@ export function useCommentSheet(variant: CommentVariant, vodId: () => number | s
 
   async function loadPage(page: number, size: number): Promise<PageOutcome<CommentRow>> {
     if (!hasTitle()) return { kind: 'failed' };
-    try {
-      const reply = await api.request('get_comments', { ResourceId: Number(vodId() ?? 0) || 0, ModeId: 1, Page: page, pageSize: size });
-      if (variant === 'feed') return pageFrom(reply.data?.list);
-      if (reply.code === 1) return pageFrom(reply.data?.list);
-      toast(reply.msg);
-      return { kind: 'failed' };
-    } catch (err) {
-      console.error('[comment] page request failed', err);
-      if (variant === 'player' && !isReplyRejection(err)) toast('获取视频评论失败，请稍后重试');
-      return { kind: 'failed' };
+    const fields = { ResourceId: Number(vodId() ?? 0) || 0, ModeId: 1, Page: page, pageSize: size };
+    if (variant === 'feed') {
+      // The feeds take the page's list as it comes, whatever the code, and say nothing on a failure.
+      try {
+        const reply = await api.request('get_comments', fields);
+        return pageFrom(reply.data?.list);
+      } catch (err) {
+        console.warn('[get_comments] failed', err);
+        return { kind: 'failed' };
+      }
     }
+    const got = await api.call('get_comments', fields, { failText: '获取视频评论失败，请稍后重试' });
+    return got.ok ? pageFrom(got.data?.list) : { kind: 'failed' };
   }
 
   /** Player: every opening of the sheet starts a new top-level comment. */
@@ -77,31 +74,22 @@ export function useCommentSheet(variant: CommentVariant, vodId: () => number | s
     const text = begin(replyContent.value);
     if (text === null) return;
     if (variant === 'feed') hooks.closeReplyBox?.();
-    let reply;
-    try {
-      reply = await api.request('send_comments', {
-        ResourceId: Number(vodId() ?? 0) || 0,
-        ModeId: 1,
-        Comment: text,
-        ParentId: commentCid.value,
-      });
-    } catch (err) {
-      console.error('[comment] send failed', err);
-      if (!isReplyRejection(err)) toast('评论失败，请换个网络再试试');
-      return;
-    }
+    const got = await api.call(
+      'send_comments',
+      { ResourceId: Number(vodId() ?? 0) || 0, ModeId: 1, Comment: text, ParentId: commentCid.value },
+      { failText: '评论失败，请换个网络再试试' },
+    );
+    // Without an answer the text, its target and the hint stay for another try.
+    if (!got.ok && got.reason !== 'refused') return;
     if (variant === 'player') {
       commentCid.value = 0;
       placeholderInput.value = DEFAULT_HINT;
     }
-    if (reply.code === 1) {
-      replyContent.value = '';
-      hooks.sent();
-      hooks.reloadList();
-      toast('评论成功');
-    } else {
-      toast(reply.msg);
-    }
+    if (!got.ok) return;
+    replyContent.value = '';
+    hooks.sent();
+    hooks.reloadList();
+    platform.feedback.toast('评论成功');
   }
 
   return { replyContent, commentCid, placeholderInput, canSend, loadPage, startTopLevel, replyTo, send };

@@ -1,81 +1,29 @@
 /**
- * The movie player view on ArtPlayer 5. HLS streams go through hls.js, except on Apple
- * devices whose video element plays HLS itself. One hls.js instance at most lives at a time:
- * it is destroyed before every switch and when the view is destroyed.
+ * The movie player view on ArtPlayer 5. HLS streams go through the hls source (hls.js, or the
+ * engine itself on Apple devices); the full-screen view has its own episode drawer.
  */
 import Artplayer, { type Option } from 'artplayer';
-import type HlsType from 'hls.js';
-import { getWindowInfo, lockOrientation } from '@/platform/device';
-import { toast } from '@/platform/feedback';
+import { platform } from '@/platform';
+import { EpisodeDrawer } from './episodeDrawer';
+import { HlsSource, isHlsAddress } from './hlsSource';
 import { OverlayLayer } from './overlayLayer';
-import type {
-  MoviePlayerSettings,
-  MoviePlayerView,
-  OverlaySpec,
-  PlaylistEntry,
-  ViewEvent,
-  ViewListener,
+import {
+  ViewCode,
+  type MoviePlayerSettings,
+  type MoviePlayerView,
+  type OverlaySpec,
+  type PlaylistEntry,
+  type ViewEvent,
+  type ViewListener,
 } from './types';
 import './artView.css';
 
-/** iPhone, iPad (also when it calls itself a Mac) and desktop Safari. */
-export function isAppleDevice(nav: Pick<Navigator, 'userAgent' | 'vendor' | 'maxTouchPoints'> = navigator): boolean {
-  const ua = nav.userAgent || '';
-  if (/iPad|iPhone|iPod/.test(ua)) return true;
-  if (/Macintosh/.test(ua) && (nav.maxTouchPoints ?? 0) > 1) return true;
-  return /Safari/.test(ua) && /Apple/.test(nav.vendor || '') && !/Chrome|Chromium|CriOS|FxiOS|Android/.test(ua);
-}
+export { dropSpareHls, prepareStream, warmHls } from './hlsSource';
 
-export const isHlsAddress = (url: string) => /\.m3u8(?:$|[?#])/i.test(url);
-
-// hls.js (its light build: the catalogue needs no subtitles, alternate audio or DRM) loads
-// together with the view, so the first stream does not wait for it.
-let hlsModule: Promise<typeof import('hls.js/light')> | null = null;
-const loadHls = () => (hlsModule ??= import('hls.js/light'));
-if (typeof navigator !== 'undefined' && !isAppleDevice()) void loadHls().catch(() => (hlsModule = null));
-
-// startFragPrefetch: a stream prepared before its video element exists loads its first piece too.
-const HLS_CONFIG = { backBufferLength: 30, maxBufferLength: 30, startFragPrefetch: true };
-
-/**
- * One hls.js instance made ahead, while the title is still on its way; the first stream takes it.
- * Once the first address is known it starts loading at once, before the player is even drawn.
- */
-let spare: HlsType | null = null;
-let spareUrl = '';
-
-export async function warmHls(): Promise<void> {
-  if (spare || typeof navigator === 'undefined' || isAppleDevice()) return;
-  const { default: Hls } = await loadHls();
-  if (spare || !Hls.isSupported()) return;
-  spare = new Hls(HLS_CONFIG);
-  spareUrl = '';
-}
-
-/** Starts loading the stream the view is about to play. */
-export function prepareStream(url: string): void {
-  if (!spare || spareUrl || !isHlsAddress(url)) return;
-  spareUrl = url;
-  spare.loadSource(url);
-}
-
-function takeSpare(url: string): HlsType | null {
-  const hls = spare;
-  const loading = spareUrl;
-  spare = null;
-  spareUrl = '';
-  if (hls && loading && loading !== url) {
-    hls.destroy();
-    return null;
-  }
-  return hls;
-}
-
-/** The page is closing: an instance made ahead and never used goes too. */
-export function dropSpareHls(): void {
-  spare?.destroy();
-  spare = null;
-  spareUrl = '';
+/** The app's accent colour, from the theme when the page defines it. */
+function accent(): string {
+  if (typeof document === 'undefined') return '#FF6800';
+  return getComputedStyle(document.documentElement).getPropertyValue('--kivo-accent').trim() || '#FF6800';
 }
 
 const SPEEDS = [0.5, 0.75, 1, 1.25, 1.5, 2];
@@ -105,13 +53,14 @@ export class ArtMovieView implements MoviePlayerView {
   private readonly video: HTMLVideoElement;
   private readonly listeners = new Set<ViewListener>();
   private readonly overlay: OverlayLayer;
-  private readonly drawer: HTMLDivElement;
+  private readonly drawer: EpisodeDrawer;
+  private readonly source: HlsSource;
   private entries: PlaylistEntry[] = [];
   private index = -1;
   /** The current entry has started: its position reports count. */
   private started = false;
   private pendingSeek: number | null = null;
-  private hls: HlsType | null = null;
+  /** Counts the entries started, so a late answer for an earlier one is dropped. */
   private loadToken = 0;
   private destroyed = false;
   private rotated = false;
@@ -120,14 +69,23 @@ export class ArtMovieView implements MoviePlayerView {
   constructor(container: HTMLElement, private readonly settings: MoviePlayerSettings) {
     const first = settings.placeholder[0];
     this.overlay = new OverlayLayer((code) => this.emit({ code }));
-    this.drawer = document.createElement('div');
-    this.drawer.className = 'kivo-episodes';
+    this.drawer = new EpisodeDrawer({
+      pick: (index) => {
+        this.showLayers();
+        this.emit({ code: ViewCode.EpisodePicked, index });
+      },
+      closed: () => this.showLayers(),
+    });
+    this.source = new HlsSource(() => {
+      this.art.notice.show = '视频加载失败，请稍后重试';
+      this.art.loading.show = false;
+    });
     this.art = new Artplayer({
       container: container as HTMLDivElement,
       url: '',
       poster: first?.thumb ?? '',
       lang: 'zh-cn',
-      theme: '#FF6800',
+      theme: accent(),
       volume: 1,
       isLive: settings.isLive,
       autoplay: false,
@@ -157,12 +115,14 @@ export class ArtMovieView implements MoviePlayerView {
       icons: { setting: ICON_MORE },
       layers: [
         { name: 'kivoOverlay', html: this.overlay.el, style: { position: 'absolute', inset: '0', display: 'none' } },
-        { name: 'kivoEpisodes', html: this.drawer, style: { position: 'absolute', inset: '0', display: 'none' } },
+        { name: 'kivoEpisodes', html: this.drawer.el, style: { position: 'absolute', inset: '0', display: 'none' } },
       ],
       controls: this.controls(),
-      customType: { m3u8: (video: HTMLVideoElement, url: string) => void this.attachHls(video, url) },
+      customType: { m3u8: (video: HTMLVideoElement, url: string) => void this.source.attach(video, url) },
     });
     this.video = this.art.template.$video;
+    // A stable name for the full-screen button, whatever class the library gives it.
+    this.art.controls.fullscreenWeb?.setAttribute('data-test', 'fullscreen-button');
     this.video.autoplay = settings.autoplay && settings.autoStart;
     this.art.template.$player.style.borderRadius = `${settings.radius}px`;
     this.art.template.$player.style.setProperty('--kivo-bar-alpha', String(settings.backgroundAlpha));
@@ -206,17 +166,17 @@ export class ArtMovieView implements MoviePlayerView {
     art.on('video:play', () => {
       if (!this.currentUrl()) return;
       this.started = true;
-      this.emit({ code: 6 });
+      this.emit({ code: ViewCode.Playing });
     });
-    art.on('video:pause', () => this.emit({ code: 7, ended: this.video.ended }));
+    art.on('video:pause', () => this.emit({ code: ViewCode.Paused, ended: this.video.ended }));
     art.on('video:timeupdate', () => {
       if (!this.started) return;
-      this.emit({ code: 1, position: Math.max(0, this.video.currentTime * 1000) });
+      this.emit({ code: ViewCode.Position, position: Math.max(0, this.video.currentTime * 1000) });
     });
     art.on('video:loadedmetadata', () => this.applyPendingSeek());
-    art.on('video:ended', () => this.emit({ code: 17, text: '播放结束' }));
+    art.on('video:ended', () => this.emit({ code: ViewCode.Ended, text: '播放结束' }));
     art.on('video:error', () => {
-      if (this.currentUrl() && !this.hls) art.notice.show = '视频加载失败，请稍后重试';
+      if (this.currentUrl() && !this.source.active) art.notice.show = '视频加载失败，请稍后重试';
     });
     art.on('fullscreenWeb', (full) => void this.onFullScreen(full));
     art.on('resize', () => this.overlay.render());
@@ -249,7 +209,7 @@ export class ArtMovieView implements MoviePlayerView {
   setPlaylist(entries: PlaylistEntry[]): void {
     this.entries = entries.map((e) => ({ ...e }));
     if (this.index < 0 && entries[0]?.thumb) this.art.poster = entries[0].thumb;
-    this.renderDrawer();
+    this.drawer.render(this.entries, this.index);
   }
 
   play(index: number): void {
@@ -258,8 +218,8 @@ export class ArtMovieView implements MoviePlayerView {
     this.index = index;
     this.started = false;
     this.pendingSeek = null;
-    this.destroyHls();
-    this.renderDrawer();
+    this.source.detach();
+    this.drawer.render(this.entries, this.index);
     if (entry.thumb) this.art.poster = entry.thumb;
     if (!entry.url) {
       this.art.notice.show = '暂无播放地址';
@@ -270,7 +230,7 @@ export class ArtMovieView implements MoviePlayerView {
       // Straight to hls.js: the player's own url setter waits a turn of the event loop first.
       this.art.option.url = entry.url;
       this.art.loading.show = true;
-      void this.attachHls(this.video, entry.url);
+      void this.source.attach(this.video, entry.url);
     } else {
       this.art.url = entry.url;
     }
@@ -334,7 +294,7 @@ export class ArtMovieView implements MoviePlayerView {
   private showLayers(): void {
     const full = this.art.fullscreenWeb;
     const overlayShown = full && !this.overlay.hidden;
-    const drawerShown = full && this.drawer.classList.contains('open');
+    const drawerShown = full && this.drawer.isOpen;
     this.art.template.$player.classList.toggle('kivo-drawer-open', drawerShown);
     this.art.template.$player.classList.toggle('kivo-overlay-open', overlayShown);
     const layer = this.art.layers as unknown as Record<string, HTMLElement | undefined>;
@@ -345,15 +305,15 @@ export class ArtMovieView implements MoviePlayerView {
   }
 
   private async onFullScreen(full: boolean): Promise<void> {
-    if (!full) this.drawer.classList.remove('open');
-    this.emit({ code: 13, isFull: full });
+    if (!full) this.drawer.close();
+    this.emit({ code: ViewCode.FullScreen, isFull: full });
     this.art.template.$player.classList.toggle('kivo-full', full);
     if (full) {
-      await lockOrientation('landscape');
+      await platform.device.lockOrientation('landscape');
       if (this.art.fullscreenWeb) this.orient();
     } else {
       this.unrotate();
-      await lockOrientation('portrait');
+      await platform.device.lockOrientation('portrait');
     }
     this.showLayers();
   }
@@ -363,8 +323,8 @@ export class ArtMovieView implements MoviePlayerView {
     const $player = this.art.template.$player;
     // Measure the upright full-screen box: the player fills the page, whatever holds the page.
     this.unrotate();
-    const w = $player.offsetWidth || getWindowInfo().windowWidth;
-    const h = $player.offsetHeight || getWindowInfo().windowHeight;
+    const w = $player.offsetWidth || platform.device.getWindowInfo().windowWidth;
+    const h = $player.offsetHeight || platform.device.getWindowInfo().windowHeight;
     if (w >= h) return;
     $player.style.width = `${h}px`;
     $player.style.height = `${w}px`;
@@ -395,39 +355,8 @@ export class ArtMovieView implements MoviePlayerView {
       // In the small view the page's own episode strip sits right under the picture.
       this.art.fullscreenWeb = true;
     }
-    this.drawer.classList.toggle('open');
+    this.drawer.toggle();
     this.showLayers();
-  }
-
-  private renderDrawer(): void {
-    const panel = document.createElement('div');
-    panel.className = 'kivo-episodes-panel';
-    const head = document.createElement('div');
-    head.className = 'kivo-episodes-head';
-    head.textContent = `选集（${this.entries.length}）`;
-    const grid = document.createElement('div');
-    grid.className = 'kivo-episodes-grid';
-    this.entries.forEach((e, i) => {
-      const cell = document.createElement('button');
-      cell.type = 'button';
-      cell.className = i === this.index ? 'kivo-episode active' : 'kivo-episode';
-      cell.textContent = e.title || String(i + 1);
-      cell.addEventListener('click', (event) => {
-        event.stopPropagation();
-        this.drawer.classList.remove('open');
-        this.showLayers();
-        this.emit({ code: 19, index: i });
-      });
-      grid.appendChild(cell);
-    });
-    panel.append(head, grid);
-    this.drawer.replaceChildren(panel);
-    this.drawer.onclick = (event) => {
-      if (event.target === this.drawer) {
-        this.drawer.classList.remove('open');
-        this.showLayers();
-      }
-    };
   }
 
   private cast(): void {
@@ -435,49 +364,11 @@ export class ArtMovieView implements MoviePlayerView {
     if (remote) {
       remote.prompt().catch((err: unknown) => {
         const name = (err as DOMException)?.name;
-        toast(name === 'NotFoundError' || name === 'NotSupportedError' ? '未发现可投屏的设备' : '投屏未能开始');
+        platform.feedback.toast(name === 'NotFoundError' || name === 'NotSupportedError' ? '未发现可投屏的设备' : '投屏未能开始');
       });
       return;
     }
     this.art.airplay();
-  }
-
-  private async attachHls(video: HTMLVideoElement, url: string): Promise<void> {
-    this.destroyHls();
-    const token = this.loadToken;
-    if (isAppleDevice() && video.canPlayType('application/vnd.apple.mpegurl')) {
-      video.src = url;
-      return;
-    }
-    const { default: Hls } = await loadHls();
-    if (token !== this.loadToken || this.destroyed) return;
-    if (!Hls.isSupported()) {
-      video.src = url;
-      return;
-    }
-    const taken = takeSpare(url);
-    const hls = taken ?? new Hls(HLS_CONFIG);
-    let recovered = false;
-    hls.on(Hls.Events.ERROR, (_e, data) => {
-      if (!data.fatal) return;
-      if (data.type === Hls.ErrorTypes.MEDIA_ERROR && !recovered) {
-        recovered = true;
-        hls.recoverMediaError();
-        return;
-      }
-      this.art.notice.show = '视频加载失败，请稍后重试';
-      this.art.loading.show = false;
-      if (this.hls === hls) this.destroyHls();
-    });
-    if (hls.url !== url) hls.loadSource(url);
-    hls.attachMedia(video);
-    this.hls = hls;
-  }
-
-  private destroyHls(): void {
-    const hls = this.hls;
-    this.hls = null;
-    hls?.destroy();
   }
 
   destroy(): void {
@@ -485,9 +376,9 @@ export class ArtMovieView implements MoviePlayerView {
     this.destroyed = true;
     this.loadToken++;
     this.listeners.clear();
-    this.destroyHls();
+    this.source.detach();
     for (const off of this.offs.splice(0)) off();
-    if (this.art.fullscreenWeb) void lockOrientation('portrait');
+    if (this.art.fullscreenWeb) void platform.device.lockOrientation('portrait');
     try {
       this.art.destroy(true);
     } catch (err) {

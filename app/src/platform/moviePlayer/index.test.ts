@@ -1,11 +1,15 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { MoviePlayerSettings } from './types';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DeferredView, type ViewLibrary } from './index';
+import type { MoviePlayerSettings, MoviePlayerView } from './types';
 
-const made = vi.hoisted(() => ({ views: [] as Array<{ calls: string[]; destroyed: boolean }>, prepared: [] as string[], dropped: 0 }));
+interface MadeView {
+  calls: string[];
+  destroyed: boolean;
+}
 
-vi.mock('hls.js/light', () => ({ default: {} }));
-vi.mock('./artView', () => ({
-  ArtMovieView: class {
+function fakeLibrary() {
+  const made = { views: [] as MadeView[], prepared: [] as string[], dropped: 0 };
+  class FakeView implements MadeView {
     calls: string[] = [];
     destroyed = false;
     constructor() {
@@ -26,32 +30,34 @@ vi.mock('./artView', () => ({
     destroy() {
       this.destroyed = true;
     }
-  },
-  warmHls: async () => {},
-  prepareStream: (url: string) => made.prepared.push(url),
-  dropSpareHls: () => (made.dropped += 1),
-}));
+  }
+  const library = {
+    ArtMovieView: FakeView as unknown as ViewLibrary['ArtMovieView'],
+    warmHls: async () => {},
+    prepareStream: (url: string) => void made.prepared.push(url),
+    dropSpareHls: () => void (made.dropped += 1),
+  } satisfies ViewLibrary;
+  return { made, load: () => Promise.resolve(library) };
+}
 
-const { createMoviePlayerView } = await import('./index');
 const settings = { placeholder: [] } as unknown as MoviePlayerSettings;
 const entries = [
   { url: 'http://s/a.m3u8', thumb: '' },
   { url: 'http://s/b.mp4', thumb: '' },
 ];
 
-/** Lets the (mocked) library import resolve. */
-const libraryLoaded = () => new Promise((r) => setTimeout(r, 0));
+function open(): { view: MoviePlayerView & { ready: Promise<boolean> }; made: ReturnType<typeof fakeLibrary>['made'] } {
+  const { made, load } = fakeLibrary();
+  return { view: new DeferredView(document.createElement('div'), settings, load), made };
+}
 
-beforeEach(() => {
-  made.views.length = 0;
-  made.prepared.length = 0;
-  made.dropped = 0;
-});
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
 
 describe('the deferred view', () => {
   it('starts the stream before drawing the player, then replays the calls in order', async () => {
-    const view = createMoviePlayerView(document.createElement('div'), settings);
-    await libraryLoaded();
+    const { view, made } = open();
+    await vi.advanceTimersByTimeAsync(0);
     view.setPlaylist(entries);
     view.play(0);
     view.seek(5000);
@@ -66,21 +72,20 @@ describe('the deferred view', () => {
   });
 
   it('closed early, never draws and lets the stream made ahead go', async () => {
-    const view = createMoviePlayerView(document.createElement('div'), settings);
+    const { view, made } = open();
     view.setPlaylist(entries);
     view.destroy();
     expect(await view.ready).toBe(false);
-    expect(made.views).toHaveLength(0);
     view.play(0);
-    await new Promise((r) => setTimeout(r, 300));
+    await vi.advanceTimersByTimeAsync(1000);
     expect(made.views).toHaveLength(0);
   });
 
   it('draws the player by itself when no playlist comes', async () => {
-    const view = createMoviePlayerView(document.createElement('div'), settings);
-    await libraryLoaded();
+    const { view, made } = open();
+    await vi.advanceTimersByTimeAsync(0);
     expect(made.views).toHaveLength(0);
-    await new Promise((r) => setTimeout(r, 300));
+    await vi.advanceTimersByTimeAsync(300);
     expect(made.views).toHaveLength(1);
     view.destroy();
     expect(made.views[0].destroyed).toBe(true);

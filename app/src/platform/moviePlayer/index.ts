@@ -20,6 +20,14 @@ export { ViewCode } from './types';
 
 type Call = (view: MoviePlayerView) => void;
 
+/** What the deferred view needs of the player library once it has loaded. */
+export interface ViewLibrary {
+  ArtMovieView: new (container: HTMLElement, settings: MoviePlayerSettings) => MoviePlayerView;
+  warmHls(): Promise<void>;
+  dropSpareHls(): void;
+  prepareStream(url: string): void;
+}
+
 let viewModule: Promise<typeof import('./artView')> | null = null;
 
 /** Starts loading the player library; a screen may call it ahead of opening the player. */
@@ -36,7 +44,7 @@ export function preloadMoviePlayer(): Promise<typeof import('./artView')> {
 /** Without a call to serve, the view is drawn this long after its library arrived. */
 const IDLE_BUILD_MS = 250;
 
-class DeferredView implements MoviePlayerView {
+export class DeferredView implements MoviePlayerView {
   private view: MoviePlayerView | null = null;
   private queue: Call[] = [];
   private readonly listeners = new Set<ViewListener>();
@@ -51,9 +59,9 @@ class DeferredView implements MoviePlayerView {
   /** Settles once the real view exists (or failed to load). */
   readonly ready: Promise<boolean>;
 
-  constructor(container: HTMLElement, settings: MoviePlayerSettings) {
+  constructor(container: HTMLElement, settings: MoviePlayerSettings, load: () => Promise<ViewLibrary> = preloadMoviePlayer) {
     this.ready = new Promise<boolean>((resolve) => (this.settle = resolve));
-    preloadMoviePlayer().then(
+    load().then(
       ({ ArtMovieView, warmHls, dropSpareHls, prepareStream }) => {
         if (this.closed) return this.settle(false);
         this.make = () => new ArtMovieView(container, settings);

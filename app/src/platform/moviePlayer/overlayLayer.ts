@@ -1,4 +1,4 @@
-import type { OverlayCode, OverlaySpec } from './types';
+import { ViewCode, type OverlayCode, type OverlaySpec } from './types';
 
 /**
  * Draws an overlay description inside the player. The description is laid out for the
@@ -15,7 +15,7 @@ export class OverlayLayer {
     this.el.addEventListener('click', (event) => {
       event.stopPropagation();
       const target = (event.target as HTMLElement | null)?.closest<HTMLElement>('[data-code]');
-      const code = Number(target?.dataset.code ?? this.spec?.code ?? 66);
+      const code = Number(target?.dataset.code ?? this.spec?.code ?? ViewCode.OverlayBackground);
       this.report(code as OverlayCode);
     });
     // Touches on the overlay never reach the player's own gestures.

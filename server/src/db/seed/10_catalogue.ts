@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import type { ServerConfig } from '../../config.js';
 import { mulberry32 } from '../random.js';
+import { FIXTURES } from './fixtures.js';
 
 /**
  * The demo catalogue: 230 made-up titles, the same on every machine (seeded PRNG).
@@ -9,7 +10,10 @@ import { mulberry32 } from '../random.js';
  *   vod 157  a film, fully playable, open to everyone (the player's fallback title)
  *   vod 20   a film that non-members may only preview (can_play_all = 0)
  *   the first short drama by id has 3 episodes, the second 80, the third needs membership (group 3)
+ * (the ids are FIXTURES in fixtures.ts)
  */
+
+const { seriesOf120: SERIES, playableFilm: PLAYABLE, previewFilm: PREVIEW } = FIXTURES;
 
 export const CLIPS = ['aurora', 'harbor', 'meadow'] as const;
 
@@ -256,15 +260,16 @@ export function buildCatalogue(): SeedVod[] {
   const d = new Dice(mulberry32(20260101));
   const typeOf: number[] = d.shuffle(TYPES.flatMap((t) => Array.from({ length: t.count }, () => t.id as number)));
   // Pin the ids that tests and fallbacks name.
+  const pinned = [SERIES, PREVIEW, PLAYABLE].map((id) => id - 1);
   const pin = (id: number, typeId: number) => {
     const at = id - 1;
     if (typeOf[at] === typeId) return;
-    const swap = typeOf.findIndex((t, i) => t === typeId && ![11, 19, 156].includes(i));
+    const swap = typeOf.findIndex((t, i) => t === typeId && !pinned.includes(i));
     [typeOf[at], typeOf[swap]] = [typeOf[swap], typeOf[at]];
   };
-  pin(12, 2);
-  pin(20, 1);
-  pin(157, 1);
+  pin(SERIES, 2);
+  pin(PREVIEW, 1);
+  pin(PLAYABLE, 1);
 
   const used = new Set<string>();
   let shortSeen = 0;
@@ -279,7 +284,7 @@ export function buildCatalogue(): SeedVod[] {
       genres.push(FILM_SUBTYPES[subType as keyof typeof FILM_SUBTYPES]);
       area = d.weighted([['大陆', 40], ['香港', 12], ['台湾', 6], ['美国', 20], ['韩国', 8], ['日本', 8], ['英国', 3], ['泰国', 3]]);
     } else if (typeId === 2) {
-      area = id === 12 ? '大陆' : d.weighted([['大陆', 55], ['香港', 8], ['台湾', 7], ['韩国', 12], ['日本', 6], ['美国', 9], ['英国', 3]]);
+      area = id === SERIES ? '大陆' : d.weighted([['大陆', 55], ['香港', 8], ['台湾', 7], ['韩国', 12], ['日本', 6], ['美国', 9], ['英国', 3]]);
       subType = Object.entries(SERIES_SUBTYPES).find(([, areas]) => (areas as readonly string[]).includes(area))![0];
     } else if (typeId === 5) {
       area = d.weighted([['大陆', 50], ['日本', 35], ['美国', 15]]);
@@ -297,8 +302,8 @@ export function buildCatalogue(): SeedVod[] {
     let count = 1;
     let remarks = d.pick(FILM_REMARKS);
     if (typeId === 2) {
-      const total = id === 12 ? 120 : d.int(16, 60);
-      const done = id === 12 || d.chance(0.55);
+      const total = id === SERIES ? 120 : d.int(16, 60);
+      const done = id === SERIES || d.chance(0.55);
       count = done ? total : d.int(4, total - 1);
       remarks = done ? `全${total}集` : `更新至${count}集`;
     } else if (typeId === 3) {
@@ -323,9 +328,9 @@ export function buildCatalogue(): SeedVod[] {
     const plot = d.pick(PLOTS[typeId]).replaceAll('{hero}', hero).replaceAll('{place}', place);
     const score = 5.5 + d.next() * 4;
     const douban = d.chance(0.8) ? Math.min(9.7, Math.max(4.5, score + (d.next() - 0.5) * 1.2)).toFixed(1) : '';
-    const pinned = id === 12 || id === 157;
-    const forMembers = !pinned && id !== 20 && (typeId === 3 && shortSeen === 3 ? true : d.chance(0.15));
-    const previewOnly = id === 20 || (!pinned && d.chance(0.1));
+    const fixed = id === SERIES || id === PLAYABLE;
+    const forMembers = !fixed && id !== PREVIEW && (typeId === 3 && shortSeen === 3 ? true : d.chance(0.15));
+    const previewOnly = id === PREVIEW || (!fixed && d.chance(0.1));
     const month = d.int(1, 12);
     const names = episodes(typeId, count);
     const roles = typeId === 4 ? '常驻嘉宾' : typeId === 5 ? '配音' : '主演';

@@ -1,18 +1,13 @@
 import type { Database } from 'better-sqlite3';
 import type { ServerConfig } from '../../config.js';
+import { startPictures } from '../../posters.js';
+import { FIXTURES } from './fixtures.js';
 import { ANIME_SUBTYPES, AREAS, FILM_SUBTYPES, FIRST_YEAR, GENRES, LAST_YEAR, SERIES_SUBTYPES } from './10_catalogue.js';
 
 /**
  * The start configuration (init), one app_config row per key, value as JSON.
- * "{origin}" inside a value becomes this server's address as the client reached it.
+ * "{origin}" inside a value becomes this server's public address (KIVO_PUBLIC_URL).
  */
-
-const JUMPS = ['https://kivo.example.com', 'service@example.com', ''];
-
-/** n start pictures; the first two are the seeded ones. */
-export function startPictures(n: number): { pic: string; jumpUrl: string }[] {
-  return Array.from({ length: n }, (_, i) => ({ pic: `poster/start-${i + 1}.svg`, jumpUrl: JUMPS[i % JUMPS.length] }));
-}
 
 const YEARS = Array.from({ length: LAST_YEAR - FIRST_YEAR + 1 }, (_, i) => String(LAST_YEAR - i)).join(',');
 const joinCn = (list: readonly string[]) => list.join('，');
@@ -34,7 +29,7 @@ export function startConfiguration(): Record<string, unknown> {
     startpages: startPictures(2),
     popBanners: [
       { image_url: 'poster/ad-1.svg', title: '会员限时特惠', action: 'page', payload: '/pages/mine/member' },
-      { image_url: 'poster/ad-2.svg', title: '新剧抢先看', action: 'page', payload: '/pages/player/moviePlayer?id=12' },
+      { image_url: 'poster/ad-2.svg', title: '新剧抢先看', action: 'page', payload: `/pages/player/moviePlayer?id=${FIXTURES.seriesOf120}` },
     ],
     popIconBanners: [
       { image_url: 'poster/icon-1.svg', title: '每日签到', action: 'page', payload: '/pages/index/sign' },

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import type { ServerConfig } from '../../config.js';
 import { mulberry32 } from '../random.js';
+import { FIXTURES } from './fixtures.js';
 
 /**
  * Player demo data: adverts per title, the seeded base of the collection and reservation
@@ -34,9 +35,9 @@ interface Plan {
 }
 
 const FIXED: Record<number, Plan> = {
-  12: { kinds: ['head', 'mid', 'pause', 'text', 'choose'], duration: 5 },
-  157: { kinds: ['head', 'pause', 'text'], duration: 121 },
-  20: { kinds: ['head', 'pause'], duration: 5 },
+  [FIXTURES.seriesOf120]: { kinds: ['head', 'mid', 'pause', 'text', 'choose'], duration: 5 },
+  [FIXTURES.playableFilm]: { kinds: ['head', 'pause', 'text'], duration: 121 },
+  [FIXTURES.previewFilm]: { kinds: ['head', 'pause'], duration: 5 },
 };
 
 function planOf(vodId: number, typeId: number, serial: number, r: () => number): Plan {

@@ -1,9 +1,10 @@
 import type { Database } from 'better-sqlite3';
 import type { ServerConfig } from '../../config.js';
 import { mulberry32 } from '../random.js';
+import { FIXTURES } from './fixtures.js';
 
 /** Title whose comments the demos and browser tests look at. */
-export const FEATURED_VOD = 12;
+export const FEATURED_VOD = FIXTURES.seriesOf120;
 // Fixed clock so every fresh database gets the same rows (2026-11-20 12:00 UTC).
 const BASE_TIME = 1795176000;
 

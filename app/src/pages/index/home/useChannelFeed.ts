@@ -1,6 +1,6 @@
 import { computed, ref, shallowRef } from 'vue';
 import { api } from '@/common/api';
-import { toast } from '@/platform/feedback';
+import { useTimers, type TimerId } from '@/composables/useTimers';
 import type { PageLoader } from '@/components/pagedList/types';
 import type { Vod } from '@/components/cards/types';
 import { channelBanners, flag, keepUnchanged, readReply, swapNinthTenth, type Channel, type FilterButton, type PageParts } from './homeLogic';
@@ -11,14 +11,16 @@ export const RETRY_MS = 5000;
 /**
  * One channel page: answers the paged list's page requests, keeps what the latest reply said
  * (sections, notices, buttons, banners, style) and re-asks a failed page every 5 seconds.
- * `retry` is called when the failed page is due again (the view asks its list to retry).
+ * `retry` is called when the failed page is due again (the view asks its list to retry); a
+ * retry still pending when the page closes is dropped.
  */
 export function useChannelFeed(channel: () => Channel, retry: () => void) {
   const parts = shallowRef<PageParts | null>(null);
   const buttons = ref<FilterButton[]>([]);
   const tabCurrent = ref(0);
   const firstLoaded = ref(false);
-  let timer: ReturnType<typeof setTimeout> | null = null;
+  const timers = useTimers();
+  let pendingRetry: TimerId | null = null;
 
   const hasWall = computed(() => flag(channel().vods));
   const banners = computed(() => channelBanners(channel(), parts.value));
@@ -27,9 +29,9 @@ export function useChannelFeed(channel: () => Channel, retry: () => void) {
   const style = computed(() => parts.value?.style ?? 0);
 
   function scheduleRetry() {
-    if (timer) clearTimeout(timer);
-    timer = setTimeout(() => {
-      timer = null;
+    timers.clear(pendingRetry);
+    pendingRetry = timers.later(() => {
+      pendingRetry = null;
       retry();
     }, RETRY_MS);
   }
@@ -37,19 +39,13 @@ export function useChannelFeed(channel: () => Channel, retry: () => void) {
   const load: PageLoader<Vod> = async (page, size) => {
     if (!hasWall.value && page > 1) return { kind: 'end' };
     const type = buttons.value[tabCurrent.value]?.type ?? 1;
-    let reply;
-    try {
-      reply = await api.request('home_vod_list2', { Id: Number(channel().id) || 0, Type: Number(type) || 1, Page: page, Limit: size });
-    } catch (err) {
-      console.error('channel page failed', channel().id, page, err);
-      scheduleRetry();
+    const got = await api.call('home_vod_list2', { Id: Number(channel().id) || 0, Type: Number(type) || 1, Page: page, Limit: size });
+    if (!got.ok) {
+      // A refusal has been shown and stays; a page that did not come is asked for again.
+      if (got.reason !== 'refused') scheduleRetry();
       return { kind: 'failed' };
     }
-    if (reply.code !== 1) {
-      toast(reply.msg);
-      return { kind: 'failed' };
-    }
-    const read = readReply(reply.data);
+    const read = readReply(got.data);
     if (read.buttons) {
       buttons.value = read.buttons;
       if (tabCurrent.value >= read.buttons.length) tabCurrent.value = 0;
@@ -57,7 +53,7 @@ export function useChannelFeed(channel: () => Channel, retry: () => void) {
     parts.value = keepUnchanged(parts.value, read);
     firstLoaded.value = true;
     if (!hasWall.value) return { kind: 'end' };
-    const vods = Array.isArray(reply.data?.vods) ? (reply.data.vods as Vod[]) : [];
+    const vods = Array.isArray(got.data?.vods) ? (got.data.vods as Vod[]) : [];
     return { kind: 'rows', rows: swapNinthTenth(vods) };
   };
 
@@ -68,10 +64,5 @@ export function useChannelFeed(channel: () => Channel, retry: () => void) {
     return true;
   }
 
-  function dispose() {
-    if (timer) clearTimeout(timer);
-    timer = null;
-  }
-
-  return { load, buttons, tabCurrent, firstLoaded, hasWall, banners, sections, notices, style, selectButton, dispose };
+  return { load, buttons, tabCurrent, firstLoaded, hasWall, banners, sections, notices, style, selectButton };
 }

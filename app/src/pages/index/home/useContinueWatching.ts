@@ -2,7 +2,7 @@ import { ref } from 'vue';
 import { api } from '@/common/api';
 import { StoreKey } from '@/common/store';
 import { tools } from '@/common/tools';
-import { storage } from '@/platform/storage';
+import { platform } from '@/platform';
 import { lastWatchText, readLastWatch } from './homeLogic';
 import { pageUrl } from '@/navigation/pageTable';
 
@@ -13,7 +13,7 @@ export function useContinueWatching() {
   let vid: string | number = '';
 
   function refresh() {
-    const last = readLastWatch(storage.get(StoreKey.lastWatch));
+    const last = readLastWatch(platform.storage.get(StoreKey.lastWatch));
     if (!last) return;
     vid = last.vid;
     noticelast.value = lastWatchText(last, (s) => tools.secondToString(s));
@@ -23,7 +23,7 @@ export function useContinueWatching() {
   function close() {
     isShowlast.value = false;
     noticelast.value = '';
-    storage.remove(StoreKey.lastWatch);
+    platform.storage.remove(StoreKey.lastWatch);
   }
 
   function follow() {

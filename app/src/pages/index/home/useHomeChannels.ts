@@ -1,8 +1,7 @@
 import { ref } from 'vue';
 import { api } from '@/common/api';
 import { StoreKey } from '@/common/store';
-import { storage } from '@/platform/storage';
-import { toast } from '@/platform/feedback';
+import { platform } from '@/platform';
 import { setTabBarItemVisible } from '@/navigation/router';
 import { channelIndexOf, flag, type Channel } from './homeLogic';
 
@@ -22,22 +21,12 @@ export function useHomeChannels() {
   async function loadConfig(): Promise<void> {
     if (isLoad.value || asking) return;
     asking = true;
-    let reply;
-    try {
-      reply = await api.request('home_config_fast');
-    } catch (err) {
-      console.warn('home configuration not loaded', err);
-      return;
-    } finally {
-      asking = false;
-    }
-    isLoad.value = true;
-    if (reply.code !== 1) {
-      toast(reply.msg);
-      return;
-    }
-    const data = reply.data && typeof reply.data === 'object' ? (reply.data as Record<string, unknown>) : {};
-    storage.set(StoreKey.home_config_fast, data);
+    const got = await api.call('home_config_fast').finally(() => (asking = false));
+    // Any answer but an ended session counts; without one the next showing asks again.
+    if (got.ok || got.reason === 'refused') isLoad.value = true;
+    if (!got.ok) return;
+    const data = got.data && typeof got.data === 'object' ? (got.data as Record<string, unknown>) : {};
+    platform.storage.set(StoreKey.home_config_fast, data);
     setTabBarItemVisible(MEMBERS_TAB, flag(data.vipshow)).catch((err: unknown) => console.warn('members tab', err));
     const home = Array.isArray(data.home) ? (data.home as Channel[]) : [];
     tabList.value = home.filter((c) => c && typeof c === 'object' && c.id !== undefined && c.id !== null);
@@ -46,6 +35,7 @@ export function useHomeChannels() {
 
   /** Selects the channel a stored id names (when the channels are known) and forgets the id. */
   function applyStoredChannel(): void {
+    const { storage } = platform;
     const id = storage.get<unknown>(StoreKey.homeid);
     if (id === undefined) return;
     if (tabList.value.length) {

@@ -1,6 +1,7 @@
 import { ref } from 'vue';
 import { StoreKey } from '@/common/store';
-import { storage } from '@/platform/storage';
+import { useTimers, type TimerId } from '@/composables/useTimers';
+import { platform } from '@/platform';
 import { createPopupRun, entriesOf, type PopupControls } from './popups';
 
 /** The launch adverts run this long after the home screen shows. */
@@ -11,18 +12,19 @@ export const POPUP_DELAY_MS = 100;
  * store's `show`, the first showing of the home screen that finds it set runs them and clears it.
  */
 export function useHomePopups(controls: PopupControls) {
-  const ads = ref(entriesOf(storage.get('popBanners')));
-  const icons = ref(entriesOf(storage.get('popIconBanners')));
+  const ads = ref(entriesOf(platform.storage.get('popBanners')));
+  const icons = ref(entriesOf(platform.storage.get('popIconBanners')));
+  const timers = useTimers();
   let run: ReturnType<typeof createPopupRun> | null = null;
-  let timer: ReturnType<typeof setTimeout> | null = null;
+  let due: TimerId | null = null;
 
   /** Called at every showing of the home screen. */
   function onShow() {
-    if (timer) return;
-    timer = setTimeout(() => {
-      timer = null;
-      if (storage.get(StoreKey.show) !== true) return;
-      storage.set(StoreKey.show, false);
+    if (due !== null) return;
+    due = timers.later(() => {
+      due = null;
+      if (platform.storage.get(StoreKey.show) !== true) return;
+      platform.storage.set(StoreKey.show, false);
       run = createPopupRun(ads.value, icons.value, controls);
       run.start();
     }, POPUP_DELAY_MS);
@@ -32,10 +34,5 @@ export function useHomePopups(controls: PopupControls) {
     run?.adClosed(index);
   }
 
-  function dispose() {
-    if (timer) clearTimeout(timer);
-    timer = null;
-  }
-
-  return { ads, icons, onShow, adClosed, dispose };
+  return { ads, icons, onShow, adClosed };
 }

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { tools } from '@/common/tools';
-import { cutStr, episodeLabel, gridCells, gridTabOf, parseEpisodeList, parseVodId } from './episodes';
+import { parseEpisodeList, parseVodId } from './episodes';
 
 describe('episode list', () => {
   it.each([
@@ -12,38 +11,6 @@ describe('episode list', () => {
     [undefined, [], []],
   ])('%j', (text, names, urls) => {
     expect(parseEpisodeList(text)).toEqual({ names, urls });
-  });
-});
-
-describe('labels and cuts', () => {
-  it.each([
-    ['第12集', '12'],
-    ['正片', '正片'],
-    ['第集', 'HD'],
-    ['', 'HD'],
-    ['第3集(上)', '第3集(上)'],
-  ])('chip of %j shows %j', (name, label) => {
-    expect(episodeLabel(name)).toBe(label);
-  });
-
-  it.each([
-    ['一二三四五六七八九十一二三四五', '一二三四五六七八九十一二...'],
-    ['一二三四五六七八九十一二三四', '一二三四五六七八九十一二三四'],
-    ['', ''],
-  ])('title %j cut to 14', (text, shown) => {
-    expect(cutStr(text, 14)).toBe(shown);
-  });
-});
-
-describe('episode grid of 120', () => {
-  it('has three ranges, opens on the tab of the current episode, and the last holds 101-120', () => {
-    expect(tools.getEpisodeTabs(120)).toEqual(['1-50', '51-100', '101-120']);
-    expect(gridTabOf(75)).toBe(1);
-    const last = gridCells(2, 120);
-    expect(last[0]).toBe(101);
-    expect(last.at(-1)).toBe(120);
-    expect(last).toHaveLength(20);
-    expect(gridCells(0, 120)).toHaveLength(50);
   });
 });
 

@@ -1,4 +1,5 @@
-import { onUnmounted, shallowRef, watch, type ShallowRef } from 'vue';
+import { shallowRef, watch, type ShallowRef } from 'vue';
+import { useTimers, type TimerId } from '@/composables/useTimers';
 
 /**
  * A copy of `source` that follows it `delayMs` later (the latest value wins). The player page
@@ -6,16 +7,14 @@ import { onUnmounted, shallowRef, watch, type ShallowRef } from 'vue';
  */
 export function useDeferred<T>(source: () => T, delayMs: number): ShallowRef<T> {
   const copy = shallowRef(source());
-  let timer: ReturnType<typeof setTimeout> | null = null;
+  const timers = useTimers();
+  let pending: TimerId | null = null;
   watch(source, () => {
-    if (timer !== null) clearTimeout(timer);
-    timer = setTimeout(() => {
-      timer = null;
+    timers.clear(pending);
+    pending = timers.later(() => {
+      pending = null;
       copy.value = source();
     }, delayMs);
-  });
-  onUnmounted(() => {
-    if (timer !== null) clearTimeout(timer);
   });
   return copy;
 }

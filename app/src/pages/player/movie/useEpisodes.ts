@@ -1,18 +1,32 @@
-import { toast } from '@/platform/feedback';
+import { reactive } from 'vue';
+import { platform } from '@/platform';
 import type { MoviePlayerView } from '@/platform/moviePlayer';
 import { parseEpisodeList } from './episodes';
-import type { PlayerState } from './state';
 
-interface EpisodeDeps {
+export interface EpisodeDeps {
   view: () => MoviePlayerView | null;
-  /** Stops the head advert and clears every advert and prompt. */
-  clearAdverts: () => void;
-  headAdvertDecision: () => void;
+  adverts: {
+    /** Stops the head advert and clears every advert and prompt. */
+    clearForEpisode(): void;
+    headAdvertDecision(): void;
+    /** Set by the decision when no head advert holds the start. */
+    readonly state: { readonly isStartAdEnd: boolean };
+  };
   resetPositions: () => void;
 }
 
 /** The episodes of the title and moving between them. */
-export function useEpisodes(state: PlayerState, deps: EpisodeDeps) {
+export function useEpisodes(deps: EpisodeDeps) {
+  const state = reactive({
+    /** Stream address of each episode, in playlist order. */
+    videoUrls: [] as string[],
+    /** Name of each episode, same order. */
+    ranktabs: [] as string[],
+    currentEpisode: 0,
+    /** A pause the page itself asked for while changing episode: no advert follows it. */
+    switching: false,
+  });
+
   function load(playUrl: unknown): void {
     const { names, urls } = parseEpisodeList(playUrl);
     state.ranktabs = names;
@@ -23,28 +37,38 @@ export function useEpisodes(state: PlayerState, deps: EpisodeDeps) {
     const n = Math.trunc(Number(target));
     // The grid counts the announced episodes; some may not be online yet.
     if (!Number.isFinite(n) || n < 0 || n >= state.videoUrls.length) {
-      toast('该集暂未上线');
+      platform.feedback.toast('该集暂未上线');
       return;
     }
-    deps.clearAdverts();
+    deps.adverts.clearForEpisode();
     const v = deps.view();
-    // The pause that follows belongs to the switch, not to the user: it brings no advert.
     state.switching = true;
     v?.pause();
     if (n === state.currentEpisode) return;
     state.currentEpisode = n;
     deps.resetPositions();
-    deps.headAdvertDecision();
-    if (state.isStartAdEnd) v?.play(n);
+    deps.adverts.headAdvertDecision();
+    if (deps.adverts.state.isStartAdEnd) v?.play(n);
   }
 
   /** The view finished the current entry. */
   function onEnded(text: string): void {
     if (text !== '播放结束') return;
     if (state.currentEpisode >= state.videoUrls.length - 1) return;
-    state.currentTime = 0;
     changeEpisode(state.currentEpisode + 1);
   }
 
-  return { load, changeEpisode, onEnded };
+  /** The view started playing: a switch in progress is over. */
+  function started(): void {
+    state.switching = false;
+  }
+
+  /** The view paused; true when it was the pause of a switch, which brings no advert. */
+  function pausedBySwitch(): boolean {
+    const own = state.switching;
+    state.switching = false;
+    return own;
+  }
+
+  return { state, load, changeEpisode, onEnded, started, pausedBySwitch };
 }

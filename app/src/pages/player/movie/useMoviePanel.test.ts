@@ -1,24 +1,20 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, reactive } from 'vue';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h, nextTick, reactive } from 'vue';
 import { mount } from '@vue/test-utils';
 import { api } from '@/common/api';
-import { tools } from '@/common/tools';
+import { session } from '@/common/session';
 import { urgeVod } from '@/common/vodActions';
 import { useMoviePanel, type PanelOutputs } from './useMoviePanel';
-import type { PlayerInfo } from './state';
+import type { PlayerInfo } from './info';
 
-vi.mock('@/common/api', () => ({ api: { request: vi.fn(async () => ({ code: 1, msg: '', data: { view_long: 10, view_golds: 5 } })), goPage: vi.fn() } }));
-vi.mock('@/common/tools', async (actual) => {
-  const real = (await actual<typeof import('@/common/tools')>()).tools;
-  return { tools: { getEpisodeTabs: real.getEpisodeTabs, isLogin: vi.fn(() => true) } };
-});
+vi.mock('@/common/api', () => ({ api: { call: vi.fn(async () => ({ ok: true, msg: '', data: { view_long: 10, view_golds: 5 } })), goPage: vi.fn() } }));
 vi.mock('@/common/vodActions', () => ({ toggleCollect: vi.fn(), toggleReserve: vi.fn(), shareVod: vi.fn(), urgeVod: vi.fn() }));
 
 function setup(info: PlayerInfo, episode = 0) {
   const out = { changeEpisode: vi.fn(), feedback: vi.fn(), openLogin: vi.fn(), changeRecom: vi.fn(), scrollStrip: vi.fn() } satisfies PanelOutputs;
   const props = reactive({ episode, award: {} as Record<string, unknown> });
   let panel!: ReturnType<typeof useMoviePanel>;
-  mount(
+  const wrapper = mount(
     defineComponent({
       setup() {
         panel = useMoviePanel({ info: () => info, episode: () => props.episode, canawardParams: () => props.award }, out);
@@ -26,45 +22,49 @@ function setup(info: PlayerInfo, episode = 0) {
       },
     }),
   );
-  return { panel, out, props };
+  return { panel, out, props, wrapper };
 }
 
 beforeEach(() => {
   vi.clearAllMocks();
-  vi.mocked(tools.isLogin).mockReturnValue(true);
+  session.signIn('tok', { userId: 5, groupId: 1 });
 });
+afterEach(() => vi.useRealTimers());
 
 describe('info panel', () => {
   it('asks for the next recommendations once and for the offer when it is drawn', async () => {
     const { out, panel, props } = setup({ vod_id: 12 });
     expect(out.changeRecom).toHaveBeenCalledTimes(1);
-    expect(api.request).toHaveBeenCalledWith('view_video_param', {}, { loading: false });
+    expect(api.call).toHaveBeenCalledWith('view_video_param', {}, { loading: false, quiet: true });
     props.award = { canaward: false, canawardTime: 125 };
     await vi.waitFor(() => expect(panel.hint.value).toEqual({ title: '2分钟后', text: '领5金币' }));
     expect(panel.showHint.value).toBe(true);
   });
 
-  it('opens the grid of 120 episodes on the tab of the current one and follows a pick', () => {
+  it('follows the page to another episode, and a pick from the grid, by scrolling the strip', async () => {
     vi.useFakeTimers();
-    const { panel, out, props } = setup({ vod_id: 12, vod_serial: 120 }, 75);
-    panel.prepareGrid();
-    expect(panel.tabs.value).toEqual(['1-50', '51-100', '101-120']);
-    expect(panel.currentTabs.value).toBe(1);
-    panel.currentTabs.value = 2;
-    expect(panel.cells.value).toHaveLength(20);
-    const close = vi.fn();
-    panel.chooseEpisode(110, close);
-    expect(close).toHaveBeenCalled();
+    const { panel, out, props } = setup({ vod_id: 12, vod_serial: 120 }, 0);
+    props.episode = 75;
+    await nextTick();
+    expect(panel.currentEpisode.value).toBe(75);
+    vi.advanceTimersByTime(500);
+    expect(out.scrollStrip).toHaveBeenLastCalledWith(75);
+    panel.chooseEpisode(110, true);
     expect(out.changeEpisode).toHaveBeenCalledWith(110);
     props.episode = 110;
+    await nextTick();
     vi.advanceTimersByTime(500);
     expect(out.scrollStrip).toHaveBeenLastCalledWith(110);
-    vi.useRealTimers();
+    // A chip is in view already: choosing it scrolls nothing.
+    panel.chooseEpisode(3);
+    props.episode = 3;
+    await nextTick();
+    vi.advanceTimersByTime(1000);
+    expect(out.scrollStrip).toHaveBeenCalledTimes(2);
   });
 
   it('opens the search for an actor, but not for 暂无', () => {
-    const { panel } = setup({ vod_id: 12, vod_actor: '张 三,暂无' });
-    expect(panel.actors.value).toEqual(['张 三', '暂无']);
+    const { panel } = setup({ vod_id: 12 });
     panel.openActor('暂无');
     expect(api.goPage).not.toHaveBeenCalled();
     panel.openActor('张 三');
@@ -72,7 +72,7 @@ describe('info panel', () => {
   });
 
   it('hides the hint and asks a signed-out user to sign in for urging', async () => {
-    vi.mocked(tools.isLogin).mockReturnValue(false);
+    session.signOut();
     vi.mocked(urgeVod).mockResolvedValue('signIn');
     const { panel, out, props } = setup({ vod_id: 12 });
     props.award = { canaward: true };

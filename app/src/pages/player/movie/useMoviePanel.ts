@@ -1,11 +1,11 @@
-import { computed, onMounted, onUnmounted, ref, watch } from 'vue';
+import { computed, onMounted, ref, watch } from 'vue';
 import { api } from '@/common/api';
-import { tools } from '@/common/tools';
+import { session } from '@/common/session';
 import { toggleCollect, toggleReserve, shareVod, urgeVod } from '@/common/vodActions';
-import { gridCells, gridTabOf } from './episodes';
-import { redPacketHint, redPacketTime, type AwardParams, type RewardParams } from './redPacketHint';
-import type { PlayerInfo } from './state';
+import { useTimers, type TimerId } from '@/composables/useTimers';
 import { pageUrl } from '@/navigation/pageTable';
+import { redPacketHint, redPacketTime, type AwardParams, type RewardParams } from './redPacketHint';
+import type { PlayerInfo } from './info';
 
 export interface PanelInputs {
   info: () => PlayerInfo;
@@ -27,25 +27,21 @@ export const STRIP_SCROLL_MS = 500;
 
 /** State and actions of the info panel under the player. */
 export function useMoviePanel(input: PanelInputs, out: PanelOutputs) {
+  /** The synopsis replaces the main view. */
   const showInfo = ref(false);
+  /** The panel's copy of the page's episode, which the strip highlights. */
   const currentEpisode = ref(0);
-  const tabs = ref<string[]>([]);
-  const currentTabs = ref(0);
+  /** The watch-time reward on offer. */
   const videoParam = ref<RewardParams>({});
-  const signedIn = ref(tools.isLogin());
-  let scrollTimer: ReturnType<typeof setTimeout> | null = null;
+  const timers = useTimers();
+  let scrollTimer: TimerId | null = null;
 
-  const serial = computed(() => {
-    const n = Math.trunc(Number(input.info().vod_serial));
-    return Number.isFinite(n) && n > 0 ? n : 0;
-  });
   const hint = computed(() => redPacketHint(input.canawardParams(), videoParam.value));
-  const showHint = computed(() => signedIn.value && hint.value.title !== '');
-  const cells = computed(() => gridCells(currentTabs.value, serial.value));
+  const showHint = computed(() => session.isLogin && hint.value.title !== '');
 
   function scrollLater(index: number): void {
-    if (scrollTimer !== null) clearTimeout(scrollTimer);
-    scrollTimer = setTimeout(() => {
+    timers.clear(scrollTimer);
+    scrollTimer = timers.later(() => {
       scrollTimer = null;
       out.scrollStrip(index);
     }, STRIP_SCROLL_MS);
@@ -64,27 +60,17 @@ export function useMoviePanel(input: PanelInputs, out: PanelOutputs) {
     { immediate: true },
   );
 
-  /** A chip or a grid cell was chosen. */
-  function chooseEpisode(index: number, closeGrid?: () => void): void {
-    closeGrid?.();
+  /** A chip (fromGrid false) or a grid cell was chosen; the grid has closed itself. */
+  function chooseEpisode(index: number, fromGrid = false): void {
     currentEpisode.value = index;
     out.changeEpisode(index);
     // A pick from the grid may lie far outside the strip's view.
-    if (closeGrid) scrollLater(index);
-  }
-
-  function prepareGrid(): void {
-    tabs.value = tools.getEpisodeTabs(serial.value);
-    currentTabs.value = Math.min(gridTabOf(currentEpisode.value), Math.max(0, tabs.value.length - 1));
+    if (fromGrid) scrollLater(index);
   }
 
   async function loadRewardParams(): Promise<void> {
-    try {
-      const reply = await api.request('view_video_param', {}, { loading: false });
-      if (reply.code === 1 && reply.data && typeof reply.data === 'object') videoParam.value = reply.data;
-    } catch (err) {
-      console.warn('view_video_param failed', err);
-    }
+    const got = await api.call('view_video_param', {}, { loading: false, quiet: true });
+    if (got.ok && got.data && typeof got.data === 'object') videoParam.value = got.data;
   }
 
   function openRedPacket(): void {
@@ -105,46 +91,29 @@ export function useMoviePanel(input: PanelInputs, out: PanelOutputs) {
     api.goPage(pageUrl('pages/index/search', { word: n }));
   }
 
-  const actors = computed(() =>
-    String(input.info().vod_actor ?? '')
-      .split(',')
-      .map((a) => a.trim())
-      .filter((a) => a !== ''),
-  );
-
-  /** The sign-in state may change on another page; read it again when this one shows. */
-  function refreshSignIn(): void {
-    signedIn.value = tools.isLogin();
+  function openLibrary(): void {
+    api.goPage(pageUrl('pages/library/index'));
   }
 
   onMounted(() => {
     out.changeRecom();
     void loadRewardParams();
   });
-  onUnmounted(() => {
-    if (scrollTimer !== null) clearTimeout(scrollTimer);
-  });
 
   return {
     showInfo,
     currentEpisode,
-    tabs,
-    currentTabs,
     videoParam,
-    serial,
     hint,
     showHint,
-    cells,
-    actors,
     chooseEpisode,
-    prepareGrid,
     openRedPacket,
     collect,
     reserve,
     share,
     urge,
     openActor,
-    refreshSignIn,
+    openLibrary,
     feedback: () => out.feedback(),
   };
 }

@@ -1,19 +1,22 @@
+import { effectScope, getCurrentScope, onScopeDispose, reactive } from 'vue';
 import { api } from '@/common/api';
 import { staticUrl } from '@/common/assets';
+import { session } from '@/common/session';
 import { StoreKey } from '@/common/store';
 import { tools } from '@/common/tools';
-import { toast } from '@/platform/feedback';
-import type { MoviePlayerSettings, MoviePlayerView, ViewEvent } from '@/platform/moviePlayer';
-import { episodeLabel } from './episodes';
+import { pageUrl } from '@/navigation/pageTable';
+import { platform } from '@/platform';
+import { ViewCode, type MoviePlayerSettings, type MoviePlayerView, type ViewEvent } from '@/platform/moviePlayer';
+import { episodeLabel } from '@/components/player/panelText';
+import type { Playback, PlayerInfo } from './info';
 import { useEpisodes } from './useEpisodes';
-import { PREVIEW_SECONDS, usePlayerAdverts } from './usePlayerAdverts';
+import { usePlayerAdverts } from './usePlayerAdverts';
 import { usePositionReport } from './usePositionReport';
 import { usePreviewLimit } from './usePreviewLimit';
-import { createPlayerState, isPreviewOnly, listOf, type BannerEntry, type PlayerInfo, type VodCard } from './state';
-import { pageUrl } from '@/navigation/pageTable';
+import { useRecommendations } from './useRecommendations';
 
 export const PLACEHOLDER_THUMB = '/static/empty2.jpg';
-export const RECOMMEND_SIZE = 6;
+export const LOAD_FAILED = '获取视频信息失败，请稍后重试';
 
 export function playerSettings(): MoviePlayerSettings {
   return {
@@ -42,30 +45,49 @@ const wholeOrZero = (v: unknown) => {
   return Number.isFinite(n) && n > 0 ? n : 0;
 };
 
+const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
+
 /** Stream addresses are absolute; a relative one is taken from the current server. */
 function streamAddress(url: string): string {
   if (!url || /^[a-z][a-z0-9+.-]*:|^\/\//i.test(url)) return url;
   return api.getUrl(url);
 }
 
+interface PlayerPage extends Playback {
+  /** The title to play. */
+  vid: number;
+  /** The `data` of the `player` reply. */
+  info: PlayerInfo;
+}
 
-/** State and wiring of the movie player page. */
+interface Resume {
+  series: number;
+  position: number;
+}
+
+/**
+ * State and wiring of the movie player page. Each part keeps its own state (episodes, adverts,
+ * position reports, recommendations); this one holds the title and what the view last said.
+ * Closing the page (or the scope that opened it) stops every timer of every part.
+ */
 export function useMoviePlayer(vid: number) {
-  const state = createPlayerState(vid);
+  const state = reactive<PlayerPage>({ vid, info: {}, currentTime: 0, videoPlaySw: false, fullscreenInfo: { fullScreen: false } });
+
   let view: MoviePlayerView | null = null;
   let offView: (() => void) | null = null;
   let closed = false;
   const getView = () => view;
+  const vodId = () => Number(state.info.vod_id ?? state.vid) || 0;
 
-  const report = usePositionReport(state);
-  const adverts = usePlayerAdverts(state, getView);
-  const preview = usePreviewLimit(state, getView);
-  const episodes = useEpisodes(state, {
-    view: getView,
-    clearAdverts: adverts.clearForEpisode,
-    headAdvertDecision: adverts.headAdvertDecision,
-    resetPositions: report.resetPositions,
-  });
+  const parts = effectScope();
+  const { episodes, adverts, report, preview, recommend } = parts.run(() => {
+    const report = usePositionReport({ vodId, episode: () => episodes.state.currentEpisode, playback: state });
+    const adverts = usePlayerAdverts({ view: getView, info: () => state.info, playback: state, episode: () => episodes.state.currentEpisode });
+    const preview = usePreviewLimit({ view: getView, info: () => state.info, playback: state });
+    const episodes = useEpisodes({ view: getView, adverts, resetPositions: report.resetPositions });
+    const recommend = useRecommendations(() => closed);
+    return { episodes, adverts, report, preview, recommend };
+  })!;
 
   /** Hands the page its view; its events are handled from now on. */
   function attach(v: MoviePlayerView): void {
@@ -75,46 +97,32 @@ export function useMoviePlayer(vid: number) {
   }
 
   /** Where a signed-in user stopped, asked for alongside the title so the start waits for one reply only. */
-  let resume: Promise<{ series: number; position: number }> | null = null;
+  let resume: Promise<Resume> | null = null;
 
-  function requestResume(vodId: number | string): Promise<{ series: number; position: number }> {
-    return api.request('get_view_video', { VodId: Number(vodId) || 0 }, { loading: false }).then(
-      (reply) =>
-        reply.code === 1 && reply.data && typeof reply.data === 'object'
-          ? { series: wholeOrZero(reply.data.Series), position: wholeOrZero(reply.data.TrackPos) }
-          : { series: 0, position: 0 },
-      (err: unknown) => {
-        console.warn('get_view_video failed', err);
-        return { series: 0, position: 0 };
-      },
-    );
+  async function requestResume(id: number): Promise<Resume> {
+    const got = await api.call('get_view_video', { VodId: id }, { loading: false, quiet: true });
+    return got.ok && isRecord(got.data)
+      ? { series: wholeOrZero(got.data.Series), position: wholeOrZero(got.data.TrackPos) }
+      : { series: 0, position: 0 };
   }
 
   async function initData(): Promise<void> {
-    if (tools.isLogin()) resume = requestResume(state.vid);
-    let data: PlayerInfo | undefined;
-    try {
-      const reply = await api.request('player', { id: state.vid });
-      if (closed) return;
-      if (reply.code !== 1) {
-        toast(reply.msg);
-        return;
-      }
-      data = reply.data && typeof reply.data === 'object' && !Array.isArray(reply.data) ? reply.data : undefined;
-    } catch (err) {
-      console.warn('player failed', err);
-    }
+    if (session.isLogin) resume = requestResume(Number(state.vid) || 0);
+    const got = await api.call('player', { id: state.vid });
     if (closed) return;
+    if (!got.ok) {
+      // A refusal showed its msg; an ended session has been dealt with.
+      if (got.reason === 'failed') platform.feedback.toast(LOAD_FAILED);
+      return;
+    }
+    const data = isRecord(got.data) ? (got.data as PlayerInfo) : undefined;
     if (!data) {
-      toast('获取视频信息失败，请稍后重试');
+      platform.feedback.toast(LOAD_FAILED);
       return;
     }
     state.info = data;
-    state.vods = listOf<VodCard>(data.vods);
-    state.videoHeadBanners = listOf<BannerEntry>(data.videoHeadBanners);
-    state.videoMidBanners = listOf<BannerEntry>(data.videoMidBanners);
-    state.videoPauseBanners = listOf<BannerEntry>(data.videoPauseBanners);
-    state.videoTextBanners = listOf<BannerEntry>(data.videoTextBanners);
+    recommend.fromTitle(data.vods);
+    adverts.setBanners(data);
     adverts.headAdvertDecision();
     episodes.load(data.vod_play_url);
     void initPlayer();
@@ -122,52 +130,53 @@ export function useMoviePlayer(vid: number) {
   }
 
   async function initPlayer(): Promise<void> {
-    if (tools.isLogin()) {
-      const chosen = state.currentEpisode;
-      if (!resume || String(state.info.vod_id ?? state.vid) !== String(state.vid)) resume = requestResume(state.info.vod_id ?? state.vid);
+    if (session.isLogin) {
+      const chosen = episodes.state.currentEpisode;
+      if (!resume || String(state.info.vod_id ?? state.vid) !== String(state.vid)) resume = requestResume(vodId());
       const { series, position } = await resume;
       if (closed) return;
       // A choice the viewer made while we waited wins over the stored position.
-      if (state.currentEpisode === chosen) {
-        state.currentEpisode = series < state.videoUrls.length ? series : 0;
-        state.currentTime = series < state.videoUrls.length ? position : 0;
+      if (episodes.state.currentEpisode === chosen) {
+        const known = series < episodes.state.videoUrls.length;
+        episodes.state.currentEpisode = known ? series : 0;
+        state.currentTime = known ? position : 0;
       }
     }
     const thumb = api.getUrl(state.info.vod_pic ?? '') || staticUrl(PLACEHOLDER_THUMB);
-    view?.setPlaylist(
-      state.videoUrls.map((url, i) => ({ url: streamAddress(url), thumb, title: episodeLabel(state.ranktabs[i]) })),
-    );
-    if (state.isStartAdEnd) view?.play(state.currentEpisode);
+    const { videoUrls, ranktabs } = episodes.state;
+    view?.setPlaylist(videoUrls.map((url, i) => ({ url: streamAddress(url), thumb, title: episodeLabel(ranktabs[i]) })));
+    if (adverts.state.isStartAdEnd) view?.play(episodes.state.currentEpisode);
     // The overlay belongs to full screen; it may follow the start of the picture.
     adverts.buildOverlay();
   }
 
   function onViewEvent(e: ViewEvent): void {
     switch (e.code) {
-      case 1:
+      case ViewCode.Position:
         report.onPosition(e.position);
         preview.check();
         break;
-      case 6:
+      case ViewCode.Playing:
         onPlaying();
         break;
-      case 7:
+      case ViewCode.Paused:
         onPaused(e.ended);
         break;
-      case 13:
-        onFullScreen(e.isFull);
+      case ViewCode.FullScreen:
+        state.fullscreenInfo.fullScreen = e.isFull;
+        if (!e.isFull) adverts.leftFullScreen();
         break;
-      case 17:
+      case ViewCode.Ended:
         episodes.onEnded(e.text);
         break;
-      case 19:
+      case ViewCode.EpisodePicked:
         episodes.changeEpisode(e.index);
         break;
-      case 66:
-      case 661:
-      case 662:
-      case 664:
-      case 665:
+      case ViewCode.OverlayBackground:
+      case ViewCode.PauseAdvert:
+      case ViewCode.PauseClose:
+      case ViewCode.ChargeMember:
+      case ViewCode.ChargeLeave:
         adverts.onOverlayEvent(e.code);
         break;
       default:
@@ -176,9 +185,9 @@ export function useMoviePlayer(vid: number) {
   }
 
   function onPlaying(): void {
-    state.switching = false;
+    episodes.started();
     view?.seek(state.currentTime * 1000);
-    if (tools.isLogin()) report.start();
+    if (session.isLogin) report.start();
     state.videoPlaySw = true;
     // A pause advert has no place over a moving picture.
     adverts.hideOverlay();
@@ -188,71 +197,24 @@ export function useMoviePlayer(vid: number) {
   function onPaused(ended: boolean): void {
     report.stop();
     state.videoPlaySw = false;
-    if (state.switching) {
-      state.switching = false;
-      return;
-    }
+    if (episodes.pausedBySwitch()) return;
     // The end of an entry is not the viewer pausing; the next episode follows.
     if (ended) return;
     adverts.pauseDecision();
   }
 
-  function onFullScreen(full: boolean): void {
-    state.fullscreenInfo.fullScreen = full;
-    if (full) return;
-    // The overlay is drawn in full screen only; a held preview keeps its prompt in the small view.
-    adverts.hideOverlay();
-    if (!state.videoPlaySw && isPreviewOnly(state.info) && !tools.isVip() && state.currentTime >= PREVIEW_SECONDS) {
-      state.showCharge = true;
-    }
-  }
-
-  async function requestRecom(): Promise<void> {
-    const total = state.recommendtotal > 0 ? state.recommendtotal : 1;
-    try {
-      const reply = await api.request('page_player_recommend', {
-        Page: state.recommendPage % total,
-        Count: RECOMMEND_SIZE,
-        Limit: RECOMMEND_SIZE,
-      });
-      if (closed) return;
-      if (reply.code !== 1) {
-        toast(reply.msg);
-        return;
-      }
-      const vods = reply.data?.vods;
-      const n = Math.trunc(Number(vods?.total));
-      state.recommendtotal = Number.isFinite(n) && n > 0 ? n : 1;
-      if (Array.isArray(vods?.list)) state.vods = listOf<VodCard>(vods.list);
-    } catch (err) {
-      console.warn('page_player_recommend failed', err);
-      if (!closed) toast('获取推荐失败，请稍后重试');
-    }
-  }
-
-  function initRecom(): Promise<void> {
-    state.recommendPage = 1;
-    return requestRecom();
-  }
-
-  function nextRecom(): Promise<void> {
-    state.recommendPage += 1;
-    return requestRecom();
-  }
-
   /** The panel asked for the problem report. */
   function feedback(): void {
-    if (state.duration !== 0) {
-      toast('视频未加载请稍后');
+    if (adverts.state.duration !== 0) {
+      platform.feedback.toast('视频未加载请稍后');
       return;
     }
-    const id = state.info.vod_id ?? state.vid;
-    const name = state.ranktabs[state.currentEpisode] ?? '';
-    api.goPage(pageUrl('pages/player/error', { id: String(id ?? ''), name: String(name ?? ''), title: String(state.info.vod_name ?? '') }));
+    const name = episodes.state.ranktabs[episodes.state.currentEpisode] ?? '';
+    api.goPage(pageUrl('pages/player/error', { id: String(state.info.vod_id ?? state.vid), name, title: String(state.info.vod_name ?? '') }));
   }
 
   function openLogin(): void {
-    toast('请登录后使用');
+    platform.feedback.toast('请登录后使用');
   }
 
   function onShow(): void {
@@ -266,13 +228,13 @@ export function useMoviePlayer(vid: number) {
   function close(): void {
     if (closed) return;
     closed = true;
-    report.stop();
-    adverts.dispose();
+    parts.stop();
     offView?.();
     offView = null;
     view?.destroy();
     view = null;
   }
+  if (getCurrentScope()) onScopeDispose(close);
 
   /** The back button in full screen leaves full screen instead of the page; true when it did. */
   function leaveFullScreenOnBack(): boolean {
@@ -283,12 +245,16 @@ export function useMoviePlayer(vid: number) {
 
   return {
     state,
+    episodes,
+    adverts,
+    report,
+    recommend,
     attach,
     leaveFullScreenOnBack,
     initData,
     initPlayer,
-    initRecom,
-    nextRecom,
+    initRecom: recommend.initRecom,
+    nextRecom: recommend.nextRecom,
     onViewEvent,
     changeEpisode: episodes.changeEpisode,
     feedback,
@@ -296,6 +262,5 @@ export function useMoviePlayer(vid: number) {
     onShow,
     onHide,
     close,
-    adverts,
   };
 }

@@ -1,47 +1,41 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { effectScope } from 'vue';
 import { api } from '@/common/api';
-import { tools } from '@/common/tools';
-import type { MoviePlayerView, OverlaySpec } from '@/platform/moviePlayer';
-import { createPlayerState } from './state';
+import { session } from '@/common/session';
+import { ViewCode, type OverlayCode } from '@/platform/moviePlayer';
+import { fakeDevice, fakeView } from './fakes';
+import type { PlayerInfo } from './info';
 import { headAdvertSeconds, pauseOutcome, usePlayerAdverts } from './usePlayerAdverts';
 
 vi.mock('@/common/api', () => ({
   api: { getUrl: (p: string) => (p ? `http://srv/${p}` : ''), goto: vi.fn(), goPage: vi.fn() },
 }));
-vi.mock('@/common/tools', () => ({ tools: { isVip: vi.fn(() => false) } }));
-vi.mock('@/platform/device', () => ({ getWindowInfo: () => ({ windowWidth: 375, windowHeight: 812 }) }));
 
-function fakeView() {
-  return {
-    setPlaylist: vi.fn(),
-    play: vi.fn(),
-    pause: vi.fn(),
-    resume: vi.fn(),
-    seek: vi.fn(),
-    exitFullScreen: vi.fn(),
-    addOverlay: vi.fn<(spec: OverlaySpec) => void>(),
-    updateOverlay: vi.fn<(spec: OverlaySpec) => void>(),
-    on: vi.fn(() => () => {}),
-    destroy: vi.fn(),
-  } satisfies MoviePlayerView;
-}
+const member = (vip: boolean) => session.signIn('tok', { userId: 5, groupId: vip ? 3 : 1 });
 
 function setup(opts: { canPlay?: boolean; pause?: boolean; head?: number } = {}) {
-  const state = createPlayerState(12);
-  state.info = { vod_id: 12, canPlay: opts.canPlay ?? true };
-  if (opts.head !== undefined) state.videoHeadBanners = [{ image_url: 'ad/h.svg', duration: opts.head, action: 'url', payload: 'https://a.example' }];
-  if (opts.pause) state.videoPauseBanners = [{ image_url: 'ad/p.svg', action: 'page', payload: '/pages/mine/member' }];
-  const view = fakeView();
-  const ads = usePlayerAdverts(state, () => view);
-  return { state, view, ads };
+  const info: PlayerInfo = { vod_id: 12, canPlay: opts.canPlay ?? true };
+  if (opts.head !== undefined) info.videoHeadBanners = [{ image_url: 'ad/h.svg', duration: opts.head, action: 'url', payload: 'https://a.example' }];
+  if (opts.pause) info.videoPauseBanners = [{ image_url: 'ad/p.svg', action: 'page', payload: '/pages/mine/member' }];
+  const playback = { currentTime: 0, videoPlaySw: false, fullscreenInfo: { fullScreen: false } };
+  const episode = { current: 0 };
+  const { view } = fakeView();
+  const ads = usePlayerAdverts({ view: () => view, info: () => info, playback, episode: () => episode.current });
+  ads.setBanners(info);
+  return { state: ads.state, playback, episode, view, ads };
 }
 
+let device: ReturnType<typeof fakeDevice>;
 beforeEach(() => {
   vi.clearAllMocks();
   vi.useFakeTimers();
-  vi.mocked(tools.isVip).mockReturnValue(false);
+  member(false);
+  device = fakeDevice();
 });
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  device.restore();
+  vi.useRealTimers();
+});
 
 describe('head advert', () => {
   it.each([
@@ -55,8 +49,8 @@ describe('head advert', () => {
   });
 
   it('shows D, D-1, ..., 0 and starts the episode D + 1 seconds after opening', () => {
-    const { state, view, ads } = setup({ head: 15 });
-    state.currentEpisode = 2;
+    const { state, episode, view, ads } = setup({ head: 15 });
+    episode.current = 2;
     ads.headAdvertDecision();
     expect(state.showAd).toBe(true);
     expect(state.duration).toBe(15);
@@ -72,7 +66,7 @@ describe('head advert', () => {
 
   it('is skipped for members and for titles without one', () => {
     for (const [vip, head] of [[true, 15], [false, undefined]] as const) {
-      vi.mocked(tools.isVip).mockReturnValue(vip);
+      member(vip);
       const { state, ads } = setup({ head });
       ads.headAdvertDecision();
       expect(state).toMatchObject({ showAd: false, isStartAdEnd: true });
@@ -102,10 +96,10 @@ describe('pause decision', () => {
   });
 
   it('over the preview in full screen seeks back to 30 s and shows the charge pictures', () => {
-    const { state, view, ads } = setup({ canPlay: false, pause: true });
+    const { playback, view, ads } = setup({ canPlay: false, pause: true });
     ads.buildOverlay();
-    state.fullscreenInfo.fullScreen = true;
-    state.currentTime = 31;
+    playback.fullscreenInfo.fullScreen = true;
+    playback.currentTime = 31;
     ads.pauseDecision();
     expect(view.seek).toHaveBeenCalledWith(30_000);
     const shown = view.updateOverlay.mock.lastCall?.[0];
@@ -138,19 +132,19 @@ describe('overlay', () => {
 
   it.each([
     // code, playable whole, position, overlay hidden after, leaves full screen, followed after 400 ms
-    [66, true, 40, true, false, null],
-    [66, false, 10, true, false, null],
-    [66, false, 30, false, false, null],
-    [662, false, 30, true, false, null],
-    [661, true, 10, false, true, 'goto'],
-    [664, false, 30, false, true, '/pages/mine/member'],
-    [665, false, 30, false, true, 'back'],
-    [663, false, 30, false, false, null],
-  ] as const)('code %i (canPlay %s, at %i s)', (code, canPlay, at, hiddenAfter, leaves, follows) => {
-    const { state, view, ads } = setup({ canPlay, pause: true });
+    [ViewCode.OverlayBackground, true, 40, true, false, null],
+    [ViewCode.OverlayBackground, false, 10, true, false, null],
+    [ViewCode.OverlayBackground, false, 30, false, false, null],
+    [ViewCode.PauseClose, false, 30, true, false, null],
+    [ViewCode.PauseAdvert, true, 10, false, true, 'goto'],
+    [ViewCode.ChargeMember, false, 30, false, true, '/pages/mine/member'],
+    [ViewCode.ChargeLeave, false, 30, false, true, 'back'],
+    [ViewCode.ChargePicture, false, 30, false, false, null],
+  ] as const)('code %i (canPlay %s, at %i s)', (code: OverlayCode, canPlay, at, hiddenAfter, leaves, follows) => {
+    const { state, playback, view, ads } = setup({ canPlay, pause: true });
     ads.buildOverlay();
-    state.fullscreenInfo.fullScreen = true;
-    state.currentTime = at;
+    playback.fullscreenInfo.fullScreen = true;
+    playback.currentTime = at;
     ads.pauseDecision();
     ads.onOverlayEvent(code);
     expect(state.videoPauseComponent?.hidden).toBe(hiddenAfter);
@@ -164,13 +158,16 @@ describe('overlay', () => {
     else expect(vi.mocked(api.goPage).mock.calls.length + vi.mocked(api.goto).mock.calls.length).toBe(0);
   });
 
-  it('drops pending jumps when the page closes', () => {
-    const { ads } = setup({ pause: true });
+  it('drops the countdown and pending jumps when its scope closes', () => {
+    const scope = effectScope();
+    const { view, ads } = scope.run(() => setup({ pause: true, head: 3 }))!;
+    ads.headAdvertDecision();
     ads.buildOverlay();
-    ads.onOverlayEvent(665);
-    ads.dispose();
-    vi.advanceTimersByTime(1000);
+    ads.onOverlayEvent(ViewCode.ChargeLeave);
+    scope.stop();
+    vi.advanceTimersByTime(10_000);
     expect(api.goPage).not.toHaveBeenCalled();
+    expect(view.play).not.toHaveBeenCalled();
   });
 });
 

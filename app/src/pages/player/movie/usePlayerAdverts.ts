@@ -1,14 +1,14 @@
+import { reactive } from 'vue';
 import { api } from '@/common/api';
 import { staticUrl } from '@/common/assets';
-import { settings } from '@/settings';
-import { tools } from '@/common/tools';
-import { getWindowInfo } from '@/platform/device';
-import type { MoviePlayerView, OverlayCode, OverlayPicture, OverlaySpec } from '@/platform/moviePlayer';
-import { isPreviewOnly, type BannerEntry, type PlayerState } from './state';
+import { session } from '@/common/session';
+import { useTimers, type TimerId } from '@/composables/useTimers';
 import { pageUrl } from '@/navigation/pageTable';
+import { platform } from '@/platform';
+import { ViewCode, type MoviePlayerView, type OverlayCode, type OverlayPicture, type OverlaySpec } from '@/platform/moviePlayer';
+import { settings } from '@/settings';
+import { PREVIEW_SECONDS, isPreviewOnly, listOf, type BannerEntry, type Playback, type PlayerInfo } from './info';
 
-/** Seconds of the free preview of a title that is not fully playable. */
-export const PREVIEW_SECONDS = 30;
 /** Delay between leaving full screen and following a jump, so the page below is upright first. */
 export const LEAVE_FULL_MS = 400;
 export const BANNER_PLACEHOLDER = '../../static/img/empty2.png';
@@ -31,14 +31,14 @@ const overlayPicture = (name: string) => `${settings.overlayDir}/${name}`;
 export function overlaySets(w: number, h: number, pauseBanner: BannerEntry | undefined) {
   const pause: OverlayPicture[] = pauseBanner
     ? [
-        { path: bannerPicture(pauseBanner), x: h / 2 - 250, y: w / 2 - 125, width: 500, height: 250, code: 661 },
-        { path: overlayPicture('close.png'), x: h / 2 + 230, y: w / 2 - 145, width: 40, height: 40, code: 662 },
+        { path: bannerPicture(pauseBanner), x: h / 2 - 250, y: w / 2 - 125, width: 500, height: 250, code: ViewCode.PauseAdvert },
+        { path: overlayPicture('close.png'), x: h / 2 + 230, y: w / 2 - 145, width: 40, height: 40, code: ViewCode.PauseClose },
       ]
     : [];
   const charge: OverlayPicture[] = [
-    { path: overlayPicture('1.png'), x: h / 2 - 240, y: w / 2 - 132, width: 480, height: 264, code: 663 },
-    { path: overlayPicture('2.png'), x: h / 2 - 140, y: w / 2 + 60, width: 120, height: 36, code: 664 },
-    { path: overlayPicture('3.png'), x: h / 2 + 20, y: w / 2 + 60, width: 120, height: 36, code: 665 },
+    { path: overlayPicture('1.png'), x: h / 2 - 240, y: w / 2 - 132, width: 480, height: 264, code: ViewCode.ChargePicture },
+    { path: overlayPicture('2.png'), x: h / 2 - 140, y: w / 2 + 60, width: 120, height: 36, code: ViewCode.ChargeMember },
+    { path: overlayPicture('3.png'), x: h / 2 + 20, y: w / 2 + 60, width: 120, height: 36, code: ViewCode.ChargeLeave },
   ];
   return { pause, charge };
 }
@@ -54,7 +54,7 @@ export function overlaySpec(w: number, h: number, pictures: OverlayPicture[]): O
     alpha: 1,
     borderWidth: 0,
     borderColor: '#E066FF',
-    code: 66,
+    code: ViewCode.OverlayBackground,
     hidden: true,
     autoHide: false,
     animation: false,
@@ -85,15 +85,55 @@ export function pauseOutcome(f: {
   return f.hasPauseBanner ? 'pauseMask' : 'none';
 }
 
-/** Head advert, pause advert, full-screen overlay and charge prompt of the movie player. */
-export function usePlayerAdverts(state: PlayerState, view: () => MoviePlayerView | null) {
-  let countdown: ReturnType<typeof setInterval> | null = null;
-  const delays = new Set<ReturnType<typeof setTimeout>>();
+
+export interface AdvertDeps {
+  view: () => MoviePlayerView | null;
+  info: () => PlayerInfo;
+  playback: Playback;
+  /** The episode the countdown starts when it ends. */
+  episode: () => number;
+}
+
+/** Head advert, pause advert, full-screen overlay, text banner and charge prompt of the movie player. */
+export function usePlayerAdverts(deps: AdvertDeps) {
+  const { view, playback } = deps;
+  const state = reactive({
+    videoHeadBanners: [] as BannerEntry[],
+    /** Shown by the panel under the episode strip. */
+    videoMidBanners: [] as BannerEntry[],
+    videoPauseBanners: [] as BannerEntry[],
+    videoTextBanners: [] as BannerEntry[],
+    /** An advert mask lies over the player area. */
+    showAd: false,
+    /** The mask shows the pause advert; otherwise the head advert. */
+    isPauseAD: false,
+    /** No head advert is pending: the episode may start. */
+    isStartAdEnd: false,
+    /** The charge prompt lies over the player area. */
+    showCharge: false,
+    /** Seconds left of the head-advert countdown. */
+    duration: 0,
+    pauseImgList: [] as OverlayPicture[],
+    canPlayList: [] as OverlayPicture[],
+    /** The overlay description last given to the view. */
+    videoPauseComponent: null as OverlaySpec | null,
+  });
+  const timers = useTimers();
+  let countdown: TimerId | null = null;
 
   const firstPause = () => state.videoPauseBanners[0];
+  const overPreview = () => isPreviewOnly(deps.info()) && !session.isVip && playback.currentTime >= PREVIEW_SECONDS;
+
+  /** Takes the title's four banner lists (empty when absent). */
+  function setBanners(info: PlayerInfo): void {
+    state.videoHeadBanners = listOf<BannerEntry>(info.videoHeadBanners);
+    state.videoMidBanners = listOf<BannerEntry>(info.videoMidBanners);
+    state.videoPauseBanners = listOf<BannerEntry>(info.videoPauseBanners);
+    state.videoTextBanners = listOf<BannerEntry>(info.videoTextBanners);
+  }
 
   function stopCountdown(): void {
-    if (countdown !== null) clearInterval(countdown);
+    timers.clear(countdown);
     countdown = null;
   }
 
@@ -105,25 +145,25 @@ export function usePlayerAdverts(state: PlayerState, view: () => MoviePlayerView
     stopCountdown();
     state.isStartAdEnd = true;
     state.showAd = false;
-    view()?.play(state.currentEpisode);
+    view()?.play(deps.episode());
   }
 
   /** Starts the head advert, or marks the episode free to start (the caller starts it then). */
   function headAdvertDecision(): void {
     const head = state.videoHeadBanners[0];
-    if (!tools.isVip() && head) {
+    if (!session.isVip && head) {
       state.showAd = true;
       state.isPauseAD = false;
       state.duration = headAdvertSeconds(head.duration);
       stopCountdown();
-      countdown = setInterval(countdownTick, 1000);
+      countdown = timers.every(countdownTick, 1000);
     } else {
       state.isStartAdEnd = true;
     }
   }
 
   function buildOverlay(): void {
-    const { windowWidth: w, windowHeight: h } = getWindowInfo();
+    const { windowWidth: w, windowHeight: h } = platform.device.getWindowInfo();
     const sets = overlaySets(w, h, firstPause());
     state.pauseImgList = sets.pause;
     state.canPlayList = sets.charge;
@@ -148,10 +188,10 @@ export function usePlayerAdverts(state: PlayerState, view: () => MoviePlayerView
   /** After the view reported a pause. */
   function pauseDecision(): void {
     const outcome = pauseOutcome({
-      fullScreen: state.fullscreenInfo.fullScreen,
-      previewOnly: isPreviewOnly(state.info),
-      vip: tools.isVip(),
-      currentTime: state.currentTime,
+      fullScreen: playback.fullscreenInfo.fullScreen,
+      previewOnly: isPreviewOnly(deps.info()),
+      vip: session.isVip,
+      currentTime: playback.currentTime,
       hasPauseBanner: !!firstPause(),
       countdown: state.duration,
     });
@@ -175,35 +215,36 @@ export function usePlayerAdverts(state: PlayerState, view: () => MoviePlayerView
     }
   }
 
-  function later(fn: () => void): void {
-    const t = setTimeout(() => {
-      delays.delete(t);
-      fn();
-    }, LEAVE_FULL_MS);
-    delays.add(t);
+  /** The view left full screen: its overlay goes, and a held preview keeps its prompt in the small view. */
+  function leftFullScreen(): void {
+    hideOverlay();
+    if (!playback.videoPlaySw && overPreview()) state.showCharge = true;
+  }
+
+  /** Leaves full screen, then follows `jump` once the page below is upright. */
+  function leaveThen(jump: () => void): void {
+    view()?.exitFullScreen();
+    timers.later(jump, LEAVE_FULL_MS);
   }
 
   function onOverlayEvent(code: OverlayCode): void {
     switch (code) {
-      case 66:
-        if (!isPreviewOnly(state.info) || state.currentTime < PREVIEW_SECONDS) hideOverlay();
+      case ViewCode.OverlayBackground:
+        if (!isPreviewOnly(deps.info()) || playback.currentTime < PREVIEW_SECONDS) hideOverlay();
         break;
-      case 662:
+      case ViewCode.PauseClose:
         hideOverlay();
         break;
-      case 661: {
+      case ViewCode.PauseAdvert: {
         const banner = firstPause();
-        view()?.exitFullScreen();
-        later(() => banner && api.goto(banner));
+        leaveThen(() => banner && api.goto(banner));
         break;
       }
-      case 664:
-        view()?.exitFullScreen();
-        later(() => api.goPage(pageUrl('pages/mine/member')));
+      case ViewCode.ChargeMember:
+        leaveThen(() => api.goPage(pageUrl('pages/mine/member')));
         break;
-      case 665:
-        view()?.exitFullScreen();
-        later(() => api.goPage('back'));
+      case ViewCode.ChargeLeave:
+        leaveThen(() => api.goPage('back'));
         break;
       default:
         break;
@@ -216,7 +257,7 @@ export function usePlayerAdverts(state: PlayerState, view: () => MoviePlayerView
     state.showAd = false;
     state.isPauseAD = false;
     view()?.resume();
-    state.fullscreenInfo.fullScreen = false;
+    playback.fullscreenInfo.fullScreen = false;
   }
 
   /** Clears every advert and prompt before another episode starts. */
@@ -249,19 +290,16 @@ export function usePlayerAdverts(state: PlayerState, view: () => MoviePlayerView
     if (banner) api.goto(banner);
   }
 
-  function dispose(): void {
-    stopCountdown();
-    for (const t of delays) clearTimeout(t);
-    delays.clear();
-  }
-
   return {
+    state,
+    setBanners,
     headAdvertDecision,
     countdownTick,
     stopCountdown,
     buildOverlay,
     hideOverlay,
     pauseDecision,
+    leftFullScreen,
     onOverlayEvent,
     advertReset,
     clearForEpisode,
@@ -269,6 +307,5 @@ export function usePlayerAdverts(state: PlayerState, view: () => MoviePlayerView
     tapPauseAdvert,
     closePauseAdvert,
     tapTextBanner,
-    dispose,
   };
 }

@@ -1,17 +1,17 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { api } from '@/common/api';
-import { createPlayerState } from './state';
 import { usePositionReport } from './usePositionReport';
 
-vi.mock('@/common/api', () => ({ api: { request: vi.fn() } }));
-const request = vi.mocked(api.request);
+vi.mock('@/common/api', () => ({ api: { call: vi.fn() } }));
+const call = vi.mocked(api.call);
+const AWARD = { canaward: false, canawardTime: 60, totalTrackTime: 5 };
+const ok = (data: unknown) => ({ ok: true, data, msg: '' }) as never;
 
 function setup() {
-  const state = createPlayerState(12);
-  state.info = { vod_id: 12 };
-  state.currentEpisode = 3;
+  const playback = { currentTime: 0, videoPlaySw: true, fullscreenInfo: { fullScreen: false } };
   const clock = { now: 1_000_000 };
-  const report = usePositionReport(state, () => clock.now);
+  const report = usePositionReport({ vodId: () => 12, episode: () => 3, playback, now: () => clock.now });
+  const state = report.state;
   /** One second of the tick: the view's position, the clock, then the report step. */
   const second = async (positionS: number) => {
     clock.now += 1000;
@@ -21,11 +21,11 @@ function setup() {
   return { state, clock, report, second };
 }
 
-const sentPositions = () => request.mock.calls.map((c) => (c[1] as Record<string, unknown>).TrackPos);
+const sentPositions = () => call.mock.calls.map((c) => (c[1] as Record<string, unknown>).TrackPos);
 
 beforeEach(() => {
-  request.mockReset();
-  request.mockResolvedValue({ code: 1, msg: '', data: { canaward: false, canawardTime: 60, totalTrackTime: 5 } });
+  call.mockReset();
+  call.mockResolvedValue(ok(AWARD));
 });
 
 describe('position reports', () => {
@@ -44,20 +44,20 @@ describe('position reports', () => {
   it('sends the title, the episode and the fixed track time, and keeps the reply for the panel', async () => {
     const { state, second } = setup();
     await second(5);
-    expect(request).toHaveBeenCalledWith('view_video', { VodId: 12, Series: 3, TrackTime: 5, TrackPos: 5 }, { loading: false });
-    expect(state.canawardParams).toEqual({ canaward: false, canawardTime: 60, totalTrackTime: 5 });
+    expect(call).toHaveBeenCalledWith('view_video', { VodId: 12, Series: 3, TrackTime: 5, TrackPos: 5 }, { loading: false, quiet: true });
+    expect(state.canawardParams).toEqual(AWARD);
   });
 
   it('never sends while a report is in flight, and a failure changes nothing but the flight', async () => {
     const { state, clock, report, second } = setup();
-    let fail!: (e: unknown) => void;
-    request.mockReturnValueOnce(new Promise((_r, reject) => (fail = reject)));
+    let fail!: () => void;
+    call.mockReturnValueOnce(new Promise((done) => (fail = () => done({ ok: false, reason: 'failed', error: new Error('offline') }))));
     clock.now += 1000;
     report.onPosition(5000);
     const first = report.tick();
     await second(12);
-    expect(request).toHaveBeenCalledTimes(1);
-    fail(new Error('offline'));
+    expect(call).toHaveBeenCalledTimes(1);
+    fail();
     await first;
     expect(state.viewVideoSw).toBe(false);
     expect(state.openParams.lastTime).toBe(0);
@@ -69,9 +69,9 @@ describe('position reports', () => {
   it('keeps the last data when the server refuses', async () => {
     const { state, second } = setup();
     await second(5);
-    request.mockResolvedValueOnce({ code: 0, msg: 'no', data: {} });
+    call.mockResolvedValueOnce({ ok: false, reason: 'refused', code: 0, msg: 'no' } as never);
     for (const p of [6, 7, 8, 9, 10, 11, 12]) await second(p);
-    expect(request).toHaveBeenCalledTimes(2);
-    expect(state.canawardParams).toEqual({ canaward: false, canawardTime: 60, totalTrackTime: 5 });
+    expect(call).toHaveBeenCalledTimes(2);
+    expect(state.canawardParams).toEqual(AWARD);
   });
 });

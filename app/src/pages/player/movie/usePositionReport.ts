@@ -1,5 +1,8 @@
+import { reactive } from 'vue';
 import { api } from '@/common/api';
-import type { PlayerState } from './state';
+import { useTimers, type TimerId } from '@/composables/useTimers';
+import type { AwardParams } from './redPacketHint';
+import type { Playback } from './info';
 
 /** Seconds the position must move, and ms of clock time between reports. */
 export const REPORT_STEP_S = 5;
@@ -7,17 +10,42 @@ export const REPORT_GAP_MS = 5000;
 /** The watch time each report stands for, as the server expects it. */
 const TRACK_TIME = 5;
 
+/** Report bookkeeping: positions in whole seconds, clock times in ms. */
+export interface OpenParams {
+  last: number;
+  current: number;
+  time: number;
+  lastTime: number;
+}
+
+export interface ReportDeps {
+  /** The title being reported. */
+  vodId: () => number;
+  episode: () => number;
+  playback: Playback;
+  now?: () => number;
+}
+
 /**
  * Watch-position reports: a one-second tick while playing sends `view_video` once the
  * position has moved five seconds either way, and never more often than every five seconds.
  */
-export function usePositionReport(state: PlayerState, now: () => number = Date.now) {
-  let timer: ReturnType<typeof setInterval> | null = null;
+export function usePositionReport(deps: ReportDeps) {
+  const now = deps.now ?? Date.now;
+  const state = reactive({
+    openParams: { last: 0, current: 0, time: 0, lastTime: 0 } as OpenParams,
+    /** A report is in flight. */
+    viewVideoSw: false,
+    /** The data of the last accepted report, for the panel's red-packet hint. */
+    canawardParams: {} as AwardParams,
+  });
+  const timers = useTimers();
+  let timer: TimerId | null = null;
 
   /** Position update from the view, in ms. */
   function onPosition(positionMs: number): void {
     const seconds = Number.isFinite(positionMs) && positionMs > 0 ? positionMs / 1000 : 0;
-    state.currentTime = Math.trunc(seconds);
+    deps.playback.currentTime = Math.trunc(seconds);
     state.openParams.current = Math.ceil(seconds);
   }
 
@@ -29,28 +57,24 @@ export function usePositionReport(state: PlayerState, now: () => number = Date.n
     book.time = now();
     if (book.time - book.lastTime < REPORT_GAP_MS) return;
     state.viewVideoSw = true;
-    try {
-      const reply = await api.request(
-        'view_video',
-        { VodId: Number(state.info.vod_id ?? state.vid) || 0, Series: state.currentEpisode || 0, TrackTime: TRACK_TIME, TrackPos: book.current },
-        { loading: false },
-      );
-      book.lastTime = now();
-      if (reply.code === 1 && reply.data && typeof reply.data === 'object') state.canawardParams = reply.data;
-    } catch (err) {
-      console.warn('view_video failed', err);
-    } finally {
-      state.viewVideoSw = false;
-    }
+    const got = await api.call(
+      'view_video',
+      { VodId: deps.vodId(), Series: deps.episode() || 0, TrackTime: TRACK_TIME, TrackPos: book.current },
+      { loading: false, quiet: true },
+    );
+    state.viewVideoSw = false;
+    // Only an answer counts as a reply; a lost request leaves the clock where it was.
+    if (got.ok || got.reason === 'refused') book.lastTime = now();
+    if (got.ok && got.data && typeof got.data === 'object') state.canawardParams = got.data;
   }
 
   function start(): void {
     stop();
-    timer = setInterval(() => void tick(), 1000);
+    timer = timers.every(() => void tick(), 1000);
   }
 
   function stop(): void {
-    if (timer !== null) clearInterval(timer);
+    timers.clear(timer);
     timer = null;
   }
 
@@ -58,8 +82,8 @@ export function usePositionReport(state: PlayerState, now: () => number = Date.n
   function resetPositions(): void {
     state.openParams.last = 0;
     state.openParams.current = 0;
-    state.currentTime = 0;
+    deps.playback.currentTime = 0;
   }
 
-  return { onPosition, tick, start, stop, resetPositions };
+  return { state, onPosition, tick, start, stop, resetPositions };
 }

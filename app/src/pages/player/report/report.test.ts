@@ -1,24 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope, nextTick } from 'vue';
 import { mount } from '@vue/test-utils';
+import { encryptText } from '@/common/api/crypto';
+import { session } from '@/common/session';
+import { FAKE_SERVER, ok, refused, useFakePlatform, useQuietConsole } from '@/testing';
 
-const request = vi.fn();
-const toast = vi.fn();
-const uploadFile = vi.fn();
 let pageLoad: ((q: Record<string, string>) => void) | undefined;
-vi.mock('@/common/api', () => ({
-  api: {
-    request: (...a: unknown[]) => request(...a),
-    getUrl: (p: string) => (p ? `http://srv/${p}` : ''),
-    getRequestUrl: (a: string) => `http://srv/addons/plimo/app.php/tuser/${a}`,
-    decrypt: (t: string) => atob(t),
-    goPage: vi.fn(),
-  },
-}));
-vi.mock('@/platform/feedback', () => ({ toast: (t: string) => toast(t), showLoading: vi.fn(), hideLoading: vi.fn() }));
-vi.mock('@/platform/http', () => ({ uploadFile: (...a: unknown[]) => uploadFile(...a) }));
 vi.mock('@/navigation/pageEvents', () => ({ onPageLoad: (cb: typeof pageLoad) => (pageLoad = cb) }));
-vi.mock('@/common/session', () => ({ session: { userId: 5 } }));
 
 import ErrorPage from '../error.vue';
 import PictureTile from './pictureTile.vue';
@@ -26,16 +14,19 @@ import { toRegionTree, type Province } from './regionData';
 import { BACKDROP_FADE_MS, HIDE_AFTER_PICK_MS, PLEASE_CHOOSE, useRegionPicker } from './useRegionPicker';
 import { uploadPicture } from './usePictureUpload';
 
-beforeEach(() => {
-  request.mockReset();
-  toast.mockReset();
-  uploadFile.mockReset();
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-});
+const fake = useFakePlatform();
+useQuietConsole();
+const uploadFile = () => fake.http.uploadFile;
+
+beforeEach(() => session.signIn('tok', { userId: 5 }));
 
 describe('report form', () => {
+  // Attached to the document: a detached element has no computed style, so isVisible() could not see v-show.
+  const mounted: { unmount: () => void }[] = [];
+  afterEach(() => mounted.splice(0).forEach((w) => w.unmount()));
   const mountPage = (query: Record<string, string>) => {
-    const w = mount(ErrorPage, { global: { stubs: { RegionPicker: true } } });
+    const w = mount(ErrorPage, { attachTo: document.body, global: { stubs: { RegionPicker: true } } });
+    mounted.push(w);
     pageLoad?.(query);
     return w;
   };
@@ -55,13 +46,13 @@ describe('report form', () => {
     expect(shownPaths(w)).toEqual(['upload/p1.jpg', 'upload/p3.jpg', 'upload/p4.jpg']);
     expect(addTile(w)).toBeDefined();
 
-    request.mockResolvedValueOnce({ code: 0, msg: '请选择手机类型', data: {} });
+    fake.answer('feedback', refused('请选择手机类型'));
     await w.get('[data-test=report-submit]').trigger('click');
-    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('请选择手机类型'));
-    expect(request).toHaveBeenCalledWith('feedback', expect.objectContaining({
+    await vi.waitFor(() => expect(fake.toasts()).toEqual(['请选择手机类型']));
+    expect(fake.fieldsOf('feedback')).toMatchObject({
       VodId: '12', Serial: '第1集', Media: 'upload/p1.jpg#upload/p3.jpg#upload/p4.jpg',
-    }));
-    expect(request.mock.calls[0][1]).not.toHaveProperty('VodTitle');
+    });
+    expect(fake.fieldsOf('feedback')).not.toHaveProperty('VodTitle');
     expect(w.get('[data-test=report-result]').isVisible()).toBe(false);
   });
 
@@ -69,28 +60,27 @@ describe('report form', () => {
     const w = mountPage({});
     expect(w.get('[data-test=report-title]').text()).toBe('---');
     expect(w.get('[data-test=report-serial]').text()).toBe('---');
-    request.mockResolvedValueOnce({ code: 1, msg: '提交成功', data: {} });
+    fake.answer('feedback', ok({}, '提交成功'));
     await w.get('[data-test=report-submit]').trigger('click');
-    await vi.waitFor(() => expect(request).toHaveBeenCalled());
-    expect(request.mock.calls[0][1]).toMatchObject({ VodId: '', Serial: '', Media: '' });
+    await vi.waitFor(() => expect(fake.toasts()).toEqual(['提交成功']));
     await vi.waitFor(() => expect(w.get('[data-test=report-result]').isVisible()).toBe(true));
-    expect(toast).toHaveBeenCalledWith('提交成功');
+    expect(fake.fieldsOf('feedback')).toMatchObject({ VodId: '', Serial: '', Media: '' });
   });
 });
 
 describe('picture upload', () => {
-  const b64 = (v: unknown) => btoa(JSON.stringify(v));
-  it.each<[string, () => void, string, string | null]>([
-    ['reads the encrypted path', () => uploadFile.mockResolvedValueOnce({ status: 200, data: JSON.stringify({ code: 1, msg: '上传成功', data: b64({ file: 'upload/a.jpg' }) }) }), 'upload/a.jpg', '上传成功'],
-    ['adds nothing and says nothing on a refusal', () => uploadFile.mockResolvedValueOnce({ status: 200, data: JSON.stringify({ code: 0, msg: '图片过大', data: {} }) }), '', null],
-    ['reports a lost upload', () => uploadFile.mockRejectedValueOnce(new Error('offline')), '', '上传失败请稍后重试'],
-    ['reports a reply that is not JSON', () => uploadFile.mockResolvedValueOnce({ status: 502, data: '<html>' }), '', '上传失败请稍后重试'],
-  ])('%s', async (_n, answer, path, toastText) => {
+  const sealed = (v: unknown) => encryptText(JSON.stringify(v));
+  it.each<[string, () => void, string, string[]]>([
+    ['reads the encrypted path', () => uploadFile().mockResolvedValueOnce({ status: 200, data: JSON.stringify({ code: 1, msg: '上传成功', data: sealed({ file: 'upload/a.jpg' }) }) }), 'upload/a.jpg', ['上传成功']],
+    ['adds nothing and says nothing on a refusal', () => uploadFile().mockResolvedValueOnce({ status: 200, data: JSON.stringify({ code: 0, msg: '图片过大', data: {} }) }), '', []],
+    ['reports a lost upload', () => uploadFile().mockRejectedValueOnce(new Error('offline')), '', ['上传失败请稍后重试']],
+    ['reports a reply that is not JSON', () => uploadFile().mockResolvedValueOnce({ status: 502, data: '<html>' }), '', ['上传失败请稍后重试']],
+  ])('%s', async (_n, answer, path, toasts) => {
     answer();
     expect(await uploadPicture(new Blob(['x']))).toBe(path);
-    expect(uploadFile).toHaveBeenCalledWith('http://srv/addons/plimo/app.php/tuser/upload', expect.any(Blob), { name: 'file', fields: { UserId: 5 } });
-    if (toastText) expect(toast).toHaveBeenCalledWith(toastText);
-    else expect(toast).not.toHaveBeenCalled();
+    expect(uploadFile()).toHaveBeenCalledWith(`${FAKE_SERVER}/addons/plimo/app.php/tuser/upload`, expect.any(Blob), { name: 'file', fields: { UserId: 5 } });
+    expect(fake.toasts()).toEqual(toasts);
+    expect(fake.feedback.hideLoading).toHaveBeenCalled();
   });
 });
 

@@ -1,8 +1,6 @@
 import { api } from '@/common/api';
 import { session } from '@/common/session';
-import { uploadFile } from '@/platform/http';
-import { hideLoading, showLoading, toast } from '@/platform/feedback';
-import { chooseImage, ImagePickError, type ImageKind } from '@/platform/imagePicker';
+import { ImagePickError, platform, type ImageKind } from '@/platform';
 
 export const REPORT_IMAGE_KINDS: ImageKind[] = ['jpg', 'jpeg', 'webp', 'png', 'bmp', 'gif'];
 /** Largest original the picker takes; it is shrunk well below this before upload. */
@@ -23,22 +21,23 @@ export function readUploadReply(body: string): UploadReply {
 
 /** Sends one picture to the upload address; resolves the server path, or '' when nothing was stored. */
 export async function uploadPicture(file: Blob): Promise<string> {
-  showLoading('图片上传中');
+  const { feedback } = platform;
+  feedback.showLoading('图片上传中');
   try {
     const userId = session.userId;
-    const res = await uploadFile(api.getRequestUrl('upload'), file, { name: 'file', fields: { UserId: userId } });
+    const res = await platform.http.uploadFile(api.getRequestUrl('upload'), file, { name: 'file', fields: { UserId: userId } });
     const reply = readUploadReply(res.data);
     if (reply.code !== 1) return '';
     const data = reply.data as { file?: unknown } | undefined;
     const path = typeof data?.file === 'string' ? data.file : '';
-    toast(reply.msg ?? '');
+    feedback.toast(reply.msg ?? '');
     return path;
   } catch (err) {
     console.error('[report] upload failed', err);
-    toast('上传失败请稍后重试');
+    feedback.toast('上传失败请稍后重试');
     return '';
   } finally {
-    hideLoading();
+    feedback.hideLoading();
   }
 }
 
@@ -46,7 +45,7 @@ export async function uploadPicture(file: Blob): Promise<string> {
 export async function pickAndUpload(): Promise<string> {
   let file: File | null;
   try {
-    file = await chooseImage({
+    file = await platform.images.chooseImage({
       types: REPORT_IMAGE_KINDS,
       maxBytes: REPORT_IMAGE_MAX_BYTES,
       compress: { maxSizeMB: 1, maxWidthOrHeight: 1920 },
@@ -54,7 +53,7 @@ export async function pickAndUpload(): Promise<string> {
     });
   } catch (err) {
     console.error('[report] picking failed', err);
-    toast(err instanceof ImagePickError ? err.message : '图片无法打开');
+    platform.feedback.toast(err instanceof ImagePickError ? err.message : '图片无法打开');
     return '';
   }
   return file ? uploadPicture(file) : '';

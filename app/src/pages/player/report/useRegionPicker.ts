@@ -1,4 +1,5 @@
-import { onScopeDispose, ref, shallowRef } from 'vue';
+import { ref, shallowRef } from 'vue';
+import { useTimers } from '@/composables/useTimers';
 import type { City, Province, RegionEntry } from './regionData';
 
 export const PLEASE_CHOOSE = '请选择';
@@ -24,15 +25,8 @@ export function useRegionPicker(source: () => Province[], onPicked: (region: str
   const currentIndex = ref(0);
   const visible = ref(false);
   const backdrop = ref(false);
-  const timers = new Set<ReturnType<typeof setTimeout>>();
-  const later = (ms: number, fn: () => void) => {
-    const t = setTimeout(() => {
-      timers.delete(t);
-      fn();
-    }, ms);
-    timers.add(t);
-  };
-  onScopeDispose(() => timers.forEach(clearTimeout));
+  const timers = useTimers();
+  const later = (ms: number, fn: () => void) => timers.later(fn, ms);
 
   function ensureLoaded() {
     if (cityAreaArray.value.length === 0) cityAreaArray.value = [source()];

@@ -1,6 +1,6 @@
 import { computed, reactive, watch } from 'vue';
 import { api } from '@/common/api';
-import { toast } from '@/platform/feedback';
+import { platform } from '@/platform';
 
 export const DEVICES = ['安卓', '苹果', '其他'];
 export const NETWORKS = ['联通', '移动', '电信', 'WIFI'];
@@ -75,14 +75,11 @@ export function useReportForm(showResult: () => void) {
   }
 
   async function submit() {
-    try {
-      const reply = await api.request('feedback', feedbackFields(params));
-      toast(reply.msg);
-      // The result panel confirms a stored report; a refusal is told by its message alone.
-      if (reply.code === 1) showResult();
-    } catch (err) {
-      console.error('[report] sending failed', err);
-    }
+    // The result panel confirms a stored report; a refusal is told by its message alone.
+    const got = await api.call('feedback', feedbackFields(params));
+    if (!got.ok) return;
+    platform.feedback.toast(got.msg);
+    showResult();
   }
 
   return { params, canAddPicture, load, addPicture, removePicture, submit };

@@ -1,8 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildCatalogue } from './db/seed/10_catalogue.js';
-import { makeTestServer, type TestServer } from './testing.js';
+import { makeTestServer, type TestServer } from '../../testing.js';
+import { buildCatalogue } from './10_catalogue.js';
+import { FIXTURES } from './fixtures.js';
 
 let t: TestServer;
 beforeAll(async () => {
@@ -42,12 +43,12 @@ describe('seeded catalogue', () => {
 
   it('keeps the titles that tests and fallbacks name', () => {
     const byId = new Map(rows().map((r) => [r.vod_id, r]));
-    const series = byId.get(12)!;
+    const series = byId.get(FIXTURES.seriesOf120)!;
     expect(series.type_id).toBe(2);
     expect(episodes(series.vod_play_url)).toHaveLength(120);
     expect(series.vod_serial).toBe(120);
-    expect(byId.get(157)).toMatchObject({ type_id: 1, can_play_all: 1, group_id: 0 });
-    expect(byId.get(20)).toMatchObject({ type_id: 1, can_play_all: 0 });
+    expect(byId.get(FIXTURES.playableFilm)).toMatchObject({ type_id: 1, can_play_all: 1, group_id: 0 });
+    expect(byId.get(FIXTURES.previewFilm)).toMatchObject({ type_id: 1, can_play_all: 0 });
   });
 
   it('gives short dramas 3 to 80 episodes, both ends included', () => {
@@ -71,7 +72,7 @@ describe('seeded catalogue', () => {
   });
 
   it('stores the demo passwords only as salted hashes', () => {
-    const hashes = t.server.db.prepare('SELECT password_hash FROM users WHERE user_id IN (1, 2) ORDER BY user_id').pluck().all() as string[];
+    const hashes = t.server.db.prepare('SELECT password_hash FROM users WHERE user_id IN (?, ?) ORDER BY user_id').pluck().all(FIXTURES.users.demo, FIXTURES.users.vipdemo) as string[];
     expect(hashes).toHaveLength(2);
     expect(hashes[0]).not.toBe(hashes[1]);
     for (const h of hashes) {

@@ -1,0 +1,3 @@
+/** Support for unit tests (never imported by the app itself). */
+export * from './fakePlatform';
+export * from './quietConsole';

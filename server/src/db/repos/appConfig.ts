@@ -1,0 +1,9 @@
+import type { Database } from 'better-sqlite3';
+
+export type ConfigRow = { key: string; value: string };
+
+/** The start configuration, one JSON value per key. */
+export function appConfigRepository(db: Database) {
+  const q = { all: db.prepare<[], ConfigRow>('SELECT key, value FROM app_config ORDER BY key') };
+  return { all: (): ConfigRow[] => q.all.all() };
+}

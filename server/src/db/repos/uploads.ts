@@ -1,0 +1,50 @@
+import type { Database, Statement } from 'better-sqlite3';
+import type { UploadReference } from '../../uploads/references.js';
+
+export interface NewUpload {
+  path: string;
+  mime: string;
+  size: number;
+  claimedUserId: number;
+  deviceId: string;
+  createdAt: number;
+}
+
+/** The record of every stored upload, and the columns elsewhere that refer to uploads. */
+export function uploadsRepository(db: Database) {
+  const q = {
+    add: db.prepare(
+      'INSERT INTO uploads (path, mime, size, claimed_user_id, device_id, created_at) VALUES (@path, @mime, @size, @claimedUserId, @deviceId, @createdAt)',
+    ),
+    createdAt: db.prepare<[string], number>('SELECT created_at FROM uploads WHERE path = ?').pluck(),
+    all: db.prepare<[], { path: string; created_at: number }>('SELECT path, created_at FROM uploads'),
+    remove: db.prepare<[string]>('DELETE FROM uploads WHERE path = ?'),
+    tableExists: db.prepare<[string], number>("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").pluck(),
+  };
+  const columnQueries = new Map<string, Statement<[], unknown>>();
+
+  return {
+    add: (u: NewUpload) => void q.add.run(u),
+    /** When the upload was stored (ms), or undefined when it is not on record. */
+    createdAt: (path: string) => q.createdAt.get(path),
+    all: () => q.all.all(),
+    remove: (path: string) => void q.remove.run(path),
+    /**
+     * The texts of a referencing column that mention an upload. Throws when the table or the column
+     * does not exist, so a sweep never mistakes a reference it cannot read for no reference.
+     */
+    referenceTexts(ref: UploadReference): string[] {
+      const key = `${ref.table}.${ref.column}`;
+      let stmt = columnQueries.get(key);
+      if (!stmt) {
+        if (!q.tableExists.get(ref.table)) throw new Error(`upload reference ${key}: no such table`);
+        // The names were checked to be plain identifiers when they were registered.
+        stmt = db.prepare<[], unknown>(`SELECT "${ref.column}" FROM "${ref.table}" WHERE "${ref.column}" LIKE '%upload/%'`).pluck();
+        columnQueries.set(key, stmt);
+      }
+      return stmt.all().map(String);
+    },
+  };
+}
+
+export type UploadsRepository = ReturnType<typeof uploadsRepository>;

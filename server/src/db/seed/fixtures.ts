@@ -1,0 +1,20 @@
+/**
+ * Ids in the demo data that stay the same on every machine, for tests and fallbacks to name instead
+ * of bare numbers. The seeds build these facts; this file is data only and is not run as a seed.
+ */
+export const FIXTURES = {
+  /** A 国产剧 with exactly 120 episodes, fully playable, open to everyone, with every kind of advert (a 5 s head advert) and 25 seeded top-level comments. */
+  seriesOf120: 12,
+  /** A film, fully playable and open to everyone (the player's fallback title); a 121 s head advert. */
+  playableFilm: 157,
+  /** A film that non-members may only preview; a 5 s head advert and a pause advert. */
+  previewFilm: 20,
+  /** A title without any advert (as is every id that is a multiple of 7). */
+  noAdverts: 14,
+  /** No title, channel or comment has this id. */
+  missing: 99999,
+  /** The seeded accounts. */
+  users: { demo: 1, vipdemo: 2 },
+  /** Home channels: 推荐 (a wall of every title), 电影 (grid), 电视剧 (a wall of the 50 series). */
+  channels: { recommend: 1, films: 2, series: 3 },
+} as const;

@@ -1,0 +1,18 @@
+import type { FastifyInstance } from 'fastify';
+import type { Database } from 'better-sqlite3';
+import type { ActionRouter } from './actions.js';
+import type { ServerConfig } from './config.js';
+import type { FaultTable } from './faults.js';
+import type { UploadStore } from './uploads/store.js';
+
+/** One running reference server: what route modules are handed when they register. */
+export interface KivoServer {
+  app: FastifyInstance;
+  db: Database;
+  config: ServerConfig;
+  router: ActionRouter;
+  /** Limits, quota and sweep of what users upload; upload actions keep files with `uploads.save`. */
+  uploads: UploadStore;
+  /** Present only when fault injection is on. */
+  faults?: FaultTable;
+}

@@ -1,0 +1,158 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { ACTION_PREFIX } from '../app.js';
+import type { ServerConfig } from '../config.js';
+import { decryptText } from '../crypto.js';
+import { uploadsDir } from '../static.js';
+import { makeTestServer, type TestServer } from '../testing.js';
+import { SlidingWindowLimiter } from './rateLimit.js';
+import { registerUploadReference } from './references.js';
+
+const HOUR = 3_600_000;
+const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(1000)]);
+
+let clock = Date.UTC(2026, 0, 10, 8);
+let t: TestServer | undefined;
+afterEach(async () => {
+  await t?.close();
+  t = undefined;
+});
+
+async function server(overrides: Partial<ServerConfig> = {}) {
+  clock = Date.UTC(2026, 0, 10, 8);
+  t = await makeTestServer({ now: () => clock, ...overrides });
+  return t;
+}
+
+/** One picture the way the app sends it: multipart, the claimed UserId, no Token. */
+async function upload(from: { ip?: string; userId?: number; token?: string } = {}, data = PNG) {
+  const boundary = '----kivo' + Math.random().toString(16).slice(2);
+  const body = Buffer.concat([
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="UserId"\r\n\r\n${from.userId ?? 0}\r\n`),
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
+    data,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  const res = await t!.server.app.inject({
+    method: 'POST',
+    url: `${ACTION_PREFIX}tuser/upload`,
+    remoteAddress: from.ip ?? '10.0.0.1',
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, ...(from.token ? { token: from.token } : {}) },
+    payload: body,
+  });
+  const reply = res.json() as { code: number; msg: string; data: unknown };
+  if (typeof reply.data === 'string') reply.data = JSON.parse(decryptText(reply.data, t!.server.config.aesKey, t!.server.config.aesIv));
+  return reply as { code: number; msg: string; data: { file?: string } };
+}
+
+const onDisk = (rel: string) => fs.existsSync(path.join(uploadsDir(t!.server.config), rel.slice('upload/'.length)));
+
+describe('sliding window limiter', () => {
+  it('lets a key through again once its oldest hit leaves the window, each key on its own', () => {
+    let now = 0;
+    const limiter = new SlidingWindowLimiter({ limit: 2, windowMs: 1000 }, () => now);
+    const at = (ms: number, key = 'a') => ((now = ms), limiter.hit(key));
+    expect([at(0), at(400), at(999), at(999, 'b')]).toEqual([true, true, false, true]);
+    // Refused hits are not counted: the window slides from the first accepted one.
+    expect([at(1000), at(1001), at(1399), at(1400)]).toEqual([true, false, false, true]);
+  });
+
+  it('forgets keys that went quiet and lets everything through at limit 0', () => {
+    let now = 0;
+    const limiter = new SlidingWindowLimiter({ limit: 1, windowMs: 1000 }, () => now);
+    for (let i = 0; i < 999; i++) limiter.hit(`client-${i}`);
+    now = 5000;
+    limiter.hit('late');
+    expect(limiter.size).toBe(1);
+    const open = new SlidingWindowLimiter({ limit: 0, windowMs: 1000 }, () => now);
+    expect(Array.from({ length: 50 }, () => open.hit('a')).every(Boolean)).toBe(true);
+  });
+});
+
+describe('upload limits', () => {
+  it('refuses a client over its minute and a user over its hour', async () => {
+    await server({ uploadsPerClientMinute: 3, uploadsPerUserHour: 4 });
+    const codes = async (from: Parameters<typeof upload>[0], n: number) => {
+      const out: number[] = [];
+      for (let i = 0; i < n; i++) out.push((await upload(from)).code);
+      return out;
+    };
+    expect(await codes({ ip: '10.0.0.1' }, 4)).toEqual([1, 1, 1, 0]);
+    expect((await upload({ ip: '10.0.0.1' })).msg).toBe('上传太频繁，请稍后再试');
+    expect(await codes({ ip: '10.0.0.2' }, 1)).toEqual([1]);
+    clock += 61_000;
+    expect(await codes({ ip: '10.0.0.1' }, 1)).toEqual([1]);
+
+    // One user from many addresses: the Token's user when one is sent, else the UserId claimed.
+    const token = await t!.login('demo');
+    expect(await codes({ ip: '10.0.1.1', token, userId: 99 }, 2)).toEqual([1, 1]);
+    expect(await codes({ ip: '10.0.1.2', userId: 1 }, 2)).toEqual([1, 1]);
+    const over = await upload({ ip: '10.0.1.3', userId: 1 });
+    expect([over.code, over.msg]).toEqual([0, '上传次数过多，请一小时后再试']);
+    expect(await codes({ ip: '10.0.1.4', userId: 2 }, 1)).toEqual([1]);
+    clock += HOUR;
+    expect(await codes({ ip: '10.0.1.5', userId: 1 }, 1)).toEqual([1]);
+  });
+
+  it('refuses once the store is full and takes uploads again when the sweep made room', async () => {
+    await server({ uploadQuotaBytes: PNG.length * 2 + 10 });
+    expect((await upload()).code).toBe(1);
+    expect((await upload({ ip: '10.0.0.2' })).code).toBe(1);
+    const full = await upload({ ip: '10.0.0.3' });
+    expect([full.code, full.msg]).toEqual([0, '上传空间已满，请稍后再试']);
+    expect(fs.readdirSync(uploadsDir(t!.server.config), { recursive: true }).filter((f) => String(f).endsWith('.png'))).toHaveLength(2);
+    clock += 25 * HOUR;
+    t!.server.uploads.sweep();
+    expect((await upload({ ip: '10.0.0.3' })).code).toBe(1);
+  });
+});
+
+describe('upload sweep', () => {
+  it('removes what nothing refers to after a day, on start and when it runs', async () => {
+    const s = await server();
+    const db = s.server.db;
+    const [report, portrait, lonely] = [(await upload()).data.file!, (await upload()).data.file!, (await upload()).data.file!];
+    expect((await s.call('tuser/feedback3', {
+      Type: '播放问题', Device: '安卓', Network: 'WIFI', Province: '广东省', CheckInfo: 'ip', Media: report,
+    })).code).toBe(1);
+    db.prepare('UPDATE users SET user_portrait = ? WHERE user_id = 1').run(`${s.server.config.publicUrl}/${portrait}`);
+    // A file the server named but never recorded, and one it did not name (left to the operator).
+    const root = uploadsDir(s.server.config);
+    fs.mkdirSync(path.join(root, '20260101'), { recursive: true });
+    const orphan = path.join(root, '20260101', 'abcdef.png');
+    const foreign = path.join(root, 'logo.png');
+    for (const f of [orphan, foreign]) fs.writeFileSync(f, PNG);
+    const aged = new Date(clock - 25 * HOUR);
+    for (const f of [orphan, foreign]) fs.utimesSync(f, aged, aged);
+
+    clock += 23 * HOUR;
+    const young = (await upload({ ip: '10.0.0.9' })).data.file!;
+    expect(s.server.uploads.sweep().removed).toEqual(['upload/20260101/abcdef.png']);
+    expect([report, portrait, lonely, young].map(onDisk)).toEqual([true, true, true, true]);
+
+    // A restart two hours later sweeps at once.
+    clock += 2 * HOUR;
+    await s.server.app.close();
+    t = await makeTestServer({ dataDir: s.server.config.dataDir, now: () => clock });
+    expect([report, portrait, lonely, young].map(onDisk)).toEqual([true, true, false, true]);
+    expect(t.server.db.prepare('SELECT path FROM uploads ORDER BY upload_id').pluck().all()).toEqual([report, portrait, young]);
+    expect(fs.existsSync(foreign)).toBe(true);
+    expect(t.server.uploads.usedBytes).toBe(PNG.length * 4);
+    fs.rmSync(s.server.config.dataDir, { recursive: true, force: true });
+  });
+
+  it('removes nothing while a registered reference cannot be read', async () => {
+    const s = await server();
+    const file = (await upload()).data.file!;
+    const unregister = registerUploadReference('film_requests', 'picture');
+    try {
+      clock += 48 * HOUR;
+      expect(s.server.uploads.sweep().removed).toEqual([]);
+      expect(onDisk(file)).toBe(true);
+    } finally {
+      unregister();
+    }
+    expect(s.server.uploads.sweep().removed).toEqual([file]);
+  });
+});
