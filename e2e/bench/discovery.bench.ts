@@ -1,13 +1,13 @@
 // Discovery: search and library answers on a 20,000-title catalogue against the server's floor, and
 // a library page change on a phone against the library's own round trip.
 import type { Page } from '@playwright/test';
-import { decryptReply, startServer, type TestServer } from '../harness';
+import { API_PREFIX, PING_PATH } from '@kivo/protocol';
+import { actionPath, decryptReply, isAction, startServer, type ActionName, type TestServer } from '../harness';
 import { median, onPhoneNetwork, p95 } from './phoneNetwork';
 import type { BenchContext } from './types';
 
 export const title = 'Discovery: search and library on 20,000 titles vs ping; library page change vs its round trip';
 
-const ACTION = 'addons/plimo/app.php/';
 const TITLES = 20_000;
 const QUERIES = 200;
 const WARM_UP = 40;
@@ -37,13 +37,15 @@ function dice(seed: number) {
   return { next, int: (n: number) => Math.floor(next() * n), pick: <T>(xs: readonly T[]) => xs[Math.floor(next() * xs.length)] };
 }
 
-async function post<T>(server: TestServer, path: string, fields: Record<string, string | number> = {}): Promise<{ ms: number; code: number; data: T }> {
+/** One action (or the line probe, 'ping') on loopback, timed from the request to the last byte. */
+async function post<T>(server: TestServer, name: ActionName | 'ping', fields: Record<string, string | number> = {}): Promise<{ ms: number; code: number; data: T }> {
+  const path = name === 'ping' ? `/${API_PREFIX}${PING_PATH}` : actionPath(name);
   const body = new URLSearchParams(Object.entries({ UserId: '0', device_id: 'bench', ...fields }).map(([k, v]) => [k, String(v)])).toString();
   const t0 = performance.now();
-  const res = await fetch(server.url(`${ACTION}${path}`), { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', Version: '1.3.74' }, body });
+  const res = await fetch(server.url(path.slice(1)), { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', Version: '1.3.74' }, body });
   const text = await res.text();
   const ms = performance.now() - t0;
-  const reply = path === 'tindex/ping' ? { code: 1, data: {} as T } : await decryptReply<T>(text);
+  const reply = name === 'ping' ? { code: 1, data: {} as T } : await decryptReply<T>(text);
   return { ms, code: reply.code, data: reply.data as T };
 }
 
@@ -53,7 +55,7 @@ async function searchWords(server: TestServer): Promise<Array<{ Search: string; 
   const names: Array<{ name: string; short: boolean }> = [];
   for (const [tab, short] of [['电影', false], ['电视剧', false], ['短剧', true], ['综艺', false], ['动漫', false]] as const) {
     for (const page of [1, 7, 20]) {
-      const got = await post<{ list: Vod[] }>(server, 'tindex/page_vod_lists', { Tab: tab, Sort: 'Hits', Page: page, Limit: 100 });
+      const got = await post<{ list: Vod[] }>(server, 'library', { Tab: tab, Sort: 'Hits', Page: page, Limit: 100 });
       for (const v of got.data.list ?? []) if (v.vod_id > 0) names.push({ name: v.vod_name, short });
     }
   }
@@ -69,7 +71,7 @@ async function searchWords(server: TestServer): Promise<Array<{ Search: string; 
 /** Library queries: a category's sub-type and two more of its filters, in one of the three orders. */
 async function libraryQueries(server: TestServer): Promise<Array<Record<string, string>>> {
   const d = dice(17);
-  const init = await post<{ items: Array<{ title: string; data: string }>; itemsValue: FilterEntry[] }>(server, 'tindex/home_config2');
+  const init = await post<{ items: Array<{ title: string; data: string }>; itemsValue: FilterEntry[] }>(server, 'init');
   const choices = init.data.items.flatMap((c) => (c.data ? c.data.split('，') : [c.title]).map((sub) => ({ tab: c.title, sub })));
   return Array.from({ length: QUERIES }, () => {
     const { tab, sub } = d.pick(choices);
@@ -87,13 +89,13 @@ async function serverTimes(ctx: BenchContext): Promise<void> {
   try {
     const words = await searchWords(big);
     const queries = await libraryQueries(big);
-    const counted = (await post<{ total: number }>(big, 'tindex/page_vod_lists', { Tab: '电影', Page: 1, Limit: 1 })).data.total;
+    const counted = (await post<{ total: number }>(big, 'library', { Tab: '电影', Page: 1, Limit: 1 })).data.total;
     if (counted < TITLES * 0.2) throw new Error(`the large catalogue holds only ${counted} films`);
 
     for (let i = 0; i < WARM_UP; i++) {
-      await post(big, 'tindex/ping');
-      await post(big, 'tindex/search_film', { ...words[i % words.length], Page: 1, Limit: 20 });
-      await post(big, 'tindex/page_vod_lists', queries[i % queries.length]);
+      await post(big, 'ping');
+      await post(big, 'search', { Search: words[i % words.length].Search, type: words[i % words.length].type, Page: 1, Limit: 20 });
+      await post(big, 'library', queries[i % queries.length]);
     }
     const ping: number[] = [];
     const search: number[] = [];
@@ -102,12 +104,12 @@ async function serverTimes(ctx: BenchContext): Promise<void> {
     let listed = 0;
     // Interleaved, so that all three see the same machine.
     for (let i = 0; i < QUERIES; i++) {
-      ping.push((await post(big, 'tindex/ping')).ms);
-      const s = await post<{ vods: { list: Vod[] } }>(big, 'tindex/search_film', { Search: words[i].Search, type: words[i].type, Page: 1, Limit: 20 });
+      ping.push((await post(big, 'ping')).ms);
+      const s = await post<{ vods: { list: Vod[] } }>(big, 'search', { Search: words[i].Search, type: words[i].type, Page: 1, Limit: 20 });
       if (s.code !== 1) throw new Error(`search "${words[i].Search}" refused`);
       if (s.data.vods.list.length) found += 1;
       search.push(s.ms);
-      const l = await post<{ list: Vod[]; total: number }>(big, 'tindex/page_vod_lists', queries[i]);
+      const l = await post<{ list: Vod[]; total: number }>(big, 'library', queries[i]);
       if (l.code !== 1) throw new Error(`library query ${JSON.stringify(queries[i])} refused`);
       if (l.data.total > 0) listed += 1;
       library.push(l.ms);
@@ -137,9 +139,9 @@ const ARM_PAGE_CHANGE = (firstName: string) => `(() => {
   document.addEventListener('click', () => { if (w.__tap === undefined) w.__tap = performance.now(); }, { capture: true, once: true });
   const check = () => {
     if (w.__tap !== undefined) {
-      const grid = document.querySelector('.library-grid');
-      const first = grid && grid.querySelector('.si-name, .mi-name');
-      const pics = grid ? [...grid.querySelectorAll('img.card-pic')].filter((img) => { const r = img.getBoundingClientRect(); return r.bottom > 0 && r.top < innerHeight; }) : [];
+      const grid = document.querySelector('[data-test=library-grid]');
+      const first = grid && grid.querySelector('[data-test=card-name]');
+      const pics = grid ? [...grid.querySelectorAll('img')].filter((img) => { const r = img.getBoundingClientRect(); return r.bottom > 0 && r.top < innerHeight; }) : [];
       if (first && first.textContent.trim() === ${JSON.stringify(firstName)} && pics.length && pics.every((img) => img.complete && img.naturalWidth > 0)) {
         w.__drawn = performance.now();
         return;
@@ -154,11 +156,11 @@ async function pageChange(ctx: BenchContext, network: boolean): Promise<{ tap: n
   const page: Page = await ctx.newPage();
   if (network) await onPhoneNetwork(page, ctx.server.baseURL);
   await page.goto('/#/pages/library/index');
-  const grid = page.locator('.library-grid');
-  await grid.locator('.movie-item').first().waitFor({ timeout: 60_000 });
-  const second = page.waitForResponse((r) => r.url().includes('tindex/page_vod_lists') && new URLSearchParams(r.request().postData() ?? '').get('Page') === '2');
-  await page.locator('.lib-tab', { hasText: '短剧' }).click();
-  await grid.locator('.short-item').first().waitFor({ timeout: 30_000 });
+  const grid = page.locator('[data-test=library-grid]');
+  await grid.locator('[data-test=movie-item]').first().waitFor({ timeout: 60_000 });
+  const second = page.waitForResponse((r) => isAction(r, 'library') && new URLSearchParams(r.request().postData() ?? '').get('Page') === '2');
+  await page.locator('[data-test=library-tab]', { hasText: '短剧' }).click();
+  await grid.locator('[data-test=short-item]').first().waitFor({ timeout: 30_000 });
   // The next page's answer (the app's own look ahead) tells which title page 2 starts with.
   const ahead = (await decryptReply<{ list: Vod[] }>(await (await second).text())).data.list.filter((v) => v.vod_id > 0);
   if (!ahead.length) throw new Error('page 2 of the short dramas is empty: nothing to change to');
@@ -184,7 +186,7 @@ async function pageChange(ctx: BenchContext, network: boolean): Promise<{ tap: n
         });
         await res.text();
         return performance.now() - t0;
-      }, `/${ACTION}tindex/page_vod_lists`),
+      }, actionPath('library')),
     );
   }
   await page.context().close();
