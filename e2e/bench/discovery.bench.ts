@@ -11,7 +11,7 @@ export const title = 'Discovery: search and library on 20,000 titles vs ping; li
 const TITLES = 20_000;
 const QUERIES = 200;
 const WARM_UP = 40;
-const ROUNDS = 5;
+const ROUNDS = 7;
 
 interface Vod {
   vod_id: number;
@@ -174,7 +174,7 @@ async function pageChange(ctx: BenchContext, network: boolean): Promise<{ tap: n
   });
   // The least any screen could do: the same request's round trip from the same phone.
   const trips: number[] = [];
-  for (let i = 0; i < 3; i++) {
+  for (let i = 0; i < 5; i++) {
     trips.push(
       await page.evaluate(async (action) => {
         const t0 = performance.now();
