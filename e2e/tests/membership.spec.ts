@@ -65,6 +65,11 @@ test.describe('buying membership', () => {
     expect((await decryptReply<{ videoHeadBanners: unknown[] }>(await player)).data.videoHeadBanners).toEqual([]);
     await tab.waitForTimeout(1000);
     await expect(tab.locator('[data-test=head-ad]')).toHaveCount(0);
+
+    // The mine tab refreshes the user and shows the membership's end date.
+    const mine = await context.newPage();
+    await open(mine, own, 'pages/mine/index');
+    await expect(mine.locator('[data-test=mine-vip]')).toHaveText(/^VIP：\d{4}\.\d{2}\.\d{2}/);
   });
 });
 

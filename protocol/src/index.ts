@@ -5,6 +5,7 @@
  */
 import type { ActionDef } from './action.js';
 import type { FieldDecls, ReadFields, SendFields } from './fields.js';
+import { accountActions } from './actions/account.js';
 import { commentActions } from './actions/comments.js';
 import { coreActions } from './actions/core.js';
 import { discoveryActions } from './actions/discovery.js';
@@ -17,6 +18,7 @@ import { rewardActions } from './actions/rewards.js';
 export * from './action.js';
 export * from './fields.js';
 export type * from './types.js';
+export type * from './accountTypes.js';
 
 /** Every server path begins with this prefix; each action's path follows it. */
 export const API_PREFIX = 'addons/plimo/app.php/';
@@ -30,6 +32,7 @@ export const actions = {
   ...commentActions,
   ...feedbackActions,
   ...discoveryActions,
+  ...accountActions,
   ...membershipActions,
   ...rewardActions,
 } satisfies Record<string, ActionDef>;
