@@ -130,7 +130,7 @@ test('channels: the channel picked on the channels screen is the one home shows'
   await expect(strip.getByRole('tab', { name: '综艺' })).toHaveAttribute('aria-selected', 'true');
 });
 
-test('schedule: reserving shows "预约成功" and the reservation is the user\'s; tapping again cancels it', async ({ page, server }) => {
+test('schedule: reserving shows "预约成功", tapping again cancels it, and a reservation is listed under the user\'s', async ({ page, server }) => {
   const { token } = await signIn(page, 'demo');
   const first = page.waitForResponse((r) => isAction(r, 'recently_public'));
   await page.goto('/#/pages/schedule/schedule');
@@ -145,15 +145,22 @@ test('schedule: reserving shows "预约成功" and the reservation is the user\'
   await expect(page.getByText('预约成功')).toBeVisible();
   await expect(page.getByText('请在【我的】-【我的预约】中查看')).toBeVisible();
   await shot(page, 'discovery-6-reserved');
-  expect((await serverCall<Vod>(server, 'player', { id: vod.vod_id }, token)).pre_order).toBe(true);
   await page.getByRole('button', { name: '知道了' }).click();
   await expect(page.getByText('预约成功')).toBeHidden();
-  await expect(page).toHaveURL(/schedule\/schedule/);
+  await expect(button).toHaveText('已预约');
 
   await button.click();
   await expect(page.getByText('已取消')).toBeVisible();
   await expect(button).toHaveText('预约');
   expect((await serverCall<Vod>(server, 'player', { id: vod.vod_id }, token)).pre_order).toBe(false);
+
+  await button.click();
+  await page.getByRole('button', { name: '知道了' }).click();
+  await expect(button).toHaveText('已预约');
+  // A fresh start straight onto the user's reservations (the query makes it a new document).
+  await page.goto('/?again#/pages/mine/appointment');
+  await expect(page.locator('[data-test=reserved-row]', { hasText: vod.vod_name })).toBeVisible({ timeout: 25_000 });
+  await serverCall(server, 'pre_order', { VodId: vod.vod_id, PreOrder: 'false' }, token);
 });
 
 test('global tab: the carousel turns by itself and by a swipe, and its details follow the front title', async ({ page }) => {

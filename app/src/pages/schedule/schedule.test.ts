@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
+import { nextTick } from 'vue';
 import { platform, setPlatform } from '@/platform';
 import { session } from '@/common/session';
 
@@ -69,12 +70,17 @@ describe('reserving from a card', () => {
 });
 
 describe('schedule card', () => {
-  it('its button reserves without opening the player; the rest of the card opens it', async () => {
+  it('its button reserves without opening the player, and shows the flipped state; the rest of the card opens it', async () => {
     const item = { vod_id: 8, vod_name: '片', pre_order: true, vod_orders: 15990 };
     const w = mount(scheduleItem, { props: { item } });
     expect([w.find('.sc-btn').text(), w.find('.sc-orders').text()]).toEqual(['已预约', '1.5万人预约']);
     await w.find('.sc-btn').trigger('click');
-    expect([w.emitted('reserve'), goPage.mock.calls.length]).toEqual([[[item]], 0]);
+    expect([w.emitted('reserve')?.[0][0], goPage.mock.calls.length]).toEqual([item, 0]);
+    session.signIn('t0ken', { userId: 1, groupId: 2 });
+    request.mockResolvedValue({ code: 1, msg: '已取消', data: { pre_order: false } });
+    await useReservation(vi.fn()).toggle(w.emitted('reserve')![0][0] as typeof item);
+    await nextTick();
+    expect([w.find('.sc-btn').text(), item.pre_order]).toEqual(['预约', false]);
     await w.find('.sc-pic').trigger('click');
     expect(goPage).toHaveBeenCalledWith('/pages/player/moviePlayer?id=8');
   });
