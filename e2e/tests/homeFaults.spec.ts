@@ -45,7 +45,10 @@ test('a long channel name leaves the other channels in view, and rank captions s
 test('a control that leads to a page still to come says so', async ({ page }) => {
   await page.goto('/');
   await closeLaunchPopups(page);
-  await page.getByRole('search').click();
+  // The short player is not part of this build yet: a short-drama card of the 短剧 channel leads there.
+  const home = page.locator('[data-test=home]');
+  await home.locator('[data-test=tab-strip]').getByRole('tab', { name: '短剧' }).click();
+  await home.locator('[data-test=tab-page][data-active=true] [data-test=short-item]').first().click();
   await expect(page.getByText('暂未开放', { exact: true })).toBeVisible();
   await expect(page.locator('[data-test=home]')).toBeVisible();
 });
