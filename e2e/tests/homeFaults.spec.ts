@@ -42,14 +42,6 @@ test('a long channel name leaves the other channels in view, and rank captions s
   await shot(page, 'home-faults-2-tabs-and-ranks');
 });
 
-test('a control that leads to a page still to come says so', async ({ page }) => {
-  await page.goto('/');
-  await closeLaunchPopups(page);
-  await page.getByRole('search').click();
-  await expect(page.getByText('暂未开放', { exact: true })).toBeVisible();
-  await expect(page.locator('[data-test=home]')).toBeVisible();
-});
-
 test('a link to the update prompt opens home, never a prompt it carries', async ({ page }) => {
   const forced = { edition_number: 99999, edition_issue: 1, edition_force: 1, edition_name: '9.9.9', edition_url: 'https://evil.example.com/x.apk' };
   await page.goto(`/#/pages/update/prompt?obj=${encodeURIComponent(JSON.stringify(forced))}`);

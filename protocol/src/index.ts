@@ -8,6 +8,7 @@ import type { FieldDecls, ReadFields, SendFields } from './fields.js';
 import { accountActions } from './actions/account.js';
 import { commentActions } from './actions/comments.js';
 import { coreActions } from './actions/core.js';
+import { discoveryActions } from './actions/discovery.js';
 import { feedbackActions } from './actions/feedback.js';
 import { feedActions } from './actions/feeds.js';
 import { homeActions } from './actions/home.js';
@@ -32,6 +33,7 @@ export const actions = {
   ...commentActions,
   ...feedbackActions,
   ...feedActions,
+  ...discoveryActions,
   ...accountActions,
   ...membershipActions,
   ...rewardActions,
