@@ -20,6 +20,7 @@ import * as statusBar from './statusBar';
 import type * as images from './imagePicker';
 import * as moviePlayer from './moviePlayer';
 import * as store from './storage';
+import * as feedView from './feedView';
 
 type Fn = (...args: never[]) => unknown;
 type FnKeys<M> = { [K in keyof M]: M[K] extends Fn ? K : never }[keyof M];
@@ -37,6 +38,7 @@ function late<M, K extends FnKeys<M>>(source: () => M, ...keys: K[]): Pick<M, K>
 }
 
 const player = late(() => moviePlayer, 'preloadMoviePlayer', 'createMoviePlayerView');
+const feeds = late(() => feedView, 'createFeedView');
 
 // The image picker is large and only upload screens use it: it loads with its first use.
 const picker = () => import('./imagePicker');
@@ -75,6 +77,7 @@ export const defaultPlatform = {
   statusBar: late(() => statusBar, 'styleStatusBar'),
   images: pickerImages,
   moviePlayer: { preload: player.preloadMoviePlayer, create: player.createMoviePlayerView },
+  feedView: { create: feeds.createFeedView },
 };
 
 export type Platform = typeof defaultPlatform;
