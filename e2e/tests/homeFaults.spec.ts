@@ -52,7 +52,7 @@ test('a link to the update prompt opens home, never a prompt it carries', async 
 });
 
 test('a launch advert whose picture does not load shows the placeholder, not a broken picture', async ({ page }) => {
-  await page.route('**/poster/ad-2.svg', (route) => route.fulfill({ status: 404, body: '' }));
+  await page.route('**/pictures/ad-2.webp', (route) => route.fulfill({ status: 404, body: '' }));
   await page.goto('/');
   const top = page.locator('[data-test=launch-ad]:visible').last();
   await expect(top).toHaveAttribute('src', /static\/logo\.png$/, { timeout: 20_000 });
