@@ -16,6 +16,8 @@ const ROUNDS = 5;
 const ARM_PICTURES = `(() => {
   const w = window;
   w.__pictures = [];
+  // Waited for as one promise: polling the page would take frames from what is measured.
+  w.__pictured = new Promise((resolve) => (w.__resolvePicture = resolve));
   document.addEventListener('load', (e) => {
     const img = e.target;
     if (!(img instanceof HTMLImageElement)) return;
@@ -26,6 +28,7 @@ const ARM_PICTURES = `(() => {
       const r = img.getBoundingClientRect();
       if (r.width > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth) {
         w.__pictures.push({ at: performance.now(), src: img.currentSrc });
+        w.__resolvePicture();
       }
     }, 0));
   }, true);
@@ -33,19 +36,14 @@ const ARM_PICTURES = `(() => {
 
 type Picture = { at: number; src: string };
 
-async function firstPicture(page: Page, key: '__pictures' | '__picture'): Promise<Picture> {
-  await page.waitForFunction(
-    (k) => {
-      const v = (window as unknown as Record<string, Picture | Picture[] | undefined>)[k];
-      return Array.isArray(v) ? v.length > 0 : v !== undefined;
-    },
-    key,
-    { timeout: 30_000 },
-  );
-  return page.evaluate((k) => {
-    const v = (window as unknown as Record<string, Picture | Picture[]>)[k];
-    return Array.isArray(v) ? v[0] : v;
-  }, key);
+async function firstPicture(page: Page): Promise<Picture> {
+  return page.evaluate(() => {
+    const w = window as unknown as { __pictured: Promise<void>; __pictures: Picture[] };
+    return Promise.race([
+      w.__pictured.then(() => w.__pictures[0]),
+      new Promise<never>((_, reject) => setTimeout(() => reject(new Error('no home picture within 30 s')), 30_000)),
+    ]);
+  });
 }
 
 function check(picture: Picture, server: TestServer, who: string): void {
@@ -58,7 +56,7 @@ async function app(ctx: BenchContext, server: TestServer, rate: number): Promise
   await throttle(page, rate);
   await page.addInitScript(ARM_PICTURES);
   await page.goto('/');
-  const picture = await firstPicture(page, '__pictures');
+  const picture = await firstPicture(page);
   await page.context().close();
   check(picture, server, `app at CPU ${rate}×`);
   return picture.at;
@@ -69,7 +67,7 @@ async function floor(ctx: BenchContext, server: TestServer, rate: number): Promi
   const url = await ctx.serverPage(page, 'coldFloor', server);
   await throttle(page, rate);
   await page.goto(url);
-  const picture = await firstPicture(page, '__picture');
+  const picture = await firstPicture(page);
   await page.context().close();
   check(picture, server, `critical path at CPU ${rate}×`);
   return picture.at;

@@ -17,6 +17,8 @@ const ACTION = 'addons/plimo/app.php/';
  */
 const ARM_FIRST_FRAME = `(() => {
   const w = window;
+  // Waited for as one promise: polling the page would take frames from what is measured.
+  w.__framed = new Promise((resolve) => (w.__resolveFrame = resolve));
   document.addEventListener('touchstart', () => { if (w.__tap === undefined) w.__tap = performance.now(); }, { capture: true });
   const seen = (video) => () => {
     if (w.__tap === undefined || w.__frame !== undefined) return;
@@ -25,6 +27,7 @@ const ARM_FIRST_FRAME = `(() => {
       .filter((e) => e.name.includes('/media/') && e.responseEnd > 0 && e.responseEnd <= w.__frame)
       .map((e) => e.name);
     w.__size = video.videoWidth;
+    w.__resolveFrame();
   };
   const arm = () => {
     for (const v of document.querySelectorAll('video')) {
@@ -44,7 +47,13 @@ interface Frame {
 }
 
 async function firstFrame(page: Page): Promise<Frame> {
-  await page.waitForFunction(() => (window as unknown as { __frame?: number }).__frame !== undefined, null, { timeout: 30_000 });
+  await page.evaluate(
+    () =>
+      Promise.race([
+        (window as unknown as { __framed: Promise<void> }).__framed,
+        new Promise((_, reject) => setTimeout(() => reject(new Error('no first frame within 30 s')), 30_000)),
+      ]),
+  );
   return page.evaluate(() => {
     const w = window as unknown as { __tap: number; __frame: number; __media: string[]; __size: number };
     return { ms: w.__frame - w.__tap, media: w.__media, size: w.__size };
@@ -119,6 +128,7 @@ export async function run(ctx: BenchContext): Promise<void> {
       taps.push(await tapToFrame(ctx, rate, info.vod_name, playlist));
       floors.push(await floor(ctx, rate, session, playlist));
     }
+    if (process.env.BENCH_SAMPLES) console.log(`    samples at ${rate}×: app ${taps.map(Math.round).join(' ')} | bare ${floors.map(Math.round).join(' ')}`);
     const tap = median(taps);
     const base = median(floors);
     ctx.report({ name: `CPU ${rate}×: bare video, tap to first frame, median of ${ROUNDS}`, value: round(base), unit: 'ms' });

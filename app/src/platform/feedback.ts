@@ -41,7 +41,17 @@ export function showLoading(text = '加载中'): void {
   if (loading) {
     loading.message = text;
   } else {
-    loading = showLoadingToast({ message: text, forbidClick: true, duration: 0, teleport: layerTarget() });
+    // Taps are held off by a clear layer over the app. (Vant's forbidClick would do it with a class
+    // on <body> whose rule reaches every element: the whole page is styled again each time the
+    // indicator comes and goes, as it does with every request that shows it.)
+    loading = showLoadingToast({
+      message: text,
+      duration: 0,
+      teleport: layerTarget(),
+      overlay: true,
+      overlayStyle: { background: 'transparent' },
+      closeOnClickOverlay: false,
+    });
   }
   setTimeout(hideLoading, LOADING_SELF_HIDE_MS);
 }

@@ -25,6 +25,11 @@ async function post(server: string, path: string, fields: Record<string, string>
 type Entry = { image_url?: string };
 type Channel = { id: number; style?: number; banners?: { homeTopBanners?: Entry[] } };
 
+// Read by the benchmark as the app's pictures are.
+const pictures: { at: number; src: string }[] = [];
+let resolve: () => void = () => {};
+Object.assign(window, { __pictures: pictures, __pictured: new Promise<void>((r) => (resolve = r)) });
+
 async function launch(): Promise<void> {
   const sites = (await decrypt(settings.bootstrapSites)).split(',')[0];
   const list = await (await fetch(new URL(sites, location.href))).text();
@@ -40,7 +45,10 @@ async function launch(): Promise<void> {
   const img = new Image();
   img.addEventListener('load', () => {
     // The frame after the one that follows the load has the picture in it (as the app is timed).
-    requestAnimationFrame(() => setTimeout(() => Object.assign(window, { __picture: { at: performance.now(), src: img.currentSrc } }), 0));
+    requestAnimationFrame(() => setTimeout(() => {
+      pictures.push({ at: performance.now(), src: img.currentSrc });
+      resolve();
+    }, 0));
   });
   img.src = `${server}/${picture}`;
   document.body.appendChild(img);

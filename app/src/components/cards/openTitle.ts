@@ -1,4 +1,5 @@
 import { api } from '@/common/api';
+import { askTitleAhead } from '@/common/titleAhead';
 import { staticUrl } from '@/common/assets';
 import type { JumpEntry } from '@/common/api';
 import type { Vod } from './types';
@@ -41,8 +42,13 @@ export function titleTarget(item: Vod | null | undefined, player: PlayerChoice):
 export function openTitle(item: Vod | null | undefined, player: PlayerChoice): void {
   const target = titleTarget(item, player);
   if (!target) return;
-  if ('jump' in target) api.goto(target.jump);
-  else api.goPage(target.page);
+  if ('jump' in target) {
+    api.goto(target.jump);
+    return;
+  }
+  // The movie player's title goes out with the tap, while its page is still opening.
+  if (target.page.startsWith('/pages/player/moviePlayer?') && item?.vod_id !== undefined) askTitleAhead(String(item.vod_id));
+  api.goPage(target.page);
 }
 
 export function numberOf(value: unknown): number {

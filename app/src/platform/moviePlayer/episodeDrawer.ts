@@ -13,6 +13,10 @@ export interface DrawerHandlers {
  */
 export class EpisodeDrawer {
   readonly el: HTMLDivElement;
+  private entries: readonly PlaylistEntry[] = [];
+  private current = -1;
+  /** The cells drawn no longer show the entries: they are drawn again when the drawer opens. */
+  private stale = true;
 
   constructor(private readonly handlers: DrawerHandlers) {
     this.el = document.createElement('div');
@@ -29,6 +33,7 @@ export class EpisodeDrawer {
   }
 
   toggle(): void {
+    if (!this.isOpen && this.stale) this.draw();
     this.el.classList.toggle('open');
   }
 
@@ -36,8 +41,20 @@ export class EpisodeDrawer {
     this.el.classList.remove('open');
   }
 
-  /** Draws the entries, the one at `current` highlighted. */
+  /**
+   * The entries to offer, the one at `current` highlighted. A long series has a cell per episode:
+   * they are drawn when the drawer opens (now, if it is open), not with every change of entry.
+   */
   render(entries: readonly PlaylistEntry[], current: number): void {
+    this.entries = entries;
+    this.current = current;
+    this.stale = true;
+    if (this.isOpen) this.draw();
+  }
+
+  private draw(): void {
+    const { entries, current } = this;
+    this.stale = false;
     const panel = document.createElement('div');
     panel.className = 'kivo-episodes-panel';
     const head = document.createElement('div');

@@ -77,6 +77,19 @@ describe('the deferred view', () => {
     expect(made.prepared).toHaveLength(1);
   });
 
+  it('starts the first entry of a playlist alone, and draws the player for the play that follows', async () => {
+    const { view, made } = open();
+    await vi.advanceTimersByTimeAsync(0);
+    view.setPlaylist(entries);
+    await vi.advanceTimersByTimeAsync(0);
+    made.firstPiece();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([made.prepared, made.views.length]).toEqual([['http://s/a.m3u8'], 0]);
+    view.play(0);
+    expect(await view.ready).toBe(true);
+    expect([made.prepared, made.views[0].calls]).toEqual([['http://s/a.m3u8'], ['playlist 2', 'play 0']]);
+  });
+
   it('closed early, never draws and lets the stream made ahead go', async () => {
     const { view, made } = open();
     view.setPlaylist(entries);

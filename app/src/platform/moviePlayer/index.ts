@@ -74,8 +74,10 @@ export class DeferredView implements MoviePlayerView {
   private prepare: (url: string) => Promise<void> | void = () => {};
   /** The stream started ahead, until its first piece has arrived. */
   private preparing: Promise<void> | void = undefined;
-  /** The address the first play asked for before the player existed. */
+  /** The address whose stream was started ahead of the player. */
   private wanted = '';
+  /** A call that needs the player came before the library had loaded. */
+  private buildAsked = false;
   private entries: PlaylistEntry[] = [];
   private building = false;
   /** Settles once the real view exists (or failed to load). */
@@ -94,12 +96,13 @@ export class DeferredView implements MoviePlayerView {
         this.prepare = (url) => warm.then(() => prepareStream(url));
         // Building the player costs the main thread a good while. When the first playlist is
         // on its way, build it then, so its stream is requested first and drawn after.
-        if (this.queue.length) {
-          if (this.wanted) this.preparing = this.prepare(this.wanted);
-          this.startBuild();
-        } else {
-          this.idle = setTimeout(() => this.build(), IDLE_BUILD_MS);
+        const first = this.wanted || this.entries[0]?.url;
+        if (first) {
+          this.wanted = first;
+          this.preparing = this.prepare(first);
         }
+        if (this.buildAsked) this.startBuild();
+        else this.idle = setTimeout(() => this.build(), IDLE_BUILD_MS);
       },
       (err: unknown) => {
         console.error('movie player failed to load', err);
@@ -130,14 +133,17 @@ export class DeferredView implements MoviePlayerView {
     this.settle(true);
   }
 
-  private run(call: Call): void {
+  /** `build`: the call needs the player; a playlist alone waits for the play that follows it. */
+  private run(call: Call, build = true): void {
     if (this.closed) return;
     if (this.view) {
       call(this.view);
       return;
     }
     this.queue.push(call);
+    if (!build) return;
     if (this.make) this.startBuild();
+    else this.buildAsked = true;
   }
 
   /**
@@ -155,12 +161,19 @@ export class DeferredView implements MoviePlayerView {
 
   setPlaylist(entries: PlaylistEntry[]): void {
     this.entries = entries;
-    this.run((v) => v.setPlaylist(entries));
+    // Before any play the first entry is the likely one: its stream may start now. Another entry
+    // asked for later simply starts afresh.
+    const first = entries[0]?.url;
+    if (!this.view && first && !this.wanted && this.make) {
+      this.wanted = first;
+      this.preparing = this.prepare(first);
+    }
+    this.run((v) => v.setPlaylist(entries), false);
   }
   play(index: number): void {
     // The stream may start loading before the player is drawn.
     const url = this.entries[index]?.url;
-    if (!this.view && url && !this.wanted) {
+    if (!this.view && url && url !== this.wanted) {
       this.wanted = url;
       if (this.make) this.preparing = this.prepare(url);
     }

@@ -33,12 +33,15 @@ export class OverlayLayer {
     this.render();
   }
 
-  /** Lays the pictures out again for the layer's current size. */
+  /**
+   * Lays the pictures out again for the layer's current size. A hidden overlay holds no pictures:
+   * they are loaded and drawn when it shows, not while the picture starts.
+   */
   render(): void {
     const spec = this.spec;
     const el = this.el;
     el.replaceChildren();
-    if (!spec) return;
+    if (!spec || spec.hidden) return;
     el.dataset.code = String(spec.code);
     el.style.background = spec.background;
     el.style.opacity = String(spec.alpha);

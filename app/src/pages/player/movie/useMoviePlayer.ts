@@ -3,6 +3,7 @@ import { api } from '@/common/api';
 import { staticUrl } from '@/common/assets';
 import { session } from '@/common/session';
 import { StoreKey } from '@/common/store';
+import { takeTitleAhead } from '@/common/titleAhead';
 import { tools } from '@/common/tools';
 import { useTimers } from '@/composables/useTimers';
 import { pageUrl } from '@/navigation/pageTable';
@@ -128,7 +129,8 @@ export function useMoviePlayer(vid: number) {
     if (loading || closed) return;
     loading = true;
     state.loadFailed = false;
-    const got = await api.call('player', { id: state.vid });
+    // The card that opened the page may have asked for the title already.
+    const got = await (takeTitleAhead(state.vid) ?? api.call('player', { id: state.vid }));
     loading = false;
     if (closed) return;
     if (!got.ok) {
@@ -163,6 +165,11 @@ export function useMoviePlayer(vid: number) {
   }
 
   async function initPlayer(): Promise<void> {
+    // The playlist does not depend on where the user stopped: the view has it while that is
+    // asked, and may start the stream of its first entry meanwhile.
+    const thumb = api.getUrl(state.info.vod_pic ?? '') || staticUrl(PLACEHOLDER_THUMB);
+    const { videoUrls, ranktabs } = episodes.state;
+    view?.setPlaylist(videoUrls.map((url, i) => ({ url: streamAddress(url), thumb, title: episodeLabel(ranktabs[i]) })));
     if (session.isLogin) {
       const chosen = episodes.state.currentEpisode;
       // Asked once, for the title the server answered with.
@@ -175,9 +182,6 @@ export function useMoviePlayer(vid: number) {
         state.currentTime = known ? position : 0;
       }
     }
-    const thumb = api.getUrl(state.info.vod_pic ?? '') || staticUrl(PLACEHOLDER_THUMB);
-    const { videoUrls, ranktabs } = episodes.state;
-    view?.setPlaylist(videoUrls.map((url, i) => ({ url: streamAddress(url), thumb, title: episodeLabel(ranktabs[i]) })));
     if (adverts.state.isStartAdEnd) view?.play(episodes.state.currentEpisode);
     if (!videoUrls[episodes.state.currentEpisode]) releasePanel();
     // The overlay belongs to full screen; it may follow the start of the picture.
