@@ -11,6 +11,17 @@ function layerTarget(): string {
   return typeof document !== 'undefined' && document.getElementById('app') ? '#app' : 'body';
 }
 
+const HOLD_TAPS = 'kivo-hold-taps';
+
+/** The clear layer under the loading indicator; while it fades out it no longer holds taps. */
+function holdTapsStyle(): void {
+  if (typeof document === 'undefined' || document.getElementById(HOLD_TAPS)) return;
+  const style = document.createElement('style');
+  style.id = HOLD_TAPS;
+  style.textContent = `.${HOLD_TAPS}.van-fade-leave-active{pointer-events:none}`;
+  document.head.appendChild(style);
+}
+
 let textToast: ToastWrapperInstance | null = null;
 let loading: ToastWrapperInstance | null = null;
 
@@ -44,11 +55,13 @@ export function showLoading(text = '加载中'): void {
     // Taps are held off by a clear layer over the app. (Vant's forbidClick would do it with a class
     // on <body> whose rule reaches every element: the whole page is styled again each time the
     // indicator comes and goes, as it does with every request that shows it.)
+    holdTapsStyle();
     loading = showLoadingToast({
       message: text,
       duration: 0,
       teleport: layerTarget(),
       overlay: true,
+      overlayClass: HOLD_TAPS,
       overlayStyle: { background: 'transparent' },
       closeOnClickOverlay: false,
     });
