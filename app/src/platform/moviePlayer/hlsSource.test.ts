@@ -96,6 +96,19 @@ describe('hls source', () => {
     expect([onFatal.mock.calls.length, hls.destroyed, source.active]).toEqual([1, true, false]);
   });
 
+  it('starts again on a fresh instance when the stream made ahead failed, so the failure is heard', async () => {
+    await warmHls();
+    const prepared = prepareStream('http://s/a.m3u8');
+    made[0].fail('networkError');
+    await prepared;
+    const onFatal = vi.fn();
+    const source = new HlsSource(onFatal);
+    await source.attach(video(), 'http://s/a.m3u8');
+    expect([made[0].destroyed, live().map((h) => h.url)]).toEqual([true, ['http://s/a.m3u8']]);
+    live()[0].fail('networkError');
+    expect(onFatal).toHaveBeenCalledTimes(1);
+  });
+
   it('plays the first stream on the instance made ahead, already loading it', async () => {
     await warmHls();
     let asked = false;

@@ -41,6 +41,8 @@ export const HLS_CONFIG = { backBufferLength: 30, maxBufferLength: 30, startFrag
  */
 let spare: HlsType | null = null;
 let spareUrl = '';
+/** The stream started ahead failed before a view took it (its error would go unseen). */
+let spareFailed = false;
 
 export async function warmHls(): Promise<void> {
   if (spare || typeof navigator === 'undefined' || isAppleDevice()) return;
@@ -48,6 +50,7 @@ export async function warmHls(): Promise<void> {
   if (spare || !Hls.isSupported()) return;
   spare = new Hls(HLS_CONFIG);
   spareUrl = '';
+  spareFailed = false;
 }
 
 /** The most a prepared stream is waited for before the player is drawn anyway. */
@@ -68,25 +71,34 @@ export function prepareStream(url: string): Promise<void> {
     const done = () => {
       clearTimeout(timer);
       hls.off(Events.FRAG_LOADED, done);
-      hls.off(Events.ERROR, done);
+      hls.off(Events.ERROR, failed);
       hls.off(Events.DESTROYING, done);
       resolve();
     };
+    const failed = (_event: unknown, data: { fatal: boolean }) => {
+      if (data.fatal && spare === hls) spareFailed = true;
+      done();
+    };
     const timer = setTimeout(done, PREPARE_WAIT_MS);
     hls.on(Events.FRAG_LOADED, done);
-    hls.on(Events.ERROR, done);
+    hls.on(Events.ERROR, failed);
     hls.on(Events.DESTROYING, done);
     hls.loadSource(url);
   });
 }
 
-/** The instance made ahead, when it is free or already loading `url`. */
+/**
+ * The instance made ahead, when it is free or already loading `url`. One that failed already goes:
+ * the stream starts again on a fresh instance, whose failure the view then hears of.
+ */
 function takeSpare(url: string): HlsType | null {
   const hls = spare;
   const loading = spareUrl;
+  const failed = spareFailed;
   spare = null;
   spareUrl = '';
-  if (hls && loading && loading !== url) {
+  spareFailed = false;
+  if (hls && ((loading && loading !== url) || failed)) {
     hls.destroy();
     return null;
   }
@@ -98,6 +110,7 @@ export function dropSpareHls(): void {
   spare?.destroy();
   spare = null;
   spareUrl = '';
+  spareFailed = false;
 }
 
 /**
