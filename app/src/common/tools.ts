@@ -15,6 +15,11 @@ function oneDecimal(tenths: number): string {
   return String(Math.trunc(tenths) / 10);
 }
 
+/** The records of a list from the server: its object entries, or none when it sent something else. */
+function listOf<T>(value: unknown): T[] {
+  return Array.isArray(value) ? (value.filter((v) => v && typeof v === 'object') as T[]) : [];
+}
+
 function formatNumber(value: number | string): number | string {
   const n = wholeNumber(value);
   if (n > 1_000_000_000_000) return `${oneDecimal(n / 100_000_000_000)}万亿`;
@@ -138,6 +143,7 @@ function isValidPhone(text: string): boolean {
 }
 
 export const tools = {
+  listOf,
   formatNumber,
   cutString,
   getTabs,

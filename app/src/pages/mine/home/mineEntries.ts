@@ -5,6 +5,7 @@
 import type { HomeConfig, MineEntry, MineNotice, UserInfo } from '@kivo/protocol';
 import { api } from '@/common/api';
 import { staticUrl } from '@/common/assets';
+import { tools } from '@/common/tools';
 import { stripTags } from '@/common/richText';
 import type { Entry } from '@/components/mine/types';
 import { pageUrl } from '@/navigation/pageTable';
@@ -79,9 +80,7 @@ export function entryOutcome(entry: Entry, signedIn: boolean, registered: (route
   return { open: entry.url };
 }
 
-const listOf = <T>(value: unknown): T[] => (Array.isArray(value) ? (value.filter((v) => v && typeof v === 'object') as T[]) : []);
-
-export const noticesOf = (value: unknown): MineNotice[] => listOf<MineNotice>(value);
+export const noticesOf = (value: unknown): MineNotice[] => tools.listOf<MineNotice>(value);
 
 /** Texts of the scrolling bar: the notices for it, in reply order, without markup. */
 export function noticesList(notices: MineNotice[]): Array<{ title: string }> {
@@ -109,4 +108,3 @@ export function displayName(user: UserInfo): string {
   return nick || name || '---';
 }
 
-export { listOf };
