@@ -1,7 +1,7 @@
 import { ref } from 'vue';
 import type { CheckInCell, CheckInState, PointsOffer } from '@kivo/protocol';
 import { api } from '@/common/api';
-import { platform } from '@/platform';
+import { exchangePoints } from '@/components/member/exchangePoints';
 import { asFlag, asList, dayCount as countDays } from './signRules';
 
 /**
@@ -41,12 +41,8 @@ export function useSign(openSuccess: () => void) {
   }
 
   async function exchange() {
-    const offer = chargeList.value[choose.value];
-    if (!offer) return;
-    const got = await api.call('pay_upgrade', { Long: Number(offer.id) || 0 }, { failText: '兑换失败，请稍后重试' });
-    if (!got.ok) return;
-    userPoints.value = Number(got.data?.user_points) || 0;
-    platform.feedback.toast(got.msg);
+    const granted = await exchangePoints(chargeList.value[choose.value]);
+    if (granted) userPoints.value = Number(granted.user_points) || 0;
   }
 
   return { days, points, canSignIn, chargeList, choose, userPoints, dayCount, open, signIn, exchange };
