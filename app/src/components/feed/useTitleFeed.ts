@@ -1,7 +1,6 @@
 import { reactive, shallowRef } from 'vue';
 import { shareVod, toggleCollect, type VodFlags } from '@/common/vodActions';
-import type { FeedItem } from '@/platform/feedView';
-import { FeedCode, type FeedEvent } from '@/platform/feedView';
+import { FeedCode, type FeedEvent, type FeedItem } from '@/platform';
 import { feedConfig, isAtEnd, wholeSeconds } from './feedItems';
 import { useFeedHost } from './useFeedHost';
 import { useFeedPaging, type FeedPageReply } from './useFeedPaging';

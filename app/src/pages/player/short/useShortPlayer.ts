@@ -8,8 +8,7 @@ import { useTimers } from '@/composables/useTimers';
 import { episodeItems, feedConfig, isAtEnd, wholeSeconds } from '@/components/feed/feedItems';
 import { useFeedHost } from '@/components/feed/useFeedHost';
 import { FIRST_INIT_DELAY_MS } from '@/components/feed/useFeedPaging';
-import { platform } from '@/platform';
-import { FeedCode, type FeedEvent, type FeedItem } from '@/platform/feedView';
+import { FeedCode, platform, type FeedEvent, type FeedItem } from '@/platform';
 import { pageUrl } from '@/navigation/pageTable';
 import { useSwipeAdvert } from './useSwipeAdvert';
 
