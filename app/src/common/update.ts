@@ -5,12 +5,11 @@
 import type { Edition } from '@kivo/protocol';
 import { api } from '@/common/api';
 import { settings } from '@/settings';
+import { pageUrl } from '@/navigation/pageTable';
 import { navigateTo } from '@/navigation/router';
 
 /** The newest released build as the server describes it; the prompt reads the rest. */
 export type { Edition };
-
-export const UPDATE_PROMPT_ROUTE = '/pages/update/prompt';
 
 /** True when the edition is released and newer than this build. */
 export function isNewerEdition(edition: unknown, versionCode: number = settings.versionCode): boolean {
@@ -26,7 +25,7 @@ export function isNewerEdition(edition: unknown, versionCode: number = settings.
  * news line with "&", "#" or "%" reaches the prompt whole.
  */
 export function promptAddress(edition: object): string {
-  return `${UPDATE_PROMPT_ROUTE}?obj=${encodeURIComponent(JSON.stringify(edition))}`;
+  return pageUrl('pages/update/prompt', { obj: JSON.stringify(edition) });
 }
 
 /** Opens the prompt as a stacked page with a 200 ms fade-in. */
