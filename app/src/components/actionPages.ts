@@ -14,8 +14,8 @@ export function actionPages<A extends PagedAction, T>(
   rowsOf: (data: ReplyOf<A> | undefined) => T[],
   fields: Omit<FieldsOf<A>, 'Page' | 'Limit'> = {} as Omit<FieldsOf<A>, 'Page' | 'Limit'>,
 ): PageLoader<T> {
-  const send = api.call as (action: A, fields: Record<string, unknown>) => Promise<Outcome<ReplyOf<A>>>;
   return async (page, size) => {
+    const send = api.call as (action: A, fields: Record<string, unknown>) => Promise<Outcome<ReplyOf<A>>>;
     const got = await send(action, { ...fields, Page: page, Limit: size });
     return got.ok ? { kind: 'rows', rows: rowsOf(got.data) } : { kind: 'failed' };
   };

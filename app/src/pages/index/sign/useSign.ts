@@ -2,7 +2,8 @@ import { ref } from 'vue';
 import type { CheckInCell, CheckInState, PointsOffer } from '@kivo/protocol';
 import { api } from '@/common/api';
 import { exchangePoints } from '@/components/member/exchangePoints';
-import { asFlag, asList, dayCount as countDays } from './signRules';
+import { tools } from '@/common/tools';
+import { asList, dayCount as countDays } from './signRules';
 
 /**
  * The check-in screen: loaded once when it opens, then changed only by a check-in and by the
@@ -18,7 +19,7 @@ export function useSign(openSuccess: () => void) {
   const dayCount = ref(0);
 
   function take(data: CheckInState | undefined) {
-    canSignIn.value = asFlag(data?.canSignIn);
+    canSignIn.value = tools.isOn(data?.canSignIn);
     days.value = asList<number>(data?.days);
     points.value = asList<CheckInCell>(data?.points);
     userPoints.value = Number(data?.user_points) || 0;
