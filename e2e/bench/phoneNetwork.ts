@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { APP_DIST } from '../harness';
+import { median, quantile } from './tools';
 
 export const MOBILE = { latency: 60, downloadThroughput: 9_000_000 / 8, uploadThroughput: 1_500_000 / 8 };
 const SERVER_PATHS = ['addons', 'media', 'poster', 'upload', 'bootstrap'];
@@ -32,13 +33,7 @@ export async function onPhoneNetwork(page: Page, origin: string): Promise<void> 
   });
 }
 
-export const median = (xs: number[]): number => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
-
 /** The value below which 95% of `xs` lie. */
-export const p95 = (xs: number[]): number => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.ceil(s.length * 0.95) - 1)];
-};
+export const p95 = (xs: number[]): number => quantile(xs, 0.95);
+
+export { median };
