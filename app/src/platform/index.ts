@@ -20,7 +20,7 @@ import * as statusBar from './statusBar';
 import type * as images from './imagePicker';
 import * as moviePlayer from './moviePlayer';
 import * as store from './storage';
-import * as feedView from './feedView/lazy';
+import * as feedView from './feedView';
 
 type Fn = (...args: never[]) => unknown;
 type FnKeys<M> = { [K in keyof M]: M[K] extends Fn ? K : never }[keyof M];
@@ -92,8 +92,8 @@ export type { InstallParams } from './attribution';
 export type { AnalyticsOptions } from './analytics';
 export type { ImageKind, ChooseImageOptions } from './imagePicker';
 export { ImagePickError } from './imagePickError';
-export type { FeedActionType, FeedComponent, FeedConfig, FeedEvent, FeedItem, FeedListener, FeedView, FeedViewOptions } from './feedView/types';
-export { FeedCode, ScaleMode, ScrollType } from './feedView/types';
+export type { FeedActionType, FeedComponent, FeedConfig, FeedEvent, FeedItem, FeedListener, FeedView, FeedViewOptions } from './feedView';
+export { FeedCode, ScaleMode, ScrollType } from './feedView';
 export type {
   MoviePlayerSettings,
   MoviePlayerView,
