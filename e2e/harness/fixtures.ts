@@ -1,11 +1,17 @@
 import { test as base, expect } from '@playwright/test';
 import { setCurrentServer } from './current';
 import { faults as faultsOf, type Faults } from './faults';
-import { startServer, type TestServer } from './server';
+import { secretHits } from './secrets';
+import { liveServers, startServer, type TestServer } from './server';
 
 export interface HarnessOptions {
   /** Set to true (test.use) in a test that expects uncaught page errors. */
   allowPageErrors: boolean;
+}
+
+export interface HarnessWorkerOptions {
+  /** Extra settings of this worker's server (test.use at the top of a file): { KIVO_START_PAGES: '0' }. */
+  serverEnv: Record<string, string>;
 }
 
 interface TestFixtures {
@@ -13,6 +19,8 @@ interface TestFixtures {
   faults: Faults;
   /** Uncaught errors of the page so far; the test fails on any unless allowPageErrors. */
   pageErrors: Error[];
+  /** Fails the test when a console message of its pages or a server log line holds a secret. */
+  noSecretsLogged: void;
 }
 
 interface WorkerFixtures {
@@ -20,10 +28,12 @@ interface WorkerFixtures {
   server: TestServer;
 }
 
-export const test = base.extend<TestFixtures & HarnessOptions, WorkerFixtures>({
+export const test = base.extend<TestFixtures & HarnessOptions, WorkerFixtures & HarnessWorkerOptions>({
+  serverEnv: [{}, { scope: 'worker', option: true }],
+
   server: [
-    async ({}, use) => {
-      const server = await startServer();
+    async ({ serverEnv }, use) => {
+      const server = await startServer({ env: serverEnv });
       setCurrentServer(server);
       try {
         await use(server);
@@ -54,6 +64,27 @@ export const test = base.extend<TestFixtures & HarnessOptions, WorkerFixtures>({
       await use(errors);
       if (!allowPageErrors && errors.length && testInfo.status === testInfo.expectedStatus) {
         throw new Error(`Uncaught error in the page:\n${errors.map((e) => e.stack ?? e.message).join('\n\n')}`);
+      }
+    },
+    { auto: true },
+  ],
+
+  noSecretsLogged: [
+    async ({ context, server }, use, testInfo) => {
+      const consoleLines: string[] = [];
+      context.on('console', (msg) => consoleLines.push(msg.text()));
+      context.on('page', (p) => p.on('pageerror', (err) => consoleLines.push(err.stack ?? err.message)));
+      // What each server printed before this test began is another test's.
+      const logFrom = new Map([...liveServers].map((s) => [s, s.output().length] as const));
+      void server;
+      await use();
+      const sources = [
+        { where: 'console', lines: consoleLines },
+        ...[...liveServers].map((s) => ({ where: `server log (port ${s.port})`, lines: s.output().slice(logFrom.get(s) ?? 0).split('\n') })),
+      ];
+      const hits = secretHits(sources);
+      if (hits.length && testInfo.status === testInfo.expectedStatus) {
+        throw new Error(`A secret reached a log:\n${hits.join('\n')}`);
       }
     },
     { auto: true },

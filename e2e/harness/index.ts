@@ -1,4 +1,4 @@
-export { test, expect, type HarnessOptions } from './fixtures';
+export { test, expect, type HarnessOptions, type HarnessWorkerOptions } from './fixtures';
 export { startServer, type TestServer, type StartOptions } from './server';
 export { currentServer } from './current';
 export { faults, type Fault, type FaultKind, type Faults } from './faults';
@@ -7,6 +7,10 @@ export { swipe, type Point, type SwipeOptions } from './swipe';
 export { shot } from './shot';
 export { isAction, actionPath, type ActionName } from './actions';
 export { closeLaunchPopups } from './launchPopups';
+export { installProbe, probeState, routeOfHash, type ProbeOptions, type ProbeState, type SentAction } from './probe';
+export { viewState, type ViewState } from './view';
+export { rememberSecret } from './secrets';
+export { FIXTURES } from './demoData';
 export { decryptReply, decryptText, encryptText, type Reply } from './crypto';
 export { chromiumPath } from './chromium';
 export { appSetting, AES_KEY, AES_IV, DEMO_PASSWORD } from './settings';

@@ -26,6 +26,9 @@ export interface StartOptions {
   timeoutMs?: number;
 }
 
+/** Servers of this worker that are running now (the secret check reads their logs). */
+export const liveServers = new Set<TestServer>();
+
 async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = net.createServer();
@@ -81,6 +84,8 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
         KIVO_AES_KEY: AES_KEY,
         KIVO_AES_IV: AES_IV,
         KIVO_DEMO_PASSWORD: DEMO_PASSWORD,
+        // Requests are logged, so the suite can check that no secret reaches the log.
+        KIVO_LOG: '1',
         ...options.env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -105,6 +110,7 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
         url: (p = '') => `${baseURL}/${p.replace(/^\/+/, '')}`,
         output: () => log,
         async stop() {
+          liveServers.delete(server);
           if (child.exitCode === null && child.signalCode === null) {
             child.kill('SIGTERM');
             const forced = setTimeout(() => child.kill('SIGKILL'), 5000);
@@ -114,6 +120,7 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
           fs.rmSync(dataDir, { recursive: true, force: true });
         },
       };
+      liveServers.add(server);
       return server;
     }
     child.kill('SIGKILL');
