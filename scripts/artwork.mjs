@@ -1,6 +1,6 @@
 // npm run assets: renders every SVG under app/artwork/ to app/src/static/ at the same relative path.
 //   app/artwork/tabbar/icon_home.svg  ->  app/src/static/tabbar/icon_home.png
-//   app/artwork/empty2.jpg.svg        ->  app/src/static/empty2.jpg   (a second extension picks the format)
+//   app/artwork/empty2.jpg.svg        ->  app/src/static/empty2.jpg   (a second extension picks the format: jpg, webp, gif)
 // SVG sizes are CSS pixels; pictures come out at 3x (or the root's data-scale) so they stay crisp on phones.
 // Pass words to render only the sources whose path contains one of them: npm run assets -- tabbar overlay
 import fs from 'node:fs';
@@ -27,6 +27,7 @@ function outputFor(svgPath) {
   const ext = path.extname(rel).toLowerCase();
   if (ext === '.jpg' || ext === '.jpeg') return { file: path.join(TARGET, rel), format: 'jpeg' };
   if (ext === '.webp') return { file: path.join(TARGET, rel), format: 'webp' };
+  if (ext === '.gif') return { file: path.join(TARGET, rel), format: 'gif' };
   return { file: path.join(TARGET, `${rel}.png`), format: 'png' };
 }
 
@@ -50,6 +51,7 @@ async function render(svgPath) {
   let image = sharp(Buffer.from(svg), { density: 72 * scale });
   if (format === 'jpeg') image = image.flatten({ background: '#16151A' }).jpeg({ quality: 86, mozjpeg: true });
   else if (format === 'webp') image = image.webp({ quality: 90 });
+  else if (format === 'gif') image = image.gif({ colours: 128, dither: 0 });
   else image = image.png({ compressionLevel: 9, adaptiveFiltering: true, palette: false });
   const info = await image.toFile(file);
   return { file, info };

@@ -15,6 +15,8 @@ interface ImportMetaEnv {
   readonly VITE_OVERLAY_DIR: string;
   /** Address of the playback diagnosis page. */
   readonly VITE_DIAGNOSIS_URL: string;
+  /** Support-chat page used when the start configuration names none. */
+  readonly VITE_SUPPORT_URL: string;
 }
 
 interface ImportMeta {

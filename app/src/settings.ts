@@ -34,6 +34,8 @@ export interface Settings {
   overlayDir: string;
   /** Network diagnosis page of the playback problem report. */
   diagnosisUrl: string;
+  /** Support-chat page used when the start configuration names none. */
+  supportUrl: string;
   /** Version name sent in the Version header. */
   versionName: string;
   /** Version code compared by the update check. */
@@ -52,6 +54,7 @@ export const settings: Settings = {
   analyticsCollector: text(env.VITE_ANALYTICS_COLLECTOR),
   overlayDir: text(env.VITE_OVERLAY_DIR).replace(/\/+$/, ''),
   diagnosisUrl: text(env.VITE_DIAGNOSIS_URL),
+  supportUrl: text(env.VITE_SUPPORT_URL),
   versionName: '1.3.74',
   versionCode: 1374,
   requestTimeout: lowered('requestTimeout', 60_000),

@@ -5,15 +5,19 @@
  */
 import type { ActionDef } from './action.js';
 import type { FieldDecls, ReadFields, SendFields } from './fields.js';
+import { accountActions } from './actions/account.js';
 import { commentActions } from './actions/comments.js';
 import { coreActions } from './actions/core.js';
 import { feedbackActions } from './actions/feedback.js';
 import { homeActions } from './actions/home.js';
+import { membershipActions } from './actions/membership.js';
 import { playerActions } from './actions/player.js';
+import { rewardActions } from './actions/rewards.js';
 
 export * from './action.js';
 export * from './fields.js';
 export type * from './types.js';
+export type * from './accountTypes.js';
 
 /** Every server path begins with this prefix; each action's path follows it. */
 export const API_PREFIX = 'addons/plimo/app.php/';
@@ -26,6 +30,9 @@ export const actions = {
   ...playerActions,
   ...commentActions,
   ...feedbackActions,
+  ...accountActions,
+  ...membershipActions,
+  ...rewardActions,
 } satisfies Record<string, ActionDef>;
 
 export type Actions = typeof actions;

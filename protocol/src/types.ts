@@ -214,3 +214,127 @@ export interface CommentRow {
   liked?: boolean;
   sub?: CommentRow[];
 }
+
+// ---- membership -----------------------------------------------------------------------------------
+
+/** A membership plan bought with money; prices in yuan. */
+export interface VipPlan {
+  id?: Num;
+  title?: string;
+  price?: Num;
+  /** What is charged; may be empty. */
+  discount?: Num;
+  tips?: string;
+}
+
+/** Membership time bought with points. */
+export interface PointsOffer {
+  id?: Num;
+  title?: string;
+  point?: Num;
+}
+
+/** A coin package; GoldsTitle names it when buying. */
+export interface GoldPackage {
+  GoldsTitle?: string;
+  GoldsCount?: Num;
+  GoldsPrice?: Num;
+}
+
+/** A payment order: orderStatus 0 not completed, 1 paid, 2 failed; order_time in Unix seconds. */
+export interface PayOrder {
+  orderCode?: string;
+  orderStatus?: Num;
+  orderPrice?: Num;
+  orderRemarks?: string;
+  order_time?: Num;
+}
+
+/** Where a purchase is paid: a web address, an in-app page path, or empty. */
+export interface PayLink {
+  payUrl?: string;
+  orderCode?: string;
+}
+
+/** One page of the members' zone. */
+export interface MemberZonePage {
+  banners?: ChannelBanners;
+  sections?: Section[];
+  vods?: Vod[];
+}
+
+// ---- rewards --------------------------------------------------------------------------------------
+
+export interface CheckInCell {
+  text?: string;
+  point?: Num;
+}
+
+/** The check-in state: a mark per day of the running week, the reward cells, the balance. */
+export interface CheckInState {
+  canSignIn?: Flag;
+  days?: Num[];
+  user_points?: Num;
+  chargeList?: PointsOffer[];
+  points?: CheckInCell[];
+}
+
+/** A ledger row as lists show it; plog_time is local date and time text. */
+export interface LedgerRow {
+  plog_points?: Num;
+  plog_remarks?: string;
+  plog_time?: string;
+  plog_type?: Num;
+}
+
+/** Earnings: withdrawable and total money in yuan, the points, and the points log. */
+export interface Earnings {
+  canCash?: Num;
+  totalPoints?: Num;
+  totalRevenue?: Num;
+  plogs?: { list?: LedgerRow[] };
+}
+
+/** A lottery prize; issue_count is the user's assists so far towards award_max. */
+export interface Prize {
+  award_id?: Num;
+  award_title?: string;
+  award_img?: string;
+  award_max?: Num;
+  issue_count?: Num;
+}
+
+export interface LotteryInfo {
+  items?: Prize[];
+  /** One draw costs price x scale coins. */
+  price?: Num;
+  scale?: Num;
+  tips?: string;
+  rule?: string;
+}
+
+/** What a draw won; award_value is empty when nothing of value was won. */
+export interface DrawResult {
+  award_id?: Num;
+  award_title?: string;
+  award_value?: Num;
+}
+
+export interface Winner {
+  user_id?: Num;
+  award_title?: string;
+}
+
+/**
+ * One of the user's draws. status: 0 nothing to claim, 1 won, 2 claim submitted, 3 under review,
+ * 4 claimed; type 2, 3, 4: claimed through support. count: for status 0, 1 or more for an assist.
+ */
+export interface PrizeRecord {
+  id?: Num;
+  time?: Num;
+  status?: Num;
+  type?: Num;
+  count?: Num;
+  displayType?: string;
+  title?: string;
+}

@@ -16,6 +16,12 @@ import { registerHome } from './routes/home.js';
 import { registerPlayer } from './routes/player.js';
 import { registerComments } from './routes/comments.js';
 import { registerFeedback } from './routes/feedback.js';
+import { registerAccount } from './routes/account.js';
+import { registerMembership } from './routes/membership.js';
+import { registerRewards } from './routes/rewards.js';
+import { registerLottery } from './routes/lottery.js';
+import { registerDemoCashier } from './cashier/index.js';
+import { NOTIFY_PATH } from './paySign.js';
 import { UploadStore } from './uploads/store.js';
 
 export const ACTION_PREFIX = '/addons/plimo/app.php/';
@@ -99,6 +105,11 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
   registerPlayer(router, server);
   registerComments(router, server);
   registerFeedback(router, server);
+  registerAccount(router, server);
+  registerMembership(router, server);
+  registerRewards(router, server);
+  registerLottery(router, server);
+  if (config.demoCashier) registerDemoCashier(app, { secret: config.paySecret, notifyPath: NOTIFY_PATH });
 
   const dispatch = async (req: FastifyRequest, path: string): Promise<Reply> => {
     const route = router.routes.get(path);

@@ -37,6 +37,14 @@ export interface ServerConfig {
   startPages: number | undefined;
   /** Believe X-Forwarded-For/Proto (only behind a proxy you run): the client address that upload limits count by. */
   trustProxy: boolean;
+  /** HMAC key shared with the payment cashier: it signs payment links and payment notifications. */
+  paySecret: string;
+  /** Serve the demo cashier at /cashier (it stands in for a payment gateway and takes no money). */
+  demoCashier: boolean;
+  /** Password of the seeded gift cards (used when the database is first seeded). */
+  demoCardPassword: string;
+  /** IANA time zone whose calendar days the daily check-in counts. */
+  timeZone: string;
   /**
    * The address clients reach this server at, without a trailing slash ("http://127.0.0.1:8080"). Every
    * address the server hands out (the bootstrap list, the start configuration, episode addresses) starts
@@ -54,6 +62,9 @@ export interface ServerConfig {
   /** The server's clock in milliseconds (Date.now unless a test passes its own). */
   now: () => number;
 }
+
+/** Development value of KIVO_PAY_SECRET; a server that takes real payments sets its own. */
+export const DEV_PAY_SECRET = 'kivo-dev-pay-secret-2026';
 
 const bool = (v: string | undefined, dflt: boolean) => (v === undefined || v === '' ? dflt : /^(1|true|yes|on)$/i.test(v));
 
@@ -108,6 +119,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     serverList: list(env.KIVO_SERVER_LIST),
     startPages: env.KIVO_START_PAGES ? int(env.KIVO_START_PAGES, 0, 'KIVO_START_PAGES') : undefined,
     trustProxy: bool(env.KIVO_TRUST_PROXY, false),
+    paySecret: env.KIVO_PAY_SECRET || DEV_PAY_SECRET,
+    demoCashier: bool(env.KIVO_DEMO_CASHIER, true),
+    demoCardPassword: env.KIVO_DEMO_CARD_PASSWORD || 'kivo-gift-2026',
+    timeZone: env.KIVO_TIME_ZONE || 'Asia/Shanghai',
     publicUrl: env.KIVO_PUBLIC_URL ? publicUrlOf(env.KIVO_PUBLIC_URL) : listenAddress(host, port),
     uploadsPerClientMinute: int(env.KIVO_UPLOADS_PER_CLIENT_MINUTE, 10, 'KIVO_UPLOADS_PER_CLIENT_MINUTE'),
     uploadsPerUserHour: int(env.KIVO_UPLOADS_PER_USER_HOUR, 30, 'KIVO_UPLOADS_PER_USER_HOUR'),
@@ -119,6 +134,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
   config.publicUrl = publicUrlOf(config.publicUrl);
   for (const [name, value] of [['KIVO_AES_KEY', config.aesKey], ['KIVO_AES_IV', config.aesIv]] as const) {
     if (Buffer.byteLength(value, 'utf8') !== 16) throw new Error(`${name} must be 16 bytes of UTF-8`);
+  }
+  if (Buffer.byteLength(config.paySecret, 'utf8') < 16) throw new Error('KIVO_PAY_SECRET must be at least 16 bytes');
+  try {
+    new Intl.DateTimeFormat('en-CA', { timeZone: config.timeZone });
+  } catch {
+    throw new Error(`KIVO_TIME_ZONE is not a time zone: "${config.timeZone}"`);
   }
   return config;
 }

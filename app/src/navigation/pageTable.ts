@@ -41,7 +41,7 @@ export const pageTable = [
   { route: 'pages/mine/register', topBar: 'own' },
   { route: 'pages/mine/forget', topBar: '找回密码' },
   { route: 'pages/mine/setting', topBar: '设置' },
-  { route: 'pages/mine/modify', topBar: '设置' },
+  { route: 'pages/mine/modify', topBar: 'page' },
   { route: 'pages/mine/earn', topBar: '积分提现' },
   { route: 'pages/mine/agent', topBar: 'own' },
   { route: 'pages/mine/withdrawal', topBar: '金币提现' },

@@ -20,6 +20,8 @@ export interface PickOptions {
 export interface CompressOptions {
   maxSizeMB?: number;
   maxWidthOrHeight?: number;
+  /** Encoder quality to start from, 0 to 1. */
+  quality?: number;
 }
 
 export interface CropOptions {
@@ -113,6 +115,7 @@ async function compress(file: File, options: CompressOptions = {}): Promise<File
     return await imageCompression(file, {
       maxSizeMB: options.maxSizeMB ?? 1,
       maxWidthOrHeight: options.maxWidthOrHeight ?? 1920,
+      ...(options.quality !== undefined ? { initialQuality: options.quality } : {}),
       // The worker would fetch the library's code from a public CDN at run time; stay on the page.
       useWebWorker: false,
     });

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { makeTestServer, type TestServer } from '../testing.js';
 import { absolutePlayUrl } from './player.js';
 import { FIXTURES } from '../db/seed/fixtures.js';
+import { ledgerRepository } from '../db/repos/ledger.js';
 
 const { seriesOf120: SERIES, previewFilm: PREVIEW, playableFilm: PLAYABLE, noAdverts: NO_ADVERTS, missing: MISSING } = FIXTURES;
 
@@ -112,6 +113,8 @@ describe('watch position and watch time', () => {
       }
       expect(last.data).toMatchObject({ canaward: true, canawardTime: 0, totalTrackTime: 60 });
       expect(golds()).toBe(before + 50);
+      // The reward is a row of the coin ledger like every other movement.
+      expect(ledgerRepository(db).mismatches()).toEqual([]);
       clock += 5000;
       await send();
       expect(golds()).toBe(before + 50);

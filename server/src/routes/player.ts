@@ -3,6 +3,7 @@ import type { BannerEntry } from '@kivo/protocol';
 import { type ActionRouter, type UserRow, fail, ok } from '../actions.js';
 import type { KivoServer } from '../kivo.js';
 import { playerBannersRepository, type BannerKind } from '../db/repos/playerBanners.js';
+import { GOLDS, ledgerRepository } from '../db/repos/ledger.js';
 import { usersRepository } from '../db/repos/users.js';
 import { vodMarksRepository, type MarkKind } from '../db/repos/vodMarks.js';
 import { vodsRepository } from '../db/repos/vods.js';
@@ -56,6 +57,7 @@ export function registerPlayer(router: ActionRouter, server: KivoServer): void {
   const marks = vodMarksRepository(db);
   const watching = watchingRepository(db);
   const users = usersRepository(db);
+  const ledger = ledgerRepository(db, server.config.now);
   registerPlayerPictures(server.app);
 
   router.action('player', {}, ({ fields, user, origin }) => {
@@ -122,7 +124,7 @@ export function registerPlayer(router: ActionRouter, server: KivoServer): void {
     const goal = reward.view_long * 60;
     if (!w.day_awarded && goal > 0 && w.day_seconds >= goal) {
       w.day_awarded = 1;
-      users.addGolds(user.user_id, reward.view_golds);
+      if (reward.view_golds > 0) ledger.move('golds', user.user_id, reward.view_golds, GOLDS.watchReward, `watch:${day}`);
     }
     watching.saveWatchTime(w);
     return {

@@ -65,7 +65,12 @@ export class UploadStore {
     return undefined;
   }
 
-  /** Keeps a picture when it is one and the store has room, and records it; its path, or why not. */
+  /** Who uploaded a stored path: the Token user (0 for a guest), undefined when it is not on record. */
+  ownerOf(path: string): number | undefined {
+    return this.repo.ownerOf(path);
+  }
+
+  /** Keeps a picture when it is one and the store has room, and records it with its Token user; its path, or why not. */
   save(ctx: ActionContext<unknown>, data: Buffer): SaveResult {
     const quota = this.config.uploadQuotaBytes;
     if (quota > 0 && this.used + data.length > quota) return { ok: false, refusal: fail('上传空间已满，请稍后再试') };
@@ -79,6 +84,7 @@ export class UploadStore {
       mime: MIME_OF[rel.slice(rel.lastIndexOf('.') + 1)] ?? 'application/octet-stream',
       size: data.length,
       claimedUserId: Number.isSafeInteger(claimed) ? claimed : 0,
+      userId: ctx.user?.user_id ?? 0,
       deviceId: ctx.deviceId.slice(0, 128),
       createdAt: now,
     });

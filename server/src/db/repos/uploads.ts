@@ -6,6 +6,8 @@ export interface NewUpload {
   mime: string;
   size: number;
   claimedUserId: number;
+  /** The Token user who uploaded it, 0 for a guest. */
+  userId: number;
   deviceId: string;
   createdAt: number;
 }
@@ -14,8 +16,9 @@ export interface NewUpload {
 export function uploadsRepository(db: Database) {
   const q = {
     add: db.prepare(
-      'INSERT INTO uploads (path, mime, size, claimed_user_id, device_id, created_at) VALUES (@path, @mime, @size, @claimedUserId, @deviceId, @createdAt)',
+      'INSERT INTO uploads (path, mime, size, claimed_user_id, user_id, device_id, created_at) VALUES (@path, @mime, @size, @claimedUserId, @userId, @deviceId, @createdAt)',
     ),
+    owner: db.prepare<[string], number>('SELECT user_id FROM uploads WHERE path = ?').pluck(),
     createdAt: db.prepare<[string], number>('SELECT created_at FROM uploads WHERE path = ?').pluck(),
     all: db.prepare<[], { path: string; created_at: number }>('SELECT path, created_at FROM uploads'),
     remove: db.prepare<[string]>('DELETE FROM uploads WHERE path = ?'),
@@ -27,6 +30,8 @@ export function uploadsRepository(db: Database) {
     add: (u: NewUpload) => void q.add.run(u),
     /** When the upload was stored (ms), or undefined when it is not on record. */
     createdAt: (path: string) => q.createdAt.get(path),
+    /** The signed-in user who uploaded a path (0 for a guest), or undefined when it is not on record. */
+    ownerOf: (path: string): number | undefined => q.owner.get(path),
     all: () => q.all.all(),
     remove: (path: string) => void q.remove.run(path),
     /**

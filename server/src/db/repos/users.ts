@@ -23,11 +23,10 @@ export const USER_COLUMNS =
   'user_id, user_name, user_nick_name, user_portrait, user_phone, user_email, group_id, user_points, user_golds, ' +
   'user_end_time, channel_code, user_recv_name, user_recv_phone, user_recv_address';
 
-/** Accounts: the record, coins and the user's own channel code. */
+/** Accounts: the record and the user's own channel code (balances move only through the ledgers). */
 export function usersRepository(db: Database) {
   const q = {
     byId: db.prepare<[number], UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE user_id = ?`),
-    addGolds: db.prepare<[number, number]>('UPDATE users SET user_golds = user_golds + ? WHERE user_id = ?'),
     channelCode: db.prepare<[number], string>('SELECT channel_code FROM users WHERE user_id = ?').pluck(),
     codeTaken: db.prepare<[string], number>('SELECT 1 FROM users WHERE channel_code = ?').pluck(),
     setCode: db.prepare<[string, number]>("UPDATE users SET channel_code = ? WHERE user_id = ? AND channel_code = ''"),
@@ -35,9 +34,6 @@ export function usersRepository(db: Database) {
 
   return {
     byId: (userId: number): UserRow | undefined => q.byId.get(userId),
-    addGolds(userId: number, golds: number): void {
-      q.addGolds.run(golds, userId);
-    },
     /** The user's channel code; empty when none was made yet. */
     channelCode: (userId: number): string => q.channelCode.get(userId) ?? '',
     codeTaken: (code: string): boolean => q.codeTaken.get(code) === 1,

@@ -13,6 +13,8 @@ export const FIXTURES = {
   noAdverts: 14,
   /** No title, channel or comment has this id. */
   missing: 99999,
+  /** The title under which the demo user has two comments that others answered, and one nobody did. */
+  answeredCommentsVod: 31,
   /** The seeded accounts. */
   users: { demo: 1, vipdemo: 2 },
   /** Home channels: 推荐 (a wall of every title), 电影 (grid), 电视剧 (a wall of the 50 series). */

@@ -1,0 +1,83 @@
+/** The user's lists: collection tabs and their pages, the watch history, reservations, comment replies. */
+import type { CommentRow, MyComment, ReservedVod } from '@kivo/protocol';
+import { api } from '@/common/api';
+import { StoreKey } from '@/common/store';
+import type { Vod } from '@/components/cards/types';
+import type { PageLoader } from '@/components/pagedList/types';
+import { platform } from '@/platform';
+import { START_KEYS } from '../centre/startKeys';
+
+export interface CollectionTab {
+  id: number | string;
+  title: string;
+  /** 1: the tab holds short dramas. */
+  short?: number | string;
+}
+
+const listOf = <T>(value: unknown): T[] => (Array.isArray(value) ? (value.filter((v) => v && typeof v === 'object') as T[]) : []);
+
+/** The collection tabs of the start configuration; none when the key is missing. */
+export function readCollectionTabs(): CollectionTab[] {
+  return listOf<CollectionTab>(platform.storage.get(START_KEYS.collections)).map((t) => ({ ...t, title: typeof t.title === 'string' ? t.title : '' }));
+}
+
+export const isShortTab = (tab: { short?: unknown }) => Number(tab.short) === 1;
+
+export function collectionLoader(tab: CollectionTab): PageLoader<Vod> {
+  return async (page, size) => {
+    const got = await api.call('collections', { TypeId: Number.parseInt(String(tab.id), 10), Page: page, Limit: size });
+    return got.ok ? { kind: 'rows', rows: listOf<Vod>(got.data?.collections?.list) } : { kind: 'failed' };
+  };
+}
+
+export interface HistoryTab {
+  title: string;
+  key: typeof StoreKey.movieHistory | typeof StoreKey.shortHistory;
+  short: boolean;
+}
+
+export const HISTORY_TABS: HistoryTab[] = [
+  { title: '影视', key: StoreKey.movieHistory, short: false },
+  { title: '短剧', key: StoreKey.shortHistory, short: true },
+];
+
+export const readHistory = (key: HistoryTab['key']): Vod[] => listOf<Vod>(platform.storage.get(key));
+
+/** Removes the entry at a card's position from a stored history list and returns what is left. */
+export function removeHistoryEntry(key: HistoryTab['key'], index: number): Vod[] {
+  const list = readHistory(key);
+  if (index >= 0 && index < list.length) list.splice(index, 1);
+  platform.storage.set(key, list);
+  return list;
+}
+
+/** The whole stored list as the first page; there are no further pages. */
+export function historyLoader(key: HistoryTab['key']): PageLoader<Vod> {
+  return async (page) => (page === 1 ? { kind: 'rows', rows: readHistory(key) } : { kind: 'end' });
+}
+
+export function reservationLoader(): PageLoader<ReservedVod> {
+  return async (page, size) => {
+    const got = await api.call('my_pre_order', { Page: page, Limit: size });
+    return got.ok ? { kind: 'rows', rows: listOf<ReservedVod>(got.data?.list) } : { kind: 'failed' };
+  };
+}
+
+/** A reply to one of the user's comments, with the text of that comment. */
+export interface ReplyRow extends CommentRow {
+  parent: string;
+}
+
+/** Every reply of every comment, in order, each with the comment it answers. */
+export function replyRows(comments: MyComment[]): ReplyRow[] {
+  return comments.flatMap((c) =>
+    listOf<CommentRow>(c.sub).map((reply) => ({ ...reply, parent: typeof c.comment_content === 'string' ? c.comment_content : '' })),
+  );
+}
+
+export function replyLoader(): PageLoader<ReplyRow> {
+  return async (page, size) => {
+    const got = await api.call('my_comments', { Page: page, Limit: size });
+    return got.ok ? { kind: 'rows', rows: replyRows(listOf<MyComment>(got.data?.list)) } : { kind: 'failed' };
+  };
+}

@@ -1,0 +1,73 @@
+/** The settings screen: the profile rows, the portrait change and signing out. */
+import { computed, ref } from 'vue';
+import { api } from '@/common/api';
+import { session } from '@/common/session';
+import { pageUrl } from '@/navigation/pageTable';
+import { platform, type ImageKind } from '@/platform';
+import { pictureProblem, PROFILE_ROWS, rowOutcome, rowValue, type ProfileRow } from './profile';
+import { uploadPicture } from './uploadPicture';
+
+export const PICTURE_KINDS: ImageKind[] = ['jpg', 'jpeg', 'webp', 'png', 'bmp', 'gif'];
+/** The portrait is cropped to this square, in pixels, at quality 50. */
+export const PORTRAIT_SIDE = 100;
+
+const toast = (text: string) => platform.feedback.toast(text);
+
+/** Picks, shrinks and crops a portrait, uploads it and makes it the user's; every failure is told. */
+export async function changePortrait(): Promise<void> {
+  let file: File | null;
+  try {
+    file = await platform.images.chooseImage({
+      types: PICTURE_KINDS,
+      compress: { maxSizeMB: 1, maxWidthOrHeight: 1024 },
+      crop: { aspect: 1, quality: 0.5, mimeType: 'image/jpeg', maxSide: PORTRAIT_SIDE },
+    });
+  } catch (err) {
+    console.warn('[setting] picking failed', err);
+    toast(err instanceof Error && err.message ? err.message : '图片无法打开');
+    return;
+  }
+  if (!file) return;
+  const problem = pictureProblem(file);
+  if (problem) return toast(problem);
+  let answer;
+  try {
+    answer = await uploadPicture('upload', file);
+  } catch (err) {
+    console.warn('[setting] upload failed', err);
+    return toast('上传文件失败请重试');
+  }
+  if (answer.code !== 1) return toast(answer.msg);
+  // The new record reaches the store with the mine tab's next refresh.
+  const got = await api.call('modify', { UserPortrait: answer.file });
+  if (got.ok) toast(got.msg);
+}
+
+export function useSettings() {
+  const version = ref('');
+  const rows = computed(() => PROFILE_ROWS.map((row) => ({ row, value: rowValue(row, session.user, version.value) })));
+
+  async function readVersion(): Promise<void> {
+    try {
+      version.value = (await platform.device.getDeviceIdentity()).versionName;
+    } catch (err) {
+      console.warn('[setting] version unavailable', err);
+    }
+  }
+
+  function tapRow(row: ProfileRow): void {
+    const outcome = rowOutcome(row, session.user);
+    if (!outcome) return;
+    if ('toast' in outcome) toast(outcome.toast);
+    else api.goPage(outcome.open);
+  }
+
+  function signOut(): void {
+    // The server forgets the token too; the request carries it before the session goes.
+    void api.call('logout', {}, { loading: false, quiet: true });
+    session.signOut();
+    api.goPage(pageUrl('pages/mine/index'));
+  }
+
+  return { rows, version, readVersion, tapRow, changePortrait, signOut };
+}
