@@ -46,6 +46,8 @@ export interface CrawlContext {
   faults: Faults;
   /** Uncaught errors of the tab so far (pageerror, unhandled-looking console messages). */
   errors: string[];
+  /** The target's tab bar item is hidden: it is opened by its address. */
+  tabHidden?: boolean;
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -63,25 +65,46 @@ async function route(page: Page): Promise<string> {
   return routeOfHash(await page.evaluate(() => location.hash));
 }
 
-/** Cold start of the app with the target in view: tabs through the tab bar, other pages by their address. */
+/** The page is in view, or a session end has sent the app elsewhere. */
+async function arrived(page: Page, target: string): Promise<boolean> {
+  return page.evaluate(
+    (t) => location.hash.replace(/^#\/?/, '').split('?')[0] === t || (window.__kivoProbe?.actions ?? []).some((a) => a.code === 2),
+    target,
+  );
+}
+
+/**
+ * Cold start of the app with the target in view: tabs through the tab bar, other pages by their
+ * address. A tab whose item the home configuration hides (the members' tab) is reached by its address.
+ */
 async function open(ctx: CrawlContext): Promise<void> {
   const { page, target } = ctx;
   await page.goto('about:blank');
-  if (target.tab === undefined && target.route !== 'pages/start') {
-    await page.goto(`/#${addressOf(target)}`);
-    await until(async () => (await route(page)) === target.route, 8000);
-    return;
+  const byBar = target.tab !== undefined && target.tab > 0 && !ctx.tabHidden;
+  if (target.route === 'pages/start' || target.tab === 0 || byBar) await page.goto('/');
+  else await page.goto(`/#${addressOf(target)}`);
+  if (byBar && target.tab !== undefined) {
+    await tapTab(page, target.tab);
+    if ((await route(page)) !== target.route && !(await arrived(page, target.route))) {
+      ctx.tabHidden = true;
+      return open(ctx);
+    }
   }
-  await page.goto('/');
-  if (target.tab === undefined || target.tab === 0) return;
-  const item = page.locator(`[data-tab="${target.tab}"]`);
-  if (await until(() => item.isVisible(), 5000)) await item.click({ timeout: 2000 }).catch(() => undefined);
-  // A hidden item (the members' tab without its switch) is reached by its address.
-  if ((await route(page)) !== target.route) {
-    await page.goto('about:blank');
-    await page.goto(`/#${addressOf(target)}`);
-  }
-  await until(async () => (await route(page)) === target.route, 8000);
+  if (target.route !== 'pages/start' && target.tab !== 0) await until(() => arrived(page, target.route), 8000);
+}
+
+/**
+ * Taps a tab bar item the way a user does: once home has run its launch pop-ups, they are closed
+ * first (while one is open, a tap on the bar only closes it).
+ */
+async function tapTab(page: Page, tab: number): Promise<void> {
+  const item = page.locator(`[data-tab="${tab}"]`);
+  // The bar shows with home; an item the home configuration hides (the members' tab) may stay away.
+  if (!(await until(() => page.locator('[data-tab="0"]').isVisible(), 5000))) return;
+  if (!(await until(() => item.isVisible(), 1500))) return;
+  await until(() => page.evaluate(() => localStorage.getItem('show') !== 'true'), 3000);
+  await closeLayers(page.locator(`section[data-route="${routeOfHash(await page.evaluate(() => location.hash)) || HOME}"] [data-test=page-body]`).last());
+  await item.click({ timeout: 2000 }).catch(() => undefined);
 }
 
 /** Waits until no action is in flight for a moment (or the time-out has surely struck). */
@@ -94,7 +117,7 @@ async function settle(page: Page): Promise<void> {
       return false;
     }
     quietSince ||= Date.now();
-    return Date.now() - quietSince >= 400;
+    return Date.now() - quietSince >= 250;
   }, CRAWL_TIMEOUT_MS + 4000);
 }
 
@@ -128,7 +151,10 @@ async function problemsOfView(ctx: CrawlContext, fault: CrawlFault | undefined, 
     if (!fault) {
       const expected = target.landsOn ?? target.route;
       const reached = await until(async () => (await route(page)) === expected, GRACE_MS);
-      if (!reached) problems.push(`not on ${expected} (in view: ${view.route || '-'})`);
+      if (!reached) {
+        const sent = (await probeState(page)).actions.filter((a) => !BACKGROUND.has(a.path)).slice(-6);
+        problems.push(`not on ${expected} (in view: ${view.route || '-'}; last answers: ${sent.map((a) => `${a.path}@${a.route}=${a.code}`).join(', ')})`);
+      }
     }
   }
   if (view.sideways.length) problems.push(`wider than the screen: ${view.sideways.join(', ')}`);
@@ -183,10 +209,10 @@ async function recover(ctx: CrawlContext, fault: CrawlFault, paths: string[], ok
     const retry = body.getByText(/重试|重新加载|点击刷新/).first();
     let asked = false;
     if (await retry.isVisible().catch(() => false)) asked = await retry.click({ timeout: 1500 }).then(() => true, () => false);
-    else if (target.tab !== undefined && target.tab > 0) {
-      const home = page.locator('[data-tab="0"]');
-      const back = page.locator(`[data-tab="${target.tab}"]`);
-      asked = await home.click({ timeout: 1500 }).then(() => back.click({ timeout: 1500 })).then(() => true, () => false);
+    else if (target.tab !== undefined && target.tab > 0 && !ctx.tabHidden) {
+      await tapTab(page, 0);
+      await tapTab(page, target.tab);
+      asked = (await route(page)) === target.route;
     }
     if (asked && (await answeredAgain(page, okPaths, since, CRAWL_TIMEOUT_MS + 1000))) {
       const problems = await problemsOfView(ctx, undefined, errorsFrom, (await probeState(page)).toasts.length);
@@ -211,18 +237,28 @@ function finish(route: string, state: SignedState, cell: CellName, problems: str
   return { cell, status: known ? 'cleared' : okStatus, problems: known ? [`listed as known (${known.reason}) but passes`] : [] };
 }
 
+/** Home's own actions per signed-in state, learnt once per worker. */
+const homeActionsByState = new Map<SignedState, Set<string>>();
+
+async function homeActionsOf(ctx: CrawlContext): Promise<Set<string>> {
+  let known = homeActionsByState.get(ctx.state);
+  if (!known) {
+    await open({ ...ctx, target: { route: HOME, tab: 0, query: {}, refusalToast: true } });
+    await settle(ctx.page);
+    known = new Set(ownActions((await probeState(ctx.page)).actions, HOME, new Set()));
+    homeActionsByState.set(ctx.state, known);
+  }
+  return known;
+}
+
 /** Opens the page healthy, then under each fault; one result per cell. */
 export async function crawlRow(ctx: CrawlContext): Promise<RowResult> {
   const { page, target, state } = ctx;
+  ctx = { ...ctx };
   const cells: CellResult[] = [];
 
   // What home sends by itself, so that its late requests are not taken for the page's own.
-  let homeActions = new Set<string>();
-  if (target.route !== HOME && target.route !== 'pages/start') {
-    await open({ ...ctx, target: { route: HOME, tab: 0, query: {}, refusalToast: true } });
-    await settle(page);
-    homeActions = new Set(ownActions((await probeState(page)).actions, HOME, new Set()));
-  }
+  const homeActions = target.route === HOME || target.route === 'pages/start' ? new Set<string>() : await homeActionsOf(ctx);
 
   let errorsFrom = ctx.errors.length;
   await open(ctx);
@@ -230,6 +266,10 @@ export async function crawlRow(ctx: CrawlContext): Promise<RowResult> {
   const healthy = await probeState(page);
   const paths = ownActions(healthy.actions, target.route, homeActions);
   const okPaths = paths.filter((p) => healthy.actions.some((a) => a.path === p && a.route === target.route && a.code === 1));
+  // A page the server answers with a session end (it needs a signed-in user) hands over to home, as every session end does.
+  if (!target.landsOn && healthy.actions.some((a) => a.route === target.route && paths.includes(a.path) && a.code === 2)) {
+    ctx.target = { ...target, landsOn: HOME };
+  }
   cells.push(finish(target.route, state, 'healthy', await problemsOfView(ctx, undefined, errorsFrom, 0), 'ok'));
 
   for (const fault of crawlFaults) {

@@ -24,15 +24,26 @@ export interface CrawlPage {
   refusalToast: boolean;
 }
 
-type PageNeeds = Partial<Omit<CrawlPage, 'route' | 'tab'>>;
+type PageNeeds = Partial<Omit<CrawlPage, 'route' | 'tab' | 'refusalToast'>>;
 
 /** What a page needs to open as a user would reach it; pages not named here open without a query. */
 const NEEDS: Record<string, PageNeeds> = {
-  // A refused start configuration leaves the splash as it is, without a word.
-  'pages/start': { landsOn: 'pages/index/index', refusalToast: false },
+  'pages/start': { landsOn: 'pages/index/index' },
   'pages/player/moviePlayer': { query: { id: FIXTURES.seriesOf120 } },
   'pages/player/error': { query: { id: FIXTURES.seriesOf120, name: '第1集', title: '示例剧集' } },
   'pages/update/prompt': { skip: 'opened only by the version check; an address to it opens home' },
+};
+
+/**
+ * Pages whose rules keep a refusal of their first requests quiet (every other page shows the server's
+ * msg, the app's convention).
+ */
+const QUIET_REFUSALS: Record<string, string> = {
+  'pages/start': 'a refused start configuration leaves the splash as it is',
+  'pages/mine/index': 'a failed refresh shows nothing; the header keeps the stored user',
+  'pages/mine/earn': 'the earnings are taken from the reply whatever its code',
+  'pages/player/redPacket': 'both requests fail silently',
+  'pages/game/lottery': 'failing lists leave the previous data on the screen',
 };
 
 /** A route's screen file: pages/<area>/<name> is app/src/pages/<area>/<name>.vue. */
@@ -44,7 +55,7 @@ export const crawlPages: CrawlPage[] = (pageTable as readonly PageDef[])
   .filter((def) => hasScreen(def.route))
   .map((def) => {
     const needs = NEEDS[def.route] ?? {};
-    return { route: def.route, tab: def.tab, query: {}, refusalToast: true, ...needs };
+    return { route: def.route, tab: def.tab, query: {}, refusalToast: !QUIET_REFUSALS[def.route], ...needs };
   });
 
 /** The in-app address of a crawl page ("/pages/player/moviePlayer?id=12"). */

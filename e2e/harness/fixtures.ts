@@ -1,8 +1,12 @@
 import { test as base, expect } from '@playwright/test';
 import { setCurrentServer } from './current';
 import { faults as faultsOf, type Faults } from './faults';
-import { secretHits } from './secrets';
+import { isAction, type ActionName } from './actions';
+import { decryptReply } from './crypto';
+import { rememberOutbox, rememberSecret, secretHits } from './secrets';
 import { liveServers, startServer, type TestServer } from './server';
+
+const SIGN_IN_ACTIONS: ActionName[] = ['login', 'register', 'loginMobile'];
 
 export interface HarnessOptions {
   /** Set to true (test.use) in a test that expects uncaught page errors. */
@@ -73,11 +77,24 @@ export const test = base.extend<TestFixtures & HarnessOptions, WorkerFixtures & 
     async ({ context, server }, use, testInfo) => {
       const consoleLines: string[] = [];
       context.on('console', (msg) => consoleLines.push(msg.text()));
+      // The tokens the app itself is handed when a test signs in or registers through the screens.
+      const reading: Promise<void>[] = [];
+      context.on('response', (res) => {
+        if (!SIGN_IN_ACTIONS.some((a) => isAction(res, a))) return;
+        reading.push(
+          decryptReply<{ token?: string }>(res).then(
+            (reply) => rememberSecret(reply.data?.token, 'a session token the app was given'),
+            () => undefined,
+          ),
+        );
+      });
       context.on('page', (p) => p.on('pageerror', (err) => consoleLines.push(err.stack ?? err.message)));
       // What each server printed before this test began is another test's.
       const logFrom = new Map([...liveServers].map((s) => [s, s.output().length] as const));
       void server;
       await use();
+      await Promise.all(reading);
+      for (const s of liveServers) rememberOutbox(s.dataDir);
       const sources = [
         { where: 'console', lines: consoleLines },
         ...[...liveServers].map((s) => ({ where: `server log (port ${s.port})`, lines: s.output().slice(logFrom.get(s) ?? 0).split('\n') })),

@@ -14,7 +14,7 @@ export { rememberSecret } from './secrets';
 export { FIXTURES } from './demoData';
 export { decryptReply, decryptText, encryptText, type Reply } from './crypto';
 export { chromiumPath } from './chromium';
-export { appSetting, AES_KEY, AES_IV, DEMO_PASSWORD } from './settings';
+export { appSetting, AES_KEY, AES_IV, DEMO_CARD_PASSWORD, DEMO_PASSWORD } from './settings';
 export { E2E_ROOT, REPO_ROOT, APP_ROOT, APP_DIST, RESULTS_DIR } from './paths';
 export { phone } from './phone';
 export { serveFolder, type ServedFolder } from './staticFolder';

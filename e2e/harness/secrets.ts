@@ -1,10 +1,17 @@
 /**
- * Secrets the browser tests come to know (the demo password, the tokens sign-in handed out, codes
- * the server sent), and the check that none of them shows up in a console message or a server log line.
+ * Secrets the browser tests come to know (the demo and gift-card passwords, the payment key, the
+ * tokens sign-in handed out, the passwords of fresh accounts, the codes in the server's demo outbox),
+ * and the check that none of them shows up in a console message or a server log line.
  */
-import { DEMO_PASSWORD } from './settings';
+import fs from 'node:fs';
+import path from 'node:path';
+import { DEMO_CARD_PASSWORD, DEMO_PASSWORD, PAY_SECRET } from './settings';
 
-const known = new Map<string, string>([[DEMO_PASSWORD, 'the demo password']]);
+const known = new Map<string, string>([
+  [DEMO_PASSWORD, 'the demo password'],
+  [DEMO_CARD_PASSWORD, 'the gift-card password'],
+  [PAY_SECRET, 'the payment key'],
+]);
 
 /**
  * Adds a value that must never be logged (a token, a password a test typed, an SMS code, a card
@@ -12,6 +19,20 @@ const known = new Map<string, string>([[DEMO_PASSWORD, 'the demo password']]);
  */
 export function rememberSecret(value: string | undefined | null, what: string): void {
   if (typeof value === 'string' && value.length >= 6) known.set(value, what);
+}
+
+/** Remembers the codes a server's demo outbox (outbox.jsonl in its data folder) has sent so far. */
+export function rememberOutbox(dataDir: string): void {
+  const file = path.join(dataDir, 'outbox.jsonl');
+  if (!fs.existsSync(file)) return;
+  for (const line of fs.readFileSync(file, 'utf8').split('\n')) {
+    try {
+      const { code } = JSON.parse(line) as { code?: unknown };
+      if (typeof code === 'string') rememberSecret(code, 'a verification code');
+    } catch {
+      // a line being written
+    }
+  }
 }
 
 function escape(text: string): string {

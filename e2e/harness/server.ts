@@ -4,7 +4,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { APP_DIST, REPO_ROOT } from './paths';
-import { AES_IV, AES_KEY, DEMO_PASSWORD } from './settings';
+import { AES_IV, AES_KEY, DEMO_CARD_PASSWORD, DEMO_PASSWORD, PAY_SECRET } from './settings';
 
 export interface TestServer {
   /** "http://127.0.0.1:<port>" without a trailing slash; the app is served at "/". */
@@ -84,6 +84,8 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
         KIVO_AES_KEY: AES_KEY,
         KIVO_AES_IV: AES_IV,
         KIVO_DEMO_PASSWORD: DEMO_PASSWORD,
+        KIVO_DEMO_CARD_PASSWORD: DEMO_CARD_PASSWORD,
+        KIVO_PAY_SECRET: PAY_SECRET,
         // Requests are logged, so the suite can check that no secret reaches the log.
         KIVO_LOG: '1',
         ...options.env,

@@ -37,11 +37,15 @@ export async function signIn(page: Page, account: DemoAccount, server: TestServe
   const session = await login(account, server);
   await page.addInitScript((s) => {
     const marker = '__kivo_e2e_session';
-    // Blank tabs (about:blank between two visits) have no store of their own.
-    if (location.protocol === 'about:' || sessionStorage.getItem(marker)) return;
-    sessionStorage.setItem(marker, '1');
-    localStorage.setItem('userInfo', JSON.stringify(s.userInfo));
-    localStorage.setItem('Token', JSON.stringify(s.token));
+    try {
+      // Blank tabs (about:blank between two visits) and sandboxed frames have no store of their own.
+      if (window !== window.top || location.protocol === 'about:' || sessionStorage.getItem(marker)) return;
+      sessionStorage.setItem(marker, '1');
+      localStorage.setItem('userInfo', JSON.stringify(s.userInfo));
+      localStorage.setItem('Token', JSON.stringify(s.token));
+    } catch {
+      // a frame without storage
+    }
   }, session);
   return session;
 }

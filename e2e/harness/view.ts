@@ -59,15 +59,20 @@ export async function viewState(page: Page): Promise<ViewState> {
     let hasContent = false;
     if (inView) {
       const body = inView.querySelector('[data-test=page-body]') ?? inView;
+      // A page without the platform's title bar draws its own header inside its body: texts there do not count.
+      const bodyTop = body.getBoundingClientRect().top;
+      const ownHeader = !inView.querySelector(':scope > :not([data-test=page-body])');
+      const textFrom = bodyTop + (ownHeader ? 44 : 0);
       for (const el of body.querySelectorAll('*')) {
         if (el.closest('[data-test=pop-up]') || !shows(el)) continue;
         const r = el.getBoundingClientRect();
-        const media = el instanceof HTMLImageElement || el instanceof HTMLVideoElement || el instanceof HTMLCanvasElement || el instanceof SVGSVGElement;
-        const bigMedia = media && r.width >= 80 && r.height >= 60;
+        const media =
+          el instanceof HTMLImageElement || el instanceof HTMLVideoElement || el instanceof HTMLCanvasElement || el instanceof SVGSVGElement || el instanceof HTMLIFrameElement;
+        const big = r.width >= 80 && r.height >= 60;
         const ownText = [...el.childNodes].some((c) => c.nodeType === Node.TEXT_NODE && (c.textContent ?? '').trim() !== '');
-        const picture = /url\(/.test(getComputedStyle(el).backgroundImage) && r.width >= 80 && r.height >= 60;
-        // Below the title strip, or a picture or video big enough to be the page's subject.
-        if (bigMedia || ((ownText || media || picture) && r.bottom > 120)) {
+        const picture = /url\(/.test(getComputedStyle(el).backgroundImage) && big;
+        // A text under the header, a small picture further down, or a picture or video big enough to be the page's subject.
+        if ((media && big) || picture || (ownText && r.top + r.height / 2 >= textFrom) || (media && r.bottom > bodyTop + 120)) {
           hasContent = true;
           break;
         }
@@ -85,7 +90,7 @@ export async function viewState(page: Page): Promise<ViewState> {
       }
     }
 
-    let signedIn = false;
+    let signedIn: boolean;
     try {
       const user = JSON.parse(localStorage.getItem('userInfo') ?? 'null') as { userId?: unknown } | null;
       signedIn = Number(user?.userId) > 0 && !!localStorage.getItem('Token');

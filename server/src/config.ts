@@ -59,6 +59,8 @@ export interface ServerConfig {
   uploadQuotaBytes: number;
   /** Hours an upload that nothing refers to is kept before the sweep removes it. */
   uploadKeepHours: number;
+  /** Overwrite the texts screens show with hostile payloads once, after seeding (browser tests of the app's defences). */
+  seedHostile: boolean;
   /** The server's clock in milliseconds (Date.now unless a test passes its own). */
   now: () => number;
 }
@@ -128,6 +130,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     uploadsPerUserHour: int(env.KIVO_UPLOADS_PER_USER_HOUR, 30, 'KIVO_UPLOADS_PER_USER_HOUR'),
     uploadQuotaBytes: int(env.KIVO_UPLOAD_QUOTA, 200 * 1024 * 1024, 'KIVO_UPLOAD_QUOTA'),
     uploadKeepHours: int(env.KIVO_UPLOAD_KEEP_HOURS, 24, 'KIVO_UPLOAD_KEEP_HOURS'),
+    seedHostile: bool(env.KIVO_SEED_HOSTILE, false),
     now: Date.now,
   };
   const config = { ...base, ...overrides };
