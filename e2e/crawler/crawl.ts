@@ -77,7 +77,7 @@ async function arrived(page: Page, target: string): Promise<boolean> {
  * Cold start of the app with the target in view: tabs through the tab bar, other pages by their
  * address. A tab whose item the home configuration hides (the members' tab) is reached by its address.
  */
-async function open(ctx: CrawlContext): Promise<void> {
+export async function open(ctx: CrawlContext): Promise<void> {
   const { page, target } = ctx;
   await page.goto('about:blank');
   const byBar = target.tab !== undefined && target.tab > 0 && !ctx.tabHidden;
@@ -108,7 +108,7 @@ async function tapTab(page: Page, tab: number): Promise<void> {
 }
 
 /** Waits until no action is in flight for a moment (or the time-out has surely struck). */
-async function settle(page: Page): Promise<void> {
+export async function settle(page: Page): Promise<void> {
   let quietSince = 0;
   await until(async () => {
     const pending = await page.evaluate(() => (window.__kivoProbe?.actions ?? []).filter((a) => !a.done).length);
