@@ -1,5 +1,5 @@
 import { ref } from 'vue';
-import { StoreKey } from '@/common/store';
+import { StoreKey, popupsDue } from '@/common/store';
 import { useTimers, type TimerId } from '@/composables/useTimers';
 import { platform } from '@/platform';
 import { createPopupRun, entriesOf, type PopupControls } from './popups';
@@ -23,7 +23,7 @@ export function useHomePopups(controls: PopupControls) {
     if (due !== null) return;
     due = timers.later(() => {
       due = null;
-      if (platform.storage.get(StoreKey.show) !== true) return;
+      if (!popupsDue()) return;
       platform.storage.set(StoreKey.show, false);
       run = createPopupRun(ads.value, icons.value, controls);
       run.start();
