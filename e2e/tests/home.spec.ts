@@ -105,8 +105,13 @@ test.describe('with a newer edition released', () => {
   });
   test.afterAll(async () => other?.stop());
 
-  test('the update prompt opens over the home tab', async ({ page }) => {
+  test('the update prompt opens over the home tab once its launch pop-ups are closed', async ({ page }) => {
+    const edition = page.waitForResponse((r) => isAction(r, 'get_edition'));
     await page.goto(other.url());
+    await edition;
+    await expect(page.locator('[data-test=launch-ad]:visible').first()).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByText('发现新版本')).toHaveCount(0);
+    await closeLaunchPopups(page);
     await expect(page).toHaveURL(/#\/pages\/update\/prompt\?obj=/, { timeout: 20_000 });
     await expect(page.getByText('发现新版本')).toBeVisible();
     await expect(page.getByText('V1.3.75 · 36.2MB')).toBeVisible();

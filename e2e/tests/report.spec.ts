@@ -78,5 +78,8 @@ test('a problem report with a picture reaches the server', async ({ page }) => {
   expect(reply.code).toBe(1);
   await expect(page.getByText(reply.msg)).toBeVisible();
   await expect(page.locator('[data-test=report-result]')).toBeVisible();
+  // The message does not lie over the result panel.
+  const [told, result] = await Promise.all([page.locator('.van-toast', { hasText: reply.msg }).boundingBox(), page.locator('[data-test=report-result]').boundingBox()]);
+  expect(told!.y).toBeGreaterThanOrEqual(result!.y + result!.height);
   await shot(page, 'report-2-sent');
 });

@@ -8,7 +8,9 @@ import type { FieldDecls, ReadFields, SendFields } from './fields.js';
 import { accountActions } from './actions/account.js';
 import { commentActions } from './actions/comments.js';
 import { coreActions } from './actions/core.js';
+import { discoveryActions } from './actions/discovery.js';
 import { feedbackActions } from './actions/feedback.js';
+import { feedActions } from './actions/feeds.js';
 import { homeActions } from './actions/home.js';
 import { membershipActions } from './actions/membership.js';
 import { playerActions } from './actions/player.js';
@@ -30,6 +32,8 @@ export const actions = {
   ...playerActions,
   ...commentActions,
   ...feedbackActions,
+  ...feedActions,
+  ...discoveryActions,
   ...accountActions,
   ...membershipActions,
   ...rewardActions,

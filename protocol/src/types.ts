@@ -173,6 +173,12 @@ export interface PlayerInfo extends Vod {
   videoPauseBanners?: BannerEntry[];
   videoTextBanners?: BannerEntry[];
   videoChooseBanners?: BannerEntry[];
+  /** Comments on the title (short dramas). */
+  comments?: Num;
+  /** Short dramas: the bottom bar's carousel, the episode grid's carousel and the swipe advert. */
+  shortDetailBottomBanners?: BannerEntry[];
+  shortSelectBanners?: BannerEntry[];
+  shortvideoBanners?: BannerEntry[];
 }
 
 /** Where the user stopped in a title. */
@@ -197,6 +203,20 @@ export interface RewardParams {
   can_cash?: Num;
 }
 
+// ---- vertical feeds ------------------------------------------------------------------------------
+
+/** A title of a vertical feed, with the viewer's flags and the counts the feed shows. */
+export interface FeedVod extends Vod {
+  collects?: Num;
+  comments?: Num;
+}
+
+/** One page of a vertical feed; the short-drama tab also gets its banner carousel. */
+export interface FeedPage {
+  vods?: { list?: FeedVod[]; total?: Num };
+  banners?: JumpEntry[];
+}
+
 // ---- comments -------------------------------------------------------------------------------------
 
 /** One comment; replies come nested in `sub` of their top-level comment. */
@@ -213,6 +233,71 @@ export interface CommentRow {
   comment_up?: Num;
   liked?: boolean;
   sub?: CommentRow[];
+}
+
+// ---- discovery ------------------------------------------------------------------------------------
+
+/** One page of the film library (or the members' library); `total` counts the titles of the query. */
+export interface LibraryPage {
+  list?: Vod[];
+  total?: Num;
+}
+
+/** A ranking category; `short` marks a ranking of short dramas. */
+export interface HotCategory {
+  id?: Num;
+  title?: string;
+  short?: Flag;
+}
+
+/** An editorial topic as the topic lists show it. */
+export interface Topic {
+  topic_id?: Num;
+  topic_name?: string;
+  topic_title?: string;
+  topic_pic?: string;
+}
+
+/** A topic with its pictures and one page of its titles. */
+export interface TopicDetail extends Topic {
+  topic_back_pic?: string;
+  topic_cover_pic?: string;
+  sections?: Vod[];
+}
+
+/** One page of a home section's titles, under the section's name. */
+export interface SectionPage {
+  sections?: Array<{ Title?: string; vods?: Vod[] }>;
+}
+
+/** A title of the release schedule. */
+export interface ScheduleVod extends Vod {
+  vod_pic_thumb?: string;
+  /** The release day as display text. */
+  vod_pubdate_day?: string;
+  /** Short label of the corner badge. */
+  type?: string;
+  /** Number of reservations. */
+  vod_orders?: Num;
+}
+
+/** The schedule's titles of one month. */
+export interface MonthGroup {
+  month?: string;
+  vods?: ScheduleVod[];
+}
+
+/** A title of the global tab. */
+export interface SyncVod extends Vod {
+  vod_type_name?: string;
+  /** Version tags, comma-separated. */
+  vod_source_version?: string;
+}
+
+/** The sync theatre: its list, and the featured titles of the carousel in sections. */
+export interface SyncTheater {
+  vods?: SyncVod[];
+  sections?: Array<{ title?: string; vods?: SyncVod[] }>;
 }
 
 // ---- membership -----------------------------------------------------------------------------------

@@ -16,6 +16,8 @@ import { registerHome } from './routes/home.js';
 import { registerPlayer } from './routes/player.js';
 import { registerComments } from './routes/comments.js';
 import { registerFeedback } from './routes/feedback.js';
+import { registerFeeds } from './routes/feeds.js';
+import { registerDiscovery } from './routes/discovery.js';
 import { registerAccount } from './routes/account.js';
 import { registerMembership } from './routes/membership.js';
 import { registerRewards } from './routes/rewards.js';
@@ -105,6 +107,8 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
   registerPlayer(router, server);
   registerComments(router, server);
   registerFeedback(router, server);
+  registerFeeds(router, server);
+  registerDiscovery(router, server);
   registerAccount(router, server);
   registerMembership(router, server);
   registerRewards(router, server);

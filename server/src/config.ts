@@ -37,6 +37,8 @@ export interface ServerConfig {
   startPages: number | undefined;
   /** Believe X-Forwarded-For/Proto (only behind a proxy you run): the client address that upload limits count by. */
   trustProxy: boolean;
+  /** Size of the seeded catalogue when above the demo's own (generated titles, for benchmarks); 0: the demo catalogue. */
+  seedTitles: number;
   /** HMAC key shared with the payment cashier: it signs payment links and payment notifications. */
   paySecret: string;
   /** Serve the demo cashier at /cashier (it stands in for a payment gateway and takes no money). */
@@ -121,6 +123,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     serverList: list(env.KIVO_SERVER_LIST),
     startPages: env.KIVO_START_PAGES ? int(env.KIVO_START_PAGES, 0, 'KIVO_START_PAGES') : undefined,
     trustProxy: bool(env.KIVO_TRUST_PROXY, false),
+    seedTitles: int(env.KIVO_SEED_TITLES, 0, 'KIVO_SEED_TITLES'),
     paySecret: env.KIVO_PAY_SECRET || DEV_PAY_SECRET,
     demoCashier: bool(env.KIVO_DEMO_CASHIER, true),
     demoCardPassword: env.KIVO_DEMO_CARD_PASSWORD || 'kivo-gift-2026',

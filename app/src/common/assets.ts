@@ -8,3 +8,16 @@ export function staticUrl(path: string): string {
   const rest = path.replace(/^(?:\.\.?\/)+/, '').replace(/^\/+/, '');
   return `./${rest}`;
 }
+
+/**
+ * An `<img>` error handler that shows `placeholder` in place of the broken-picture sign. It acts
+ * once per element, so a placeholder that fails as well cannot loop.
+ */
+export function showPlaceholder(placeholder: string): (event: Event) => void {
+  return (event) => {
+    const img = event.target as HTMLImageElement | null;
+    if (!img || img.dataset.placeholder === 'shown') return;
+    img.dataset.placeholder = 'shown';
+    img.src = placeholder;
+  };
+}

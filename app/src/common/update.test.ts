@@ -5,7 +5,7 @@ import { offline, useFakePlatform, useQuietConsole } from '@/testing';
 const navigateTo = vi.fn(() => Promise.resolve());
 vi.mock('@/navigation/router', () => ({ navigateTo: (...a: unknown[]) => navigateTo(...(a as [])) }));
 
-const { checkForUpdate, readEdition, downloadAddress } = await import('./update');
+const { checkForUpdate, downloadAddress, offeredEdition } = await import('./update');
 
 const fake = useFakePlatform();
 const logged = useQuietConsole();
@@ -33,8 +33,20 @@ describe('version check', () => {
     const [url, options] = navigateTo.mock.calls[0] as unknown as [string, object];
     expect(options).toEqual({ animation: 'fade-in', duration: 200 });
     expect(url.startsWith('/pages/update/prompt?obj=')).toBe(true);
-    const obj = decodeURIComponent(url.slice(url.indexOf('=') + 1));
-    expect(readEdition(obj)).toEqual(edition);
+    expect(JSON.parse(decodeURIComponent(url.slice(url.indexOf('=') + 1)))).toEqual(edition);
+    // The prompt shows the edition of this check, whatever an address may carry.
+    expect(offeredEdition()).toEqual(edition);
+  });
+
+  it('opens the prompt only once the screen is free of its launch pop-ups', async () => {
+    fake.answer('get_edition', { code: 1, msg: '', data: { edition_number: 1375, edition_issue: 1 } });
+    let free!: () => void;
+    const checked = checkForUpdate(1374, () => new Promise<void>((r) => (free = r)));
+    await vi.waitFor(() => expect(free).toBeTypeOf('function'));
+    expect(navigateTo).not.toHaveBeenCalled();
+    free();
+    await checked;
+    expect(navigateTo).toHaveBeenCalledOnce();
   });
 
   it('ignores a failed request', async () => {

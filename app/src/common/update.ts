@@ -51,32 +51,28 @@ export function openUpdatePrompt(edition: object): Promise<void> {
   );
 }
 
-/** The version check; nothing is shown for a refusal and a failed request is only logged. */
-export async function checkForUpdate(versionCode: number = settings.versionCode): Promise<boolean> {
-  const got = await api.call('get_edition', { edition_number: versionCode }, { quiet: true });
-  if (!got.ok || !isNewerEdition(got.data, versionCode)) return false;
-  await openUpdatePrompt(got.data as object);
-  return true;
+/** The edition this run's own version check found; the prompt shows nothing else. */
+let offered: Edition | null = null;
+
+/** What the prompt shows: the edition of the app's own check, never one an address carries. */
+export function offeredEdition(): Edition | null {
+  return offered;
 }
 
-/** The prompt page's reading of `obj`: the edition, or null when it is not one. */
-export function readEdition(obj: string | undefined): Edition | null {
-  if (!obj) return null;
-  const attempts = [obj];
-  try {
-    attempts.push(decodeURIComponent(obj));
-  } catch {
-    // Not percent-encoded text; the raw attempt stands.
-  }
-  for (const text of attempts) {
-    try {
-      const value: unknown = JSON.parse(text);
-      if (value && typeof value === 'object' && !Array.isArray(value)) return value as Edition;
-    } catch {
-      // Try the next reading.
-    }
-  }
-  return null;
+/**
+ * The version check; nothing is shown for a refusal and a failed request is only logged. A newer
+ * build opens the prompt once `whenFree` settles (the home screen's launch pop-ups are closed).
+ */
+export async function checkForUpdate(
+  versionCode: number = settings.versionCode,
+  whenFree: () => Promise<void> = () => Promise.resolve(),
+): Promise<boolean> {
+  const got = await api.call('get_edition', { edition_number: versionCode }, { quiet: true });
+  if (!got.ok || !isNewerEdition(got.data, versionCode)) return false;
+  offered = { ...(got.data as Edition) };
+  await whenFree();
+  await openUpdatePrompt(got.data as object);
+  return true;
 }
 
 /** News lines of an edition, without empty lines. */

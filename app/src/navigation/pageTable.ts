@@ -16,6 +16,11 @@ export interface PageDef {
   transparent?: boolean;
   /** Page does not scroll. */
   noScroll?: boolean;
+  /**
+   * Opened by the app itself only: its query carries data the app must trust, so an outside
+   * address (a link the app was started with) never opens it.
+   */
+  internal?: boolean;
   /** Transition used when the page is opened without one. */
   animation?: string;
   duration?: number;
@@ -71,7 +76,7 @@ export const pageTable = [
   { route: 'pages/player/error', topBar: '视频报错' },
   { route: 'pages/player/sync', topBar: 'own', tab: 4 },
   // The update prompt of the update component, drawn over the page that opened it.
-  { route: 'pages/update/prompt', topBar: 'own', transparent: true, noScroll: true, animation: 'fade-in', duration: 200 },
+  { route: 'pages/update/prompt', topBar: 'own', transparent: true, noScroll: true, internal: true, animation: 'fade-in', duration: 200 },
 ] as const satisfies readonly PageDef[];
 
 /** A registered route ("pages/player/moviePlayer"). */

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope } from 'vue';
 import { api } from '@/common/api';
 import { ok, refused, useFakePlatform, useQuietConsole } from '@/testing';
-import { useStartScreen } from './useStartScreen';
+import { START_RETRY_MS, useStartScreen } from './useStartScreen';
 
 const fake = useFakePlatform();
 useQuietConsole();
@@ -30,7 +30,8 @@ describe('start screen countdown', () => {
     await start.begin();
     await vi.advanceTimersByTimeAsync(0);
     expect(inits()).toBe(1);
-    expect(fake.feedback.showLoading).toHaveBeenCalledWith('加载中');
+    // The splash is the waiting sign: no loading box behind or over it.
+    expect(fake.feedback.showLoading).not.toHaveBeenCalled();
     expect(start.countdown.value).toBe(first);
     expect(start.adCount.value).toBe(2 * n);
     await vi.advanceTimersByTimeAsync(skipAfter * 1000);
@@ -68,33 +69,41 @@ describe('start screen countdown', () => {
   it.each([
     ['refused', refused('x')],
     ['lost', new Error('offline')],
-  ])('stays on the splash, saying nothing, when the configuration is %s', async (_name, answer) => {
-    fake.answer('init', answer);
-    const start = useStartScreen();
-    await start.begin();
-    await vi.advanceTimersByTimeAsync(10_000);
-    expect(start.countdown.value).toBe(8);
-    expect(api.goPage).not.toHaveBeenCalled();
-    expect(fake.toasts()).toEqual([]);
-  });
-
-  it('tries discovery again on a tap after it failed, not before', async () => {
-    vi.mocked(api.updateUrl).mockRejectedValueOnce(new Error('no line')).mockRejectedValueOnce(new Error('no line'));
-    fake.answer('init', ok({}));
+  ])('says so and asks again every 5 s, with discovery, when the configuration is %s', async (_name, answer) => {
+    fake.answer('init', answer, answer, ok({ startpages: [] }));
     const start = useStartScreen();
     await start.begin();
     await vi.advanceTimersByTimeAsync(0);
-    expect(start.discoveryFailed.value).toBe(true);
-    expect(inits()).toBe(0);
+    expect([start.retrying.value, inits(), fake.toasts()]).toEqual([true, 1, []]);
+    await vi.advanceTimersByTimeAsync(START_RETRY_MS);
+    expect([inits(), vi.mocked(api.updateUrl).mock.calls.length]).toEqual([2, 2]);
+    await vi.advanceTimersByTimeAsync(START_RETRY_MS);
+    expect(start.retrying.value).toBe(false);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(api.goPage).toHaveBeenCalledWith('/pages/index/index');
+    await vi.advanceTimersByTimeAsync(START_RETRY_MS * 3);
+    expect(inits()).toBe(3);
+  });
+
+  it('tries a failed discovery again after 5 s, on a tap and on the return to the foreground', async () => {
+    vi.mocked(api.updateUrl).mockRejectedValueOnce(new Error('no line')).mockRejectedValueOnce(new Error('no line')).mockRejectedValueOnce(new Error('no line'));
+    fake.answer('init', ok({}));
+    const start = useStartScreen();
+    // Before any failure a tap tries nothing.
+    start.retry();
+    await start.begin();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([start.retrying.value, inits(), vi.mocked(api.updateUrl).mock.calls.length]).toEqual([true, 0, 1]);
     fake.foreground();
     await vi.advanceTimersByTimeAsync(0);
     expect(api.updateUrl).toHaveBeenCalledTimes(2);
+    await vi.advanceTimersByTimeAsync(START_RETRY_MS);
+    expect(api.updateUrl).toHaveBeenCalledTimes(3);
     start.retry();
     await vi.advanceTimersByTimeAsync(0);
-    expect(api.updateUrl).toHaveBeenCalledTimes(3);
-    expect(inits()).toBe(1);
+    expect([vi.mocked(api.updateUrl).mock.calls.length, inits(), start.retrying.value]).toEqual([4, 1, false]);
     start.retry();
-    expect(api.updateUrl).toHaveBeenCalledTimes(3);
+    expect(api.updateUrl).toHaveBeenCalledTimes(4);
   });
 
   it('skips to home at once and stops its timer', async () => {

@@ -11,23 +11,30 @@ export interface StartPicture {
 }
 
 export const HOME_PATH = '/pages/index/index';
+/** A failed discovery or start configuration is tried again this long after the failure. */
+export const START_RETRY_MS = 5_000;
+/** The status line while the start screen tries again. */
+export const RETRY_TEXT = '网络连接失败，正在重试…';
 /** The countdown starts this high so the skip button stays hidden until the configuration arrives. */
 const INITIAL_COUNTDOWN = 8;
 const SKIP_BELOW = 3;
 
 /**
  * The start screen's state and steps. Its countdown stops when the screen closes (the tab switch)
- * or its component goes; coming back to the foreground after a failed discovery tries again.
+ * or its component goes. When discovery or the start configuration fails, the splash says so in a
+ * small status line and both are tried again, every 5 seconds, on a tap and on the return to the
+ * foreground, until the configuration has come.
  */
 export function useStartScreen() {
   const imgList = ref<StartPicture[]>([]);
   const countdown = ref(INITIAL_COUNTDOWN);
   const adCount = ref(3);
-  /** Discovery failed; a tap or the return to the foreground tries again. */
-  const discoveryFailed = ref(false);
+  /** The last try failed: the status line and the retry control show. */
+  const retrying = ref(false);
   const timers = useTimers();
   let ticking: TimerId | null = null;
-  let discovering = false;
+  let again: TimerId | null = null;
+  let busy = false;
   let closed = false;
 
   function stopTimer() {
@@ -59,37 +66,47 @@ export function useStartScreen() {
     startCountdown();
   }
 
-  async function loadConfig() {
-    // A refusal or a failure leaves the splash picture as it is.
-    const got = await api.call('init', {}, { quiet: true });
-    if (got.ok && !closed) applyConfig(got.data);
+  function failed(what: string, detail: unknown) {
+    console.warn(`${what} failed`, detail);
+    retrying.value = true;
+    timers.clear(again);
+    again = timers.later(() => {
+      again = null;
+      attempt();
+    }, START_RETRY_MS);
   }
 
-  function discover() {
-    if (discovering || closed) return;
-    discovering = true;
-    discoveryFailed.value = false;
+  /** Discovery (at once when a server is known), then the start configuration. */
+  function attempt() {
+    if (busy || closed) return;
+    busy = true;
+    timers.clear(again);
+    again = null;
     api.updateUrl().then(
-      () => {
-        discovering = false;
-        void loadConfig();
+      async () => {
+        // The splash is the waiting sign: no loading box over it.
+        const got = await api.call('init', {}, { quiet: true, loading: false });
+        busy = false;
+        if (closed) return;
+        if (!got.ok) return failed('start configuration', got.reason);
+        retrying.value = false;
+        applyConfig(got.data);
       },
       (err) => {
-        discovering = false;
-        discoveryFailed.value = true;
-        console.warn('line discovery failed', err);
+        busy = false;
+        if (!closed) failed('line discovery', err);
       },
     );
   }
 
-  /** A tap on the splash after a failed discovery, or the app coming back, tries again. */
+  /** A tap on the splash or its retry control, or the app coming back, tries again at once. */
   function retry() {
-    if (discoveryFailed.value) discover();
+    if (retrying.value) attempt();
   }
 
   async function begin() {
     await api.initInfo();
-    discover();
+    attempt();
   }
 
   function skip() {
@@ -104,6 +121,8 @@ export function useStartScreen() {
   function close() {
     closed = true;
     stopTimer();
+    timers.clear(again);
+    again = null;
   }
 
   const offShow = platform.device.onAppShow(() => retry());
@@ -118,7 +137,7 @@ export function useStartScreen() {
     imgList,
     countdown,
     adCount,
-    discoveryFailed,
+    retrying,
     /** The skip button shows once the countdown is below 3. */
     skipVisible: computed(() => countdown.value < SKIP_BELOW),
     begin,

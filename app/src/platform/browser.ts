@@ -1,5 +1,5 @@
 /** Hands web and mail addresses to the system browser or mail app. Other schemes never leave the app. */
-import { Browser } from '@capacitor/browser';
+import { AppLauncher } from '@capacitor/app-launcher';
 import { isNative } from './device';
 
 /** Only these schemes may go to the system. */
@@ -17,9 +17,10 @@ export async function openExternal(address: string): Promise<boolean> {
   const mail = /^mailto:/i.test(target);
   try {
     if (isNative()) {
-      if (mail) window.open(target, '_system');
-      else await Browser.open({ url: target });
-      return true;
+      // The system's own browser (or mail app), not a tab inside the app: payment pages and the
+      // download of an update rely on leaving the app.
+      const { completed } = await AppLauncher.openUrl({ url: target });
+      return completed;
     }
     if (mail) {
       const link = document.createElement('a');

@@ -14,11 +14,16 @@ function layerTarget(): string {
 let textToast: ToastWrapperInstance | null = null;
 let loading: ToastWrapperInstance | null = null;
 
+export interface ToastOptions {
+  /** Where it shows: the middle of the screen unless a panel there would be covered. */
+  position?: 'top' | 'middle' | 'bottom';
+}
+
 /** A short text toast without icon; a newer toast replaces the one showing. */
-export function toast(text: string): void {
+export function toast(text: string, options: ToastOptions = {}): void {
   if (text === undefined || text === null || String(text) === '') return;
   textToast?.close();
-  textToast = showToast({ message: String(text), type: 'text', duration: 2000, teleport: layerTarget() });
+  textToast = showToast({ message: String(text), type: 'text', duration: 2000, position: options.position ?? 'middle', teleport: layerTarget() });
 }
 
 /** A confirmation toast with the success mark ("链接已复制"); it replaces the text toast showing. */

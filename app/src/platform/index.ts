@@ -20,6 +20,7 @@ import * as statusBar from './statusBar';
 import * as images from './imagePicker';
 import * as moviePlayer from './moviePlayer';
 import * as store from './storage';
+import * as feedView from './feedView';
 
 type Fn = (...args: never[]) => unknown;
 type FnKeys<M> = { [K in keyof M]: M[K] extends Fn ? K : never }[keyof M];
@@ -37,6 +38,7 @@ function late<M, K extends FnKeys<M>>(source: () => M, ...keys: K[]): Pick<M, K>
 }
 
 const player = late(() => moviePlayer, 'preloadMoviePlayer', 'createMoviePlayerView');
+const feeds = late(() => feedView, 'createFeedView');
 
 /** The adapters of this folder: browsers, and the Capacitor plug-ins in the native shells. */
 export const defaultPlatform = {
@@ -67,6 +69,7 @@ export const defaultPlatform = {
     picker: late(() => images.imagePicker, 'pick', 'compress', 'crop') as images.ImagePicker,
   },
   moviePlayer: { preload: player.preloadMoviePlayer, create: player.createMoviePlayerView },
+  feedView: { create: feeds.createFeedView },
 };
 
 export type Platform = typeof defaultPlatform;

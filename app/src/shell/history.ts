@@ -21,12 +21,16 @@ import {
 } from '@/navigation/router';
 import { pageTookBackPress } from '@/navigation/pageEvents';
 
-/** The page address named by a location hash, when it is a page this app can open. */
+/**
+ * The page address named by a location hash, when it is a page an outside address may open. A
+ * page the app opens only itself (the update prompt) is not one: such a link starts on home.
+ */
 export function deepLinkFromHash(hash: string): string {
   const text = decodeHash(hash);
   if (!text.startsWith('/pages/')) return '';
   const route = normaliseRoute(text);
-  if (route === ENTRY_ROUTE || !findPage(route) || !isRegistered(route)) return '';
+  const def = findPage(route);
+  if (route === ENTRY_ROUTE || !def || def.internal || !isRegistered(route)) return '';
   return text;
 }
 

@@ -9,6 +9,7 @@ import { vodMarksRepository, type MarkKind } from '../db/repos/vodMarks.js';
 import { vodsRepository } from '../db/repos/vods.js';
 import { watchingRepository } from '../db/repos/watching.js';
 import { hueOf, promoSvg, sendSvg } from '../posters.js';
+import { shortDramaFields } from './feeds.js';
 
 /** Members (group above 2) get no head or pause adverts and every title whole. */
 export const isMember = (user: UserRow | null): boolean => !!user && user.group_id > 2;
@@ -59,6 +60,7 @@ export function registerPlayer(router: ActionRouter, server: KivoServer): void {
   const users = usersRepository(db);
   const ledger = ledgerRepository(db, server.config.now);
   registerPlayerPictures(server.app);
+  const shortFields = shortDramaFields(server);
 
   router.action('player', {}, ({ fields, user, origin }) => {
     const vod = vods.record(fields.id);
@@ -88,6 +90,7 @@ export function registerPlayer(router: ActionRouter, server: KivoServer): void {
       pre_order: userId > 0 && marks.isReserved(userId, vod.vod_id),
       vods: vods.related(vod.type_id, vod.vod_id, FIRST_RECOMMENDS),
       ...lists,
+      ...(vod.type_id === 3 ? shortFields(vod.vod_id) : {}),
     });
   });
 

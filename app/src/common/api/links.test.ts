@@ -64,6 +64,14 @@ describe('goPage', () => {
     expect(warn).toHaveBeenCalled();
   });
 
+  it('tells the user that a page of the app still to come is not open yet', async () => {
+    api.goPage('/pages/mine/setting');
+    api.goto({ action: 'page', payload: '/pages/mine/help?id=3' });
+    await settle();
+    expect(routerState.stack).toHaveLength(0);
+    expect(fake.toasts()).toEqual(['暂未开放', '暂未开放']);
+  });
+
   it('hands a web address to the browser', () => {
     api.goPage('https://example.com/a?b=1');
     expect(openExternal()).toHaveBeenCalledWith('https://example.com/a?b=1');

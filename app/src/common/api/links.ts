@@ -1,7 +1,8 @@
 /** Resolving server paths, following jump entries, opening pages and the system browser. */
 import { session } from '@/common/session';
 import { platform } from '@/platform';
-import { getCurrentRoute, navigateBack, navigateTo, redirectTo, switchTab } from '@/navigation/router';
+import { getCurrentRoute, isRegistered, navigateBack, navigateTo, normaliseRoute, redirectTo, switchTab } from '@/navigation/router';
+import { findPage } from '@/navigation/pageTable';
 import { state } from './state';
 import type { JumpEntry } from './types';
 import { isUrl, isValidEmail } from './rules';
@@ -16,6 +17,9 @@ export function getUrl(path: string | null | undefined): string {
   if (text.startsWith('http')) return text;
   return `${state.url}/${text}`;
 }
+
+/** Told for a page of the app that this build does not have yet. */
+export const NOT_OPEN_YET = '暂未开放';
 
 function logRefusal(what: string) {
   return (err: unknown) => console.warn(`navigation refused: ${what}`, err instanceof Error ? err.message : err);
@@ -47,6 +51,12 @@ export function goPage(target: string, transition = 'slide-in-right'): void {
   const pagePath = target.split('?')[0];
   if (target.endsWith('index')) {
     switchTab(target).catch(logRefusal(pagePath));
+    return;
+  }
+  const route = normaliseRoute(pagePath);
+  if (findPage(route) && !isRegistered(route)) {
+    // A page of the app whose screen is still to come: the control says so instead of doing nothing.
+    platform.feedback.toast(NOT_OPEN_YET);
     return;
   }
   if (`/${getCurrentRoute()}` === pagePath) {

@@ -8,7 +8,9 @@ import { EpisodeDrawer } from './episodeDrawer';
 import { HlsSource, isHlsAddress } from './hlsSource';
 import { OverlayLayer } from './overlayLayer';
 import {
+  VIDEO_FAILED_TEXT,
   ViewCode,
+  isPlayableAddress,
   type MoviePlayerSettings,
   type MoviePlayerView,
   type OverlaySpec,
@@ -27,6 +29,8 @@ function accent(): string {
 }
 
 const SPEEDS = [0.5, 0.75, 1, 1.25, 1.5, 2];
+/** How a speed reads wherever it is offered: the control bar and the long-press menu alike. */
+const speedLabel = (v: number) => (v === 1 ? '正常' : `${v}x`);
 /** Seeks closer than this to the current position are left out. */
 const SEEK_SLACK_S = 0.25;
 
@@ -77,7 +81,7 @@ export class ArtMovieView implements MoviePlayerView {
       closed: () => this.showLayers(),
     });
     this.source = new HlsSource(() => {
-      this.art.notice.show = '视频加载失败，请稍后重试';
+      this.art.notice.show = VIDEO_FAILED_TEXT;
       this.art.loading.show = false;
     });
     this.art = new Artplayer({
@@ -95,7 +99,8 @@ export class ArtMovieView implements MoviePlayerView {
       autoMini: false,
       autoPlayback: false,
       autoOrientation: false,
-      playbackRate: settings.speed,
+      // The speeds are the app's own (control bar and menu), not the library's list.
+      playbackRate: false,
       aspectRatio: settings.more,
       flip: false,
       screenshot: settings.screenshot,
@@ -127,6 +132,7 @@ export class ArtMovieView implements MoviePlayerView {
     this.art.template.$player.style.borderRadius = `${settings.radius}px`;
     this.art.template.$player.style.setProperty('--kivo-bar-alpha', String(settings.backgroundAlpha));
     if (!settings.progressDrag) this.art.template.$progress.style.pointerEvents = 'none';
+    this.trimMenu();
     this.bind();
   }
 
@@ -142,23 +148,55 @@ export class ArtMovieView implements MoviePlayerView {
         click: () => this.toggleDrawer(),
       });
     }
-    if (s.speed) {
-      list.push({
-        name: 'kivoSpeed',
-        position: 'right',
-        index: 6,
-        html: '<span class="kivo-text-control">倍速</span>',
-        selector: SPEEDS.map((v) => ({ html: v === 1 ? '正常' : `${v}x`, value: v, default: v === 1 })),
-        onSelect: (item) => {
-          this.art.playbackRate = Number(item.value) || 1;
-          return item.html === '正常' ? '倍速' : item.html;
-        },
-      });
-    }
+    if (s.speed) list.push(this.speedControl(1));
     if (s.cast && typeof document !== 'undefined' && canCast(document.createElement('video'))) {
       list.push({ name: 'kivoCast', position: 'right', index: 7, html: ICON_CAST, tooltip: '投屏', click: () => this.cast() });
     }
     return list;
+  }
+
+  private speedControl(current: number): NonNullable<Option['controls']>[number] {
+    return {
+      name: 'kivoSpeed',
+      position: 'right' as const,
+      index: 6,
+      html: `<span class="kivo-text-control">${current === 1 ? '倍速' : speedLabel(current)}</span>`,
+      selector: SPEEDS.map((v) => ({ html: speedLabel(v), value: v, default: v === current })),
+      onSelect: (item) => {
+        this.art.playbackRate = Number(item.value) || 1;
+        return item.html === '正常' ? '倍速' : item.html;
+      },
+    };
+  }
+
+  /** The long-press menu: the same speeds as the control bar, and nothing about the library itself. */
+  private trimMenu(): void {
+    const menu = this.art.contextmenu;
+    for (const name of ['version', 'info']) {
+      if (menu[name]) menu.remove(name);
+    }
+    if (!this.settings.speed) return;
+    menu.add({
+      name: 'kivoSpeed',
+      index: 10,
+      html: `播放速度：${SPEEDS.map((v) => `<span data-value="${v}">${speedLabel(v)}</span>`).join('')}`,
+      click: (item, event) => {
+        const value = Number((event.target as HTMLElement | null)?.dataset?.value);
+        if (!value) return;
+        this.art.playbackRate = value;
+        if (this.art.controls.kivoSpeed) this.art.controls.update(this.speedControl(value) as Parameters<Artplayer['controls']['update']>[0]);
+        item.show = false;
+      },
+      mounted: (el) => {
+        const mark = () => {
+          for (const span of Array.from(el.querySelectorAll<HTMLElement>('span[data-value]'))) {
+            span.classList.toggle('art-current', Number(span.dataset.value) === this.art.playbackRate);
+          }
+        };
+        mark();
+        this.art.on('video:ratechange', mark);
+      },
+    });
   }
 
   private bind(): void {
@@ -176,7 +214,7 @@ export class ArtMovieView implements MoviePlayerView {
     art.on('video:loadedmetadata', () => this.applyPendingSeek());
     art.on('video:ended', () => this.emit({ code: ViewCode.Ended, text: '播放结束' }));
     art.on('video:error', () => {
-      if (this.currentUrl() && !this.source.active) art.notice.show = '视频加载失败，请稍后重试';
+      if (this.currentUrl() && !this.source.active) art.notice.show = VIDEO_FAILED_TEXT;
     });
     art.on('fullscreenWeb', (full) => void this.onFullScreen(full));
     art.on('resize', () => this.overlay.render());
@@ -187,8 +225,10 @@ export class ArtMovieView implements MoviePlayerView {
     this.offs.push(() => window.removeEventListener('resize', onResize));
   }
 
+  /** The address of the current entry, when it is one the view plays. */
   private currentUrl(): string {
-    return this.entries[this.index]?.url ?? '';
+    const url = this.entries[this.index]?.url ?? '';
+    return isPlayableAddress(url) ? url : '';
   }
 
   private emit(event: ViewEvent): void {
@@ -223,6 +263,15 @@ export class ArtMovieView implements MoviePlayerView {
     if (entry.thumb) this.art.poster = entry.thumb;
     if (!entry.url) {
       this.art.notice.show = '暂无播放地址';
+      return;
+    }
+    if (!isPlayableAddress(entry.url)) {
+      // Whatever the previous entry was, it stops; this one is never handed to the engine.
+      this.art.pause();
+      this.video.removeAttribute('src');
+      this.video.load();
+      this.art.loading.show = false;
+      this.art.notice.show = VIDEO_FAILED_TEXT;
       return;
     }
     this.loadToken++;

@@ -13,7 +13,7 @@ export function isAppleDevice(nav: Pick<Navigator, 'userAgent' | 'vendor' | 'max
   return /Safari/.test(ua) && /Apple/.test(nav.vendor || '') && !/Chrome|Chromium|CriOS|FxiOS|Android/.test(ua);
 }
 
-export const isHlsAddress = (url: string) => /\.m3u8(?:$|[?#])/i.test(url);
+export const isHlsAddress = (url: string) => /^https?:\/\/[^\s]*\.m3u8(?:$|[?#])/i.test(url);
 
 let hlsModule: Promise<typeof import('hls.js/light')> | null = null;
 

@@ -1,3 +1,14 @@
+/**
+ * Only web addresses are played: a server that names a `javascript:`, `data:` or any other kind
+ * of address gets the failure text, never a load.
+ */
+export function isPlayableAddress(url: string): boolean {
+  return /^https?:\/\/[^\s]+$/i.test(url);
+}
+
+/** Shown in the view when an entry cannot be played. */
+export const VIDEO_FAILED_TEXT = '视频加载失败，请稍后重试';
+
 /** One playlist entry of the movie player view. An empty url is a placeholder that cannot play. */
 export interface PlaylistEntry {
   url: string;

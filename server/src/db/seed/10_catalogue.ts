@@ -9,13 +9,19 @@ import { FIXTURES } from './fixtures.js';
  *   vod 12   a series (国产剧) with exactly 120 episodes, fully playable, open to everyone
  *   vod 157  a film, fully playable, open to everyone (the player's fallback title)
  *   vod 20   a film that non-members may only preview (can_play_all = 0)
- *   the first short drama by id has 3 episodes, the second 80, the third needs membership (group 3)
+ *   the first short drama by id has 3 episodes, the second 80, the third needs membership (group 3),
+ *   the fourth has 1 episode, the fifth 60 and the sixth 120
+ *   short dramas play the upright clips, each episode at its own address ("…?v=<vod_id>&e=<episode>")
  * (the ids are FIXTURES in fixtures.ts)
  */
 
 const { seriesOf120: SERIES, playableFilm: PLAYABLE, previewFilm: PREVIEW } = FIXTURES;
 
 export const CLIPS = ['aurora', 'harbor', 'meadow'] as const;
+/** Upright (9:16) clips of the short dramas. */
+export const SHORT_CLIPS = ['dawn', 'lantern', 'tide'] as const;
+/** Episode counts of the first short dramas by id, so every length a screen must handle is there. */
+const SHORT_SERIALS = [3, 80, undefined, 1, 60, 120];
 
 export const TYPES = [
   { id: 1, name: '电影', count: 80 },
@@ -248,6 +254,21 @@ export function playUrl(vodId: number, names: string[]): string {
     .join('#');
 }
 
+/**
+ * Short dramas play the upright clips the same way; episodes share clip data but each has its own
+ * address, so a screen (and a test) can tell which episode is playing.
+ */
+export function shortPlayUrl(vodId: number, names: string[]): string {
+  return names
+    .map((name, i) => {
+      const k = vodId + i;
+      const clip = SHORT_CLIPS[k % SHORT_CLIPS.length];
+      const file = k % 2 === 0 ? `media/hls/${clip}/index.m3u8` : `media/clips/${clip}.mp4`;
+      return `${name}$${file}?v=${vodId}&e=${i + 1}`;
+    })
+    .join('#');
+}
+
 function episodes(typeId: number, n: number): string[] {
   if (typeId === 1) return ['正片'];
   return Array.from({ length: n }, (_, i) => (typeId === 4 ? `第${i + 1}期` : `第${i + 1}集`));
@@ -308,7 +329,8 @@ export function buildCatalogue(): SeedVod[] {
       remarks = done ? `全${total}集` : `更新至${count}集`;
     } else if (typeId === 3) {
       shortSeen += 1;
-      count = shortSeen === 1 ? 3 : shortSeen === 2 ? 80 : d.int(3, 80);
+      const drawn = shortSeen > 2 ? d.int(3, 80) : 0;
+      count = SHORT_SERIALS[shortSeen - 1] ?? drawn;
       remarks = d.chance(0.85) ? `全${count}集` : `更新至${count}集`;
     } else if (typeId === 4) {
       count = d.int(6, 24);
@@ -363,7 +385,7 @@ export function buildCatalogue(): SeedVod[] {
       vod_blurb: plot,
       vod_boutique_blurb: d.pick(HOOKS),
       vod_content: `${plot}${typeId === 4 ? '' : `本片由${director}执导，`}${actors.join('、')}${roles}。${d.pick(HOOKS)}。`,
-      vod_play_url: playUrl(id, names),
+      vod_play_url: typeId === 3 ? shortPlayUrl(id, names) : playUrl(id, names),
       can_play_all: previewOnly ? 0 : 1,
       created_at: BASE_TIME - d.int(0, 400) * DAY - id * 1000,
     };

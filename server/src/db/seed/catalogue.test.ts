@@ -51,17 +51,30 @@ describe('seeded catalogue', () => {
     expect(byId.get(FIXTURES.previewFilm)).toMatchObject({ type_id: 1, can_play_all: 0 });
   });
 
-  it('gives short dramas 3 to 80 episodes, both ends included', () => {
+  it('gives short dramas 1 to 120 episodes, the lengths the short player must handle among them', () => {
     const counts = rows().filter((r) => r.type_id === 3).map((r) => episodes(r.vod_play_url).length);
-    expect(Math.min(...counts)).toBe(3);
-    expect(Math.max(...counts)).toBe(80);
+    for (const n of [1, 3, 60, 80, 120]) expect(counts).toContain(n);
+    expect(Math.min(...counts)).toBe(1);
+    expect(Math.max(...counts)).toBe(120);
+  });
+
+  it('plays short dramas from the upright clips, every episode at its own address', () => {
+    for (const r of rows().filter((v) => v.type_id === 3)) {
+      const addresses = episodes(r.vod_play_url).map((e) => e.address);
+      expect(new Set(addresses).size).toBe(addresses.length);
+      expect(addresses.every((a) => /^media\/(clips|hls)\/(dawn|lantern|tide)\b/.test(a))).toBe(true);
+    }
   });
 
   it('points every episode at a committed clip, in both formats', () => {
     const addresses = new Set(rows().flatMap((r) => episodes(r.vod_play_url).map((e) => e.address)));
     expect([...addresses].some((a) => a.endsWith('.mp4'))).toBe(true);
     expect([...addresses].some((a) => a.endsWith('/index.m3u8'))).toBe(true);
-    for (const a of addresses) {
+    expect([...addresses].some((a) => a.includes('.mp4?'))).toBe(true);
+    expect([...addresses].some((a) => a.includes('/index.m3u8?'))).toBe(true);
+    for (const address of addresses) {
+      // Short-drama episodes name their clip with a query of their own.
+      const a = address.split('?')[0];
       expect(a).toMatch(/^media\/(clips\/\w+\.mp4|hls\/\w+\/index\.m3u8)$/);
       expect(fs.existsSync(path.join(t.server.config.mediaDir, a.slice('media/'.length))), a).toBe(true);
     }

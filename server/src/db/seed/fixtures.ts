@@ -13,6 +13,12 @@ export const FIXTURES = {
   noAdverts: 14,
   /** No title, channel or comment has this id. */
   missing: 99999,
+  /**
+   * Short dramas: the first by id has 3 episodes and needs membership, as does the one of 60; the
+   * ones of 80 and 120 are open to everyone and carry every kind of banner; the one of 1 episode has
+   * bottom-bar banners only.
+   */
+  shorts: { threeForMembers: 4, eighty: 10, oneEpisode: 15, sixtyForMembers: 21, oneTwenty: 26 },
   /** The title under which the demo user has two comments that others answered, and one nobody did. */
   answeredCommentsVod: 31,
   /** The seeded accounts. */

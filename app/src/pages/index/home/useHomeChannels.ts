@@ -8,26 +8,39 @@ import { channelIndexOf, flag, type Channel } from './homeLogic';
 /** Tab bar position of the members' zone, shown only when the home configuration says so. */
 export const MEMBERS_TAB = 3;
 
+const showMembersTab = (vipshow: unknown) =>
+  setTabBarItemVisible(MEMBERS_TAB, flag(vipshow)).catch((err: unknown) => console.warn('members tab', err));
+
 /**
  * The home configuration and the channel tabs. The configuration is asked for at every showing
- * until one reply has come; a stored channel id selects that channel once.
+ * (and on a tap on the failure state) until it has come; a stored channel id selects that
+ * channel once.
  */
 export function useHomeChannels() {
   const tabList = ref<Channel[]>([]);
   const current = ref(0);
   const isLoad = ref(false);
+  /** The last request failed or was refused and no channels are known: the screen offers a retry. */
+  const loadFailed = ref(false);
   let asking = false;
 
   async function loadConfig(): Promise<void> {
     if (isLoad.value || asking) return;
     asking = true;
     const got = await api.call('home_config_fast').finally(() => (asking = false));
-    // Any answer but an ended session counts; without one the next showing asks again.
-    if (got.ok || got.reason === 'refused') isLoad.value = true;
-    if (!got.ok) return;
+    if (!got.ok) {
+      // A refusal has shown its msg. Whatever went wrong, the screen offers another try.
+      loadFailed.value = true;
+      // Until the server answers, the members' tab stays as the last configuration set it.
+      const stored = platform.storage.get<Record<string, unknown>>(StoreKey.home_config_fast);
+      if (stored && typeof stored === 'object') void showMembersTab(stored.vipshow);
+      return;
+    }
+    isLoad.value = true;
+    loadFailed.value = false;
     const data = got.data && typeof got.data === 'object' ? (got.data as Record<string, unknown>) : {};
     platform.storage.set(StoreKey.home_config_fast, data);
-    setTabBarItemVisible(MEMBERS_TAB, flag(data.vipshow)).catch((err: unknown) => console.warn('members tab', err));
+    void showMembersTab(data.vipshow);
     const home = Array.isArray(data.home) ? (data.home as Channel[]) : [];
     tabList.value = home.filter((c) => c && typeof c === 'object' && c.id !== undefined && c.id !== null);
     if (current.value >= tabList.value.length) current.value = 0;
@@ -45,5 +58,5 @@ export function useHomeChannels() {
     storage.remove(StoreKey.homeid);
   }
 
-  return { tabList, current, isLoad, loadConfig, applyStoredChannel };
+  return { tabList, current, isLoad, loadFailed, loadConfig, applyStoredChannel };
 }

@@ -17,22 +17,49 @@ export function useHomePopups(controls: PopupControls) {
   const timers = useTimers();
   let run: ReturnType<typeof createPopupRun> | null = null;
   let due: TimerId | null = null;
+  /** Pop-ups of this run still open. */
+  let open = 0;
+  let markDone: () => void = () => {};
+  const done = new Promise<void>((resolve) => (markDone = resolve));
+  const counted: PopupControls = {
+    openAd: (i) => {
+      open += 1;
+      controls.openAd(i);
+    },
+    openWall: () => {
+      open += 1;
+      controls.openWall();
+    },
+  };
+  const closedOne = () => {
+    open = Math.max(0, open - 1);
+    if (open === 0) markDone();
+  };
 
   /** Called at every showing of the home screen. */
   function onShow() {
     if (due !== null) return;
     due = timers.later(() => {
       due = null;
-      if (!popupsDue()) return;
+      if (!popupsDue()) return markDone();
       platform.storage.set(StoreKey.show, false);
-      run = createPopupRun(ads.value, icons.value, controls);
+      run = createPopupRun(ads.value, icons.value, counted);
       run.start();
+      if (open === 0) markDone();
     }, POPUP_DELAY_MS);
   }
 
   function adClosed(index: number) {
     run?.adClosed(index);
+    closedOne();
   }
 
-  return { ads, icons, onShow, adClosed };
+  function wallClosed() {
+    closedOne();
+  }
+
+  /** Settles once the launch pop-ups of this run have all been closed (at once when there are none). */
+  const allClosed = () => done;
+
+  return { ads, icons, onShow, adClosed, wallClosed, allClosed };
 }

@@ -46,11 +46,19 @@ describe('home configuration', () => {
     expect(setTabBarItemVisible).toHaveBeenCalledWith(3, shown);
   });
 
-  it('a refusal shows its message and leaves the tabs empty', async () => {
-    fake.answer('home_config_fast', refused('维护中'));
+  it.each([
+    ['a refusal', refused('维护中'), ['维护中']],
+    ['a failed request', offline(), []],
+  ])('after %s the screen offers a retry and the members tab keeps its last setting', async (_n, first, told) => {
+    store.set('home_config_fast', { vipshow: true, home: [] });
+    fake.answer('home_config_fast', first, config());
     const home = useHomeChannels();
     await home.loadConfig();
-    expect([fake.toasts(), home.tabList.value.length, home.isLoad.value]).toEqual([['维护中'], 0, true]);
+    expect([fake.toasts(), home.tabList.value.length, home.loadFailed.value]).toEqual([told, 0, true]);
+    expect(setTabBarItemVisible).toHaveBeenLastCalledWith(3, true);
+    // A tap on the failure state (or the next showing) asks again.
+    await home.loadConfig();
+    expect([home.tabList.value.length, home.loadFailed.value, home.isLoad.value]).toEqual([2, false, true]);
   });
 
   it('a stored channel id that matches no channel is removed and changes nothing', async () => {
@@ -153,12 +161,21 @@ describe('launch pop-ups, once per launch', () => {
     store.set('popIconBanners', [{ image_url: 'i' }]);
     const opened: string[] = [];
     const popups = useHomePopups({ openAd: (i) => opened.push(`ad${i}`), openWall: () => opened.push('wall') });
+    let closed = false;
+    void popups.allClosed().then(() => (closed = true));
     popups.onShow();
     await vi.advanceTimersByTimeAsync(POPUP_DELAY_MS - 1);
     expect(opened).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     popups.adClosed(1);
     expect([opened, store.get('show')]).toEqual([['ad0', 'ad1', 'wall'], false]);
+    // The update prompt waits until the last of them is closed.
+    popups.adClosed(0);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(closed).toBe(false);
+    popups.wallClosed();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(closed).toBe(true);
     popups.onShow();
     await vi.advanceTimersByTimeAsync(POPUP_DELAY_MS * 5);
     expect(opened).toHaveLength(3);
@@ -169,8 +186,10 @@ describe('launch pop-ups, once per launch', () => {
     store.set('show', true);
     const openAd = vi.fn();
     const openWall = vi.fn();
-    useHomePopups({ openAd, openWall }).onShow();
+    const popups = useHomePopups({ openAd, openWall });
+    popups.onShow();
     await vi.advanceTimersByTimeAsync(POPUP_DELAY_MS);
     expect([openAd.mock.calls.length, openWall.mock.calls.length]).toEqual([0, 0]);
+    await expect(popups.allClosed()).resolves.toBeUndefined();
   });
 });

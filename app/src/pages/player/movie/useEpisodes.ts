@@ -9,6 +9,8 @@ export interface EpisodeDeps {
     /** Stops the head advert and clears every advert and prompt. */
     clearForEpisode(): void;
     headAdvertDecision(): void;
+    /** A head advert is counting down; it starts the current episode when it ends. */
+    headAdvertRunning(): boolean;
     /** Set by the decision when no head advert holds the start. */
     readonly state: { readonly isStartAdEnd: boolean };
   };
@@ -40,6 +42,8 @@ export function useEpisodes(deps: EpisodeDeps) {
       platform.feedback.toast('该集暂未上线');
       return;
     }
+    // The episode the head advert is counting down for: the countdown goes on and starts it.
+    if (n === state.currentEpisode && deps.adverts.headAdvertRunning()) return;
     deps.adverts.clearForEpisode();
     const v = deps.view();
     state.switching = true;

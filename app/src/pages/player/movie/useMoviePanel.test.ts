@@ -63,6 +63,18 @@ describe('info panel', () => {
     expect(out.scrollStrip).toHaveBeenCalledTimes(2);
   });
 
+  it.each([
+    ['a chip', false],
+    ['a grid cell', true],
+  ])('keeps the highlight on the page\'s episode when the page refuses %s', async (_n, fromGrid) => {
+    const { panel, out } = setup({ vod_id: 12, vod_serial: 120 }, 75);
+    panel.chooseEpisode(118, fromGrid);
+    await nextTick();
+    expect(out.changeEpisode).toHaveBeenCalledWith(118);
+    // The grid opens on the range of this index, the strip highlights it.
+    expect(panel.currentEpisode.value).toBe(75);
+  });
+
   it('opens the search for an actor, but not for 暂无', () => {
     const { panel } = setup({ vod_id: 12 });
     panel.openActor('暂无');

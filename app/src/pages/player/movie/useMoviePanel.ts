@@ -52,21 +52,30 @@ export function useMoviePanel(input: PanelInputs, out: PanelOutputs) {
     scrollLater(index);
   }
 
+  /** A chip the viewer tapped is in view already: following the page to it scrolls nothing. */
+  let tappedChip: number | null = null;
+
+  /**
+   * A chip (fromGrid false) or a grid cell was chosen; the grid has closed itself. The page
+   * decides: the strip follows the page's episode once it has changed, so a pick the page
+   * refuses leaves the highlight (and the grid's range) where they were.
+   */
+  function chooseEpisode(index: number, fromGrid = false): void {
+    tappedChip = fromGrid ? null : index;
+    out.changeEpisode(index);
+  }
+
   watch(
     input.episode,
     (ep) => {
-      if (ep !== currentEpisode.value) follow(ep);
+      const tapped = tappedChip;
+      tappedChip = null;
+      if (ep === currentEpisode.value) return;
+      if (ep === tapped) currentEpisode.value = ep;
+      else follow(ep);
     },
     { immediate: true },
   );
-
-  /** A chip (fromGrid false) or a grid cell was chosen; the grid has closed itself. */
-  function chooseEpisode(index: number, fromGrid = false): void {
-    currentEpisode.value = index;
-    out.changeEpisode(index);
-    // A pick from the grid may lie far outside the strip's view.
-    if (fromGrid) scrollLater(index);
-  }
 
   async function loadRewardParams(): Promise<void> {
     const got = await api.call('view_video_param', {}, { loading: false, quiet: true });

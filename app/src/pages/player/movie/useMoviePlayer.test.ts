@@ -61,6 +61,14 @@ describe('opening a title', () => {
     expect(storage.get<Array<{ vod_id: number }>>('movieHistory')?.[0]).toMatchObject({ vod_id: 12, vod_name: '星河' });
   });
 
+  it('asks where the user stopped once, after the title, for the title the server answered', async () => {
+    await open({ vod_id: 15 });
+    const names = call.mock.calls.map((c) => c[0]);
+    expect(names.filter((n) => n === 'get_view_video')).toHaveLength(1);
+    expect(names.indexOf('get_view_video')).toBeGreaterThan(names.indexOf('player'));
+    expect(call.mock.calls.find((c) => c[0] === 'get_view_video')?.[1]).toEqual({ VodId: 15 });
+  });
+
   it.each([
     ['signed out', false, ok({ Series: 2, TrackPos: 300 })],
     ['refused', true, refused],
@@ -80,7 +88,7 @@ describe('opening a title', () => {
     ['the reply has no data', ok(null), '获取视频信息失败，请稍后重试'],
     // The refusal's own msg has been shown by the service client.
     ['the server refuses', refused, undefined],
-  ])('plays nothing when %s', async (_n, outcome, told) => {
+  ])('plays nothing when %s, and loads the title on a retry', async (_n, outcome, told) => {
     serve({ player: outcome });
     const player = useMoviePlayer(12);
     const { view } = fakeView();
@@ -89,6 +97,13 @@ describe('opening a title', () => {
     expect(device.toast.mock.lastCall?.[0]).toBe(told);
     expect(view.setPlaylist).not.toHaveBeenCalled();
     expect(view.play).not.toHaveBeenCalled();
+    expect(call.mock.calls.map((c) => c[0])).not.toContain('get_view_video');
+    expect(player.state.loadFailed).toBe(true);
+
+    serve({ player: ok({ vod_id: 12, vod_play_url: THREE }), get_view_video: ok({}) });
+    player.retryLoad();
+    await vi.waitFor(() => expect(view.play).toHaveBeenCalledWith(0));
+    expect(player.state.loadFailed).toBe(false);
   });
 });
 
@@ -102,6 +117,21 @@ describe('episodes', () => {
     expect(view.play).toHaveBeenCalledTimes(1);
     expect(player.adverts.state).toMatchObject({ showAd: false, showCharge: false });
     expect(player.episodes.state.currentEpisode).toBe(2);
+  });
+
+  it('a pick of the current episode during the head advert leaves the countdown to start it', async () => {
+    vi.useFakeTimers();
+    const { player, view } = await open({ videoHeadBanners: [{ image_url: 'h.svg', duration: 2 }] });
+    expect(player.episodes.state.currentEpisode).toBe(2);
+    vi.advanceTimersByTime(1000);
+    player.changeEpisode(2);
+    expect(player.adverts.state.showAd).toBe(true);
+    vi.advanceTimersByTime(2000);
+    expect(view.play).toHaveBeenCalledWith(2);
+    expect(player.adverts.state.duration).toBe(0);
+    player.feedback();
+    expect(api.goPage).toHaveBeenCalledTimes(1);
+    vi.useRealTimers();
   });
 
   it('another episode restarts from 0 without the pause advert of the switch', async () => {

@@ -58,6 +58,8 @@ interface PlayerPage extends Playback {
   vid: number;
   /** The `data` of the `player` reply. */
   info: PlayerInfo;
+  /** The title could not be loaded: the player area offers another try. */
+  loadFailed: boolean;
 }
 
 interface Resume {
@@ -71,7 +73,7 @@ interface Resume {
  * Closing the page (or the scope that opened it) stops every timer of every part.
  */
 export function useMoviePlayer(vid: number) {
-  const state = reactive<PlayerPage>({ vid, info: {}, currentTime: 0, videoPlaySw: false, fullscreenInfo: { fullScreen: false } });
+  const state = reactive<PlayerPage>({ vid, info: {}, loadFailed: false, currentTime: 0, videoPlaySw: false, fullscreenInfo: { fullScreen: false } });
 
   let view: MoviePlayerView | null = null;
   let offView: (() => void) | null = null;
@@ -96,9 +98,6 @@ export function useMoviePlayer(vid: number) {
     offView = v.on(onViewEvent);
   }
 
-  /** Where a signed-in user stopped, asked for alongside the title so the start waits for one reply only. */
-  let resume: Promise<Resume> | null = null;
-
   async function requestResume(id: number): Promise<Resume> {
     const got = await api.call('get_view_video', { VodId: id }, { loading: false, quiet: true });
     return got.ok && isRecord(got.data)
@@ -106,18 +105,25 @@ export function useMoviePlayer(vid: number) {
       : { series: 0, position: 0 };
   }
 
+  let loading = false;
+
   async function initData(): Promise<void> {
-    if (session.isLogin) resume = requestResume(Number(state.vid) || 0);
+    if (loading || closed) return;
+    loading = true;
+    state.loadFailed = false;
     const got = await api.call('player', { id: state.vid });
+    loading = false;
     if (closed) return;
     if (!got.ok) {
-      // A refusal showed its msg; an ended session has been dealt with.
+      // A refusal showed its msg; an ended session has left the page.
       if (got.reason === 'failed') platform.feedback.toast(LOAD_FAILED);
+      if (got.reason !== 'session') state.loadFailed = true;
       return;
     }
     const data = isRecord(got.data) ? (got.data as PlayerInfo) : undefined;
     if (!data) {
       platform.feedback.toast(LOAD_FAILED);
+      state.loadFailed = true;
       return;
     }
     state.info = data;
@@ -129,11 +135,16 @@ export function useMoviePlayer(vid: number) {
     if (data.vod_id !== undefined) tools.saveHistory({ ...data, vod_id: data.vod_id }, StoreKey.movieHistory);
   }
 
+  /** The viewer asked again after a failed load. */
+  function retryLoad(): void {
+    if (state.loadFailed) void initData();
+  }
+
   async function initPlayer(): Promise<void> {
     if (session.isLogin) {
       const chosen = episodes.state.currentEpisode;
-      if (!resume || String(state.info.vod_id ?? state.vid) !== String(state.vid)) resume = requestResume(vodId());
-      const { series, position } = await resume;
+      // Asked once, for the title the server answered with.
+      const { series, position } = await requestResume(vodId());
       if (closed) return;
       // A choice the viewer made while we waited wins over the stored position.
       if (episodes.state.currentEpisode === chosen) {
@@ -252,6 +263,7 @@ export function useMoviePlayer(vid: number) {
     attach,
     leaveFullScreenOnBack,
     initData,
+    retryLoad,
     initPlayer,
     initRecom: recommend.initRecom,
     nextRecom: recommend.nextRecom,

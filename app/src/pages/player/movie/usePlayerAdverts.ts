@@ -260,9 +260,13 @@ export function usePlayerAdverts(deps: AdvertDeps) {
     playback.fullscreenInfo.fullScreen = false;
   }
 
+  const headAdvertRunning = () => countdown !== null;
+
   /** Clears every advert and prompt before another episode starts. */
   function clearForEpisode(): void {
     stopCountdown();
+    // No countdown is left to wait for (the problem report checks it).
+    state.duration = 0;
     state.isStartAdEnd = false;
     state.showAd = false;
     state.isPauseAD = false;
@@ -294,6 +298,7 @@ export function usePlayerAdverts(deps: AdvertDeps) {
     state,
     setBanners,
     headAdvertDecision,
+    headAdvertRunning,
     countdownTick,
     stopCountdown,
     buildOverlay,

@@ -78,7 +78,8 @@ export function useReportForm(showResult: () => void) {
     // The result panel confirms a stored report; a refusal is told by its message alone.
     const got = await api.call('feedback', feedbackFields(params));
     if (!got.ok) return;
-    platform.feedback.toast(got.msg);
+    // Below the result panel, which a toast in the middle would cover.
+    platform.feedback.toast(got.msg, { position: 'bottom' });
     showResult();
   }
 

@@ -1,0 +1,108 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { api } from '@/common/api';
+import { session } from '@/common/session';
+import { inFeedPage } from '@/components/feed/fakes';
+import { FIRST_INIT_DELAY_MS } from '@/components/feed/useFeedPaging';
+import { platform } from '@/platform';
+import { useShortPlayer } from './useShortPlayer';
+
+vi.mock('@/common/api', () => ({
+  api: { request: vi.fn(), getUrl: (p: string) => (p ? `http://srv/${p}` : ''), goPage: vi.fn(), goto: vi.fn() },
+}));
+const request = vi.mocked(api.request);
+
+const drama = (episodes: number, extra: Record<string, unknown> = {}) => ({
+  vod_id: 10,
+  vod_name: '闪婚',
+  vod_pic: 'poster/10-h.svg',
+  group_id: 0,
+  vod_play_url: Array.from({ length: episodes }, (_, i) => `第${i + 1}集$media/e${i + 1}.mp4`).join('#'),
+  ...extra,
+});
+
+async function open(id: string | undefined, info: Record<string, unknown> = drama(3)) {
+  request.mockResolvedValue({ code: 1, msg: '', data: info } as never);
+  const page = inFeedPage(() => useShortPlayer(id));
+  await page.result.load();
+  vi.advanceTimersByTime(FIRST_INIT_DELAY_MS);
+  const start = page.view.play.mock.calls.at(-1)?.[0] ?? 0;
+  page.fire({ code: 19, index: start });
+  return page;
+}
+const end = (index: number) => ({ code: 16, index, position: 20_000, duration: 20_000, progress: 100 }) as const;
+const stored = (key: string) => platform.storage.get(key);
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  vi.useFakeTimers();
+  localStorage.clear();
+  session.signOut();
+});
+afterEach(() => vi.useRealTimers());
+
+describe('short player', () => {
+  it('starts a drama of 3 episodes with 1 stored at the second, one item per episode', async () => {
+    platform.storage.set('10', 1);
+    const page = await open('10');
+    expect(request).toHaveBeenCalledWith('player', { id: 10 });
+    expect(page.items.map((i) => i.url)).toEqual(['http://srv/media/e1.mp4', 'http://srv/media/e2.mp4', 'http://srv/media/e3.mp4']);
+    expect(page.view.play).toHaveBeenCalledWith(1);
+    expect(page.result.state.currentData?.title).toBe('第2集');
+    expect(page.result.state.tabs).toEqual(['1-3']);
+    expect(platform.storage.get<Array<{ vod_id: number }>>('shortHistory')?.[0]?.vod_id).toBe(10);
+    page.unmount();
+  });
+
+  it('goes on to the next episode at the end, storing it; the end of the last changes nothing', async () => {
+    platform.storage.set('10', 1);
+    const page = await open('10');
+    page.fire(end(1));
+    expect([stored('10'), page.view.play.mock.calls.at(-1)?.[0]]).toEqual([2, 2]);
+    page.fire({ code: 19, index: 2 });
+    page.view.play.mockClear();
+    page.fire(end(2));
+    expect([stored('10'), page.view.play.mock.calls.length]).toEqual([2, 0]);
+    page.unmount();
+  });
+
+  it('remembers the episode it was left on, and a choice in the grid', async () => {
+    const page = await open('10', drama(8));
+    page.fire({ code: 19, index: 4 });
+    page.hide();
+    expect(stored('10')).toBe(4);
+    page.result.choose(6);
+    expect([stored('10'), page.view.play.mock.calls.at(-1)?.[0]]).toEqual([6, 6]);
+    page.unmount();
+  });
+
+  it('opens drama 286 without an id, and never lets a route id that is not a number name a store key', async () => {
+    session.signIn('tok', { userId: 1, groupId: 2 });
+    const blank = await open(undefined);
+    expect(request).toHaveBeenCalledWith('player', { id: 286 });
+    blank.unmount();
+    const odd = await open('Token');
+    odd.fire({ code: 19, index: 2 });
+    odd.hide();
+    expect(session.token).toBe('tok');
+    odd.unmount();
+  });
+
+  it.each([
+    [0, 1, true],
+    [3, 2, false],
+    [3, 3, true],
+    [4, 3, false],
+  ])('gives a drama of group %i to a user of group %i as playable: %s', async (group, userGroup, playable) => {
+    session.signIn('tok', { userId: 1, groupId: userGroup });
+    const page = await open('10', drama(2, { group_id: group }));
+    expect(page.items.map((i) => i.canPlay)).toEqual([playable, playable]);
+    page.unmount();
+  });
+
+  it('opens the membership screen from the lock of an episode', async () => {
+    const page = await open('10', drama(2, { group_id: 3 }));
+    page.fire({ code: 10, index: 0, type: 'member' });
+    expect(api.goPage).toHaveBeenCalledWith('/pages/mine/member');
+    page.unmount();
+  });
+});

@@ -1,0 +1,146 @@
+import { reactive } from 'vue';
+import type { BannerEntry, PlayerInfo } from '@kivo/protocol';
+import { api } from '@/common/api';
+import { StoreKey } from '@/common/store';
+import { tools } from '@/common/tools';
+import { shareVod, toggleCollect, toggleReserve } from '@/common/vodActions';
+import { useTimers } from '@/composables/useTimers';
+import { episodeItems, feedConfig, isAtEnd, wholeSeconds } from '@/components/feed/feedItems';
+import { useFeedHost } from '@/components/feed/useFeedHost';
+import { FIRST_INIT_DELAY_MS } from '@/components/feed/useFeedPaging';
+import { platform } from '@/platform';
+import { FeedCode, type FeedEvent, type FeedItem } from '@/platform/feedView';
+import { pageUrl } from '@/navigation/pageTable';
+import { useSwipeAdvert } from './useSwipeAdvert';
+
+/** The drama opened without an id. */
+export const DEFAULT_DRAMA_ID = '286';
+
+/** The drama id of the route, as text: it is also the key of the drama's episode memory. */
+export function dramaIdOf(raw: unknown): string {
+  const text = typeof raw === 'string' ? raw : typeof raw === 'number' ? String(raw) : '';
+  return text === '' ? DEFAULT_DRAMA_ID : text;
+}
+
+/**
+ * The local store key of a drama's episode memory. Only a drama id made of digits names one:
+ * any other route text (a key of the store such as "Token") must not decide what is overwritten.
+ */
+export const memoryKeyOf = (vid: string): string | null => (/^\d{1,12}$/.test(vid) ? vid : null);
+
+export function storedEpisode(vid: string): number {
+  const key = memoryKeyOf(vid);
+  const n = key === null ? 0 : Math.trunc(Number(platform.storage.get<unknown>(key)));
+  return Number.isFinite(n) && n > 0 ? n : 0;
+}
+
+export function storeEpisode(vid: string, index: number): void {
+  const key = memoryKeyOf(vid);
+  if (key !== null) platform.storage.set(key, index);
+}
+
+const listOf = (v: unknown): BannerEntry[] => (Array.isArray(v) ? (v as BannerEntry[]).filter((b) => b && typeof b === 'object') : []);
+
+/** The short player: one drama, episode by episode, resuming where the viewer stopped. */
+export function useShortPlayer(idParam: unknown) {
+  const timers = useTimers();
+  const state = reactive({
+    vid: dramaIdOf(idParam),
+    info: {} as PlayerInfo,
+    shortList: [] as FeedItem[],
+    currentid: 0,
+    currentData: null as FeedItem | null,
+    lastID: 0,
+    tabs: [] as string[],
+    currentTabs: 0,
+    shortDetailBottomBanners: [] as BannerEntry[],
+    shortSelectBanners: [] as BannerEntry[],
+    shortvideoBanners: [] as BannerEntry[],
+    currentTime: 0,
+    durationTime: 0,
+  });
+
+  const host = useFeedHost({
+    onEvent,
+    keyboardLift: (px) => px,
+    onHide: () => storeEpisode(state.vid, state.currentid),
+  });
+  const advert = useSwipeAdvert({
+    hasAdvert: () => state.shortvideoBanners.length > 0,
+    isVip: () => tools.isVip(),
+    pause: () => host.view.value?.pause(),
+    resume: () => host.view.value?.resume(),
+  });
+
+  async function load(): Promise<void> {
+    state.lastID = storedEpisode(state.vid);
+    let info: PlayerInfo;
+    try {
+      const reply = await api.request('player', { id: Number(state.vid) || 0 });
+      info = reply.data && typeof reply.data === 'object' && !Array.isArray(reply.data) ? reply.data : {};
+    } catch (err) {
+      console.warn('player failed', err);
+      return;
+    }
+    state.info = info;
+    state.shortDetailBottomBanners = listOf(info.shortDetailBottomBanners);
+    state.shortSelectBanners = listOf(info.shortSelectBanners);
+    state.shortvideoBanners = listOf(info.shortvideoBanners);
+    state.currentid = 0;
+    state.shortList = episodeItems(info, tools.getCanPlay(Number(info.group_id ?? 0) || 0));
+    state.tabs = tools.getTabs(state.shortList.length);
+    const items = state.shortList;
+    const start = Math.min(state.lastID, Math.max(0, items.length - 1));
+    timers.later(() => {
+      host.view.value?.init(feedConfig(items, { refresh: false, loadMore: false }));
+      host.view.value?.play(start);
+    }, FIRST_INIT_DELAY_MS);
+    if (info.vod_id !== undefined && info.vod_id !== null) tools.saveHistory({ ...info, vod_id: info.vod_id }, StoreKey.shortHistory);
+  }
+
+  function onEvent(e: FeedEvent): void {
+    switch (e.code) {
+      case FeedCode.Swiped:
+        advert.onSwipe();
+        break;
+      case FeedCode.Position:
+        if (isAtEnd(e) && state.currentid + 1 < state.shortList.length) {
+          storeEpisode(state.vid, state.currentid + 1);
+          host.view.value?.play(state.currentid + 1);
+        }
+        state.currentTime = wholeSeconds(e.position);
+        state.durationTime = wholeSeconds(e.duration);
+        break;
+      case FeedCode.Current:
+        state.currentid = e.index;
+        state.currentData = state.shortList[e.index] ?? null;
+        break;
+      case FeedCode.Action:
+        // The lock over an episode for members only.
+        if (e.type === 'member') api.goPage(pageUrl('pages/mine/member'));
+        break;
+      default:
+        break;
+    }
+  }
+
+  /** A cell of the episode grid. */
+  function choose(index: number): void {
+    state.currentid = index;
+    host.view.value?.play(index);
+    storeEpisode(state.vid, index);
+  }
+
+  const actions = {
+    reserve: () => void toggleReserve(state.info, { loading: true, done: ['预约成功', '已取消'], failed: null }),
+    collect: () => void toggleCollect(state.info, { loading: true, failed: null }),
+    share: () => void shareVod({ loading: true }),
+    commentSent: () => {
+      state.info.comments = (Number.parseInt(String(state.info.comments ?? 0), 10) || 0) + 1;
+    },
+    openMember: () => api.goPage(pageUrl('pages/mine/member')),
+    back: () => api.goPage('back'),
+  };
+
+  return { ...host, state, advert, load, choose, actions };
+}

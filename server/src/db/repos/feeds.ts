@@ -1,0 +1,86 @@
+import type { Database } from 'better-sqlite3';
+
+/** A title as the vertical feeds list it, with the viewer's flags and the counts shown beside it. */
+export interface FeedRow {
+  vod_id: number;
+  type_id: number;
+  vod_name: string;
+  vod_pic: string;
+  vod_pic_vertical: string;
+  vod_class: string;
+  vod_actor: string;
+  vod_remarks: string;
+  vod_hits: number;
+  vod_serial: number;
+  vod_level: number;
+  group_id: number;
+  vod_play_url: string;
+  collected: boolean;
+  collects: number;
+  pre_order: boolean;
+  comments: number;
+}
+
+type FeedDbRow = Omit<FeedRow, 'collected' | 'pre_order'> & { collected: number; pre_order: number };
+
+// A type, not an interface, so that it fits the protocol's open jump entries.
+export type ShortBanner = {
+  title: string;
+  image_url: string;
+  action: string;
+  payload: string;
+};
+
+export type ShortBannerKind = 'bottom' | 'select' | 'swipe';
+
+/** Comments of a title, replies included: the count a feed shows under its bubble. */
+const COMMENTS_OF = '(SELECT COUNT(*) FROM comments c WHERE c.mode_id = 1 AND c.resource_id = v.vod_id)';
+
+const FEED_ROW = `
+  SELECT v.vod_id, v.type_id, v.vod_name, v.vod_pic, v.vod_pic_vertical, v.vod_class, v.vod_actor, v.vod_remarks,
+         v.vod_hits, v.vod_serial, v.vod_level, v.group_id, v.vod_play_url,
+         EXISTS (SELECT 1 FROM vod_collections k WHERE k.user_id = @viewer AND k.vod_id = v.vod_id) AS collected,
+         COALESCE((SELECT n.collects FROM vod_counters n WHERE n.vod_id = v.vod_id), 0) AS collects,
+         EXISTS (SELECT 1 FROM vod_pre_orders p WHERE p.user_id = @viewer AND p.vod_id = v.vod_id) AS pre_order,
+         ${COMMENTS_OF} AS comments
+    FROM vods v`;
+
+const toRow = (r: FeedDbRow): FeedRow => ({ ...r, collected: r.collected === 1, pre_order: r.pre_order === 1 });
+
+type PageArgs = { viewer: number; limit: number; offset: number };
+
+/** The feeds' pages of titles and the banners of the short-drama screens. */
+export function feedsRepository(db: Database) {
+  const q = {
+    shorts: db.prepare<PageArgs, FeedDbRow>(`${FEED_ROW} WHERE v.type_id = 3 ORDER BY v.vod_hits DESC, v.vod_id LIMIT @limit OFFSET @offset`),
+    shortCount: db.prepare<[], number>('SELECT COUNT(*) FROM vods WHERE type_id = 3').pluck(),
+    recommended: db.prepare<PageArgs, FeedDbRow>(`${FEED_ROW} ORDER BY v.vod_hits DESC, v.vod_id LIMIT @limit OFFSET @offset`),
+    count: db.prepare<[], number>('SELECT COUNT(*) FROM vods').pluck(),
+    feedBanners: db.prepare<[], ShortBanner>(
+      "SELECT title, image_url, action, payload FROM short_banners WHERE kind = 'feed' ORDER BY sort, id",
+    ),
+    banners: db.prepare<[number], ShortBanner & { kind: ShortBannerKind }>(
+      "SELECT kind, title, image_url, action, payload FROM short_banners WHERE vod_id = ? AND kind <> 'feed' ORDER BY kind, sort, id",
+    ),
+    comments: db.prepare<[number], number>('SELECT COUNT(*) FROM comments WHERE mode_id = 1 AND resource_id = ?').pluck(),
+  };
+  const page = (stmt: typeof q.shorts, viewer: number, page: number, limit: number) =>
+    stmt.all({ viewer, limit, offset: (page - 1) * limit }).map(toRow);
+
+  return {
+    /** Short dramas, most watched first. */
+    shortPage: (viewer: number, pageNo: number, limit: number): FeedRow[] => page(q.shorts, viewer, pageNo, limit),
+    shortTotal: (): number => Number(q.shortCount.get() ?? 0),
+    /** Every kind of title, most watched first. */
+    recommendPage: (viewer: number, pageNo: number, limit: number): FeedRow[] => page(q.recommended, viewer, pageNo, limit),
+    recommendTotal: (): number => Number(q.count.get() ?? 0),
+    feedBanners: (): ShortBanner[] => q.feedBanners.all(),
+    /** A drama's banners by kind (each kind present, possibly empty). */
+    bannersOf(vodId: number): Record<ShortBannerKind, ShortBanner[]> {
+      const out: Record<ShortBannerKind, ShortBanner[]> = { bottom: [], select: [], swipe: [] };
+      for (const { kind, ...entry } of q.banners.all(vodId)) out[kind].push(entry);
+      return out;
+    },
+    comments: (vodId: number): number => Number(q.comments.get(vodId) ?? 0),
+  };
+}
