@@ -30,6 +30,9 @@ type PageNeeds = Partial<Omit<CrawlPage, 'route' | 'tab' | 'refusalToast'>>;
 const NEEDS: Record<string, PageNeeds> = {
   'pages/start': { landsOn: 'pages/index/index' },
   'pages/player/moviePlayer': { query: { id: FIXTURES.seriesOf120 } },
+  'pages/player/shortPlayer': { query: { id: FIXTURES.shorts.eighty } },
+  'pages/index/labelDetail': { query: { id: FIXTURES.topic } },
+  'pages/index/topicView': { query: { id: FIXTURES.section } },
   'pages/player/error': { query: { id: FIXTURES.seriesOf120, name: '第1集', title: '示例剧集' } },
   'pages/update/prompt': { skip: 'opened only by the version check; an address to it opens home' },
 };
@@ -44,6 +47,9 @@ const QUIET_REFUSALS: Record<string, string> = {
   'pages/mine/earn': 'the earnings are taken from the reply whatever its code',
   'pages/player/redPacket': 'both requests fail silently',
   'pages/game/lottery': 'failing lists leave the previous data on the screen',
+  'pages/miniseries/index': 'a failed or unusable page leaves the feed as it is, without a message',
+  'pages/recommend/index': 'a failed or unusable page leaves the feed as it is, without a message',
+  'pages/player/shortPlayer': "the player's reply is taken whatever its code",
 };
 
 /** A route's screen file: pages/<area>/<name> is app/src/pages/<area>/<name>.vue. */

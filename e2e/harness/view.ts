@@ -41,7 +41,12 @@ export async function viewState(page: Page): Promise<ViewState> {
       const hit = document.elementFromPoint(Math.min(vw - 1, Math.max(0, r.left + r.width / 2)), Math.min(vh - 1, Math.max(0, r.top + r.height / 2)));
       return !!hit && (el === hit || el.contains(hit) || hit.contains(el));
     };
-    const spinners = [...document.querySelectorAll('.van-loading, .van-toast--loading, .art-loading')].filter((el) => shows(el) && onTop(el));
+    // A spinner in a status line that offers a retry tells the user what goes on: it is no hang.
+    const inStatus = (el: Element) => {
+      const status = el.closest('[role=status]');
+      return !!status && [...status.querySelectorAll('button')].some((b) => /重试/.test(b.textContent ?? ''));
+    };
+    const spinners = [...document.querySelectorAll('.van-loading, .van-toast--loading, .art-loading')].filter((el) => shows(el) && onTop(el) && !inStatus(el));
     let spinner = spinners.length ? (spinners[0].textContent ?? '').trim() || spinners[0].className : '';
     if (!spinner) {
       const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);

@@ -87,6 +87,8 @@ export function useDramaFeed() {
     currentData,
     banners: () => paging.state.bannerList as JumpEntry[],
     load: () => paging.load(1),
+    /** The first page again, after it failed or came back empty. */
+    retry: () => paging.refresh(),
     watchWhole,
     actions,
   };

@@ -80,5 +80,5 @@ export function useRecommendFeed() {
     },
   };
 
-  return { ...host, state, paging: paging.state, currentData, load: () => paging.load(1), actions };
+  return { ...host, state, paging: paging.state, currentData, load: () => paging.load(1), retry: () => paging.refresh(), actions };
 }

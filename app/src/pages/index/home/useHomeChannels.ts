@@ -36,14 +36,15 @@ export function useHomeChannels() {
       if (stored && typeof stored === 'object') void showMembersTab(stored.vipshow);
       return;
     }
-    isLoad.value = true;
-    loadFailed.value = false;
-    const data = got.data && typeof got.data === 'object' ? (got.data as Record<string, unknown>) : {};
+    const data = got.data && typeof got.data === 'object' && !Array.isArray(got.data) ? (got.data as Record<string, unknown>) : {};
     platform.storage.set(StoreKey.home_config_fast, data);
     void showMembersTab(data.vipshow);
     const home = Array.isArray(data.home) ? (data.home as Channel[]) : [];
     tabList.value = home.filter((c) => c && typeof c === 'object' && c.id !== undefined && c.id !== null);
     if (current.value >= tabList.value.length) current.value = 0;
+    // A configuration without a single usable channel leaves nothing to show: it counts as not come yet.
+    isLoad.value = tabList.value.length > 0;
+    loadFailed.value = !isLoad.value;
   }
 
   /** Selects the channel a stored id names (when the channels are known) and forgets the id. */
