@@ -130,10 +130,10 @@ function ownActions(sent: SentAction[], routeName: string, exclude: Set<string>)
   return [...paths];
 }
 
-async function problemsOfView(ctx: CrawlContext, fault: CrawlFault | undefined, errorsFrom: number, toastsFrom: number): Promise<string[]> {
+async function problemsOfView(ctx: CrawlContext, fault: CrawlFault | undefined, errorsFrom: number, toastsFrom: number, grace = GRACE_MS): Promise<string[]> {
   const { page, target } = ctx;
   const problems: string[] = [];
-  const noSpinner = await until(async () => (await viewState(page)).spinner === '', GRACE_MS);
+  const noSpinner = await until(async () => (await viewState(page)).spinner === '', grace);
   const view = await viewState(page);
   if (!noSpinner) problems.push(`spinner stays (${view.spinner})`);
 
@@ -141,16 +141,16 @@ async function problemsOfView(ctx: CrawlContext, fault: CrawlFault | undefined, 
     const home = await until(async () => {
       const v = await viewState(page);
       return !v.signedIn && v.route === HOME;
-    }, GRACE_MS);
+    }, grace);
     if (!home) problems.push(`not signed out on home (in view: ${view.route || '-'}, signed in: ${view.signedIn})`);
     if (!(await toastSeen(page, SESSION_MSG, toastsFrom))) problems.push('no session-end toast');
   } else {
-    const blank = !(await until(async () => (await viewState(page)).hasContent, GRACE_MS));
+    const blank = !(await until(async () => (await viewState(page)).hasContent, grace));
     if (blank) problems.push(`blank page (in view: ${view.route || '-'})`);
     if (fault?.kind === 'refuse' && target.refusalToast && !(await toastSeen(page, REFUSAL_MSG, toastsFrom))) problems.push('refusal msg not shown');
     if (!fault) {
       const expected = target.landsOn ?? target.route;
-      const reached = await until(async () => (await route(page)) === expected, GRACE_MS);
+      const reached = await until(async () => (await route(page)) === expected, grace);
       if (!reached) {
         const sent = (await probeState(page)).actions.filter((a) => !BACKGROUND.has(a.path)).slice(-6);
         problems.push(`not on ${expected} (in view: ${view.route || '-'}; last answers: ${sent.map((a) => `${a.path}@${a.route}=${a.code}`).join(', ')})`);
@@ -167,6 +167,14 @@ async function toastSeen(page: Page, text: string, from: number): Promise<boolea
   return until(async () => (await probeState(page)).toasts.slice(from).some((t) => t.text.includes(text)), GRACE_MS);
 }
 
+/** True once one of the paths has been answered with code 1 since `since`: the page has asked again and been answered. */
+async function askedAgain(page: Page, paths: string[], since: number, ms: number): Promise<boolean> {
+  return until(async () => {
+    const { actions: sent } = await probeState(page);
+    return sent.some((a) => paths.includes(a.path) && a.at >= since && a.done && a.code === 1);
+  }, ms);
+}
+
 /** True once every path has been answered with code 1 since `since` (page time). */
 async function answeredAgain(page: Page, paths: string[], since: number, ms: number): Promise<boolean> {
   return until(async () => {
@@ -177,10 +185,13 @@ async function answeredAgain(page: Page, paths: string[], since: number, ms: num
 
 /** Closes the page's pop-up layers (launch adverts and the like) the way a user does: a tap beside the content. */
 async function closeLayers(body: Locator): Promise<void> {
-  for (let i = 0; i < 6; i++) {
-    const layer = body.locator('[data-test=pop-up]:visible').last();
-    if (!(await layer.isVisible().catch(() => false))) return;
-    await layer.click({ position: { x: 4, y: 4 }, timeout: 1000 }).catch(() => undefined);
+  const layers = body.locator('[data-test=pop-up]:visible');
+  for (let open = await layers.count(); open > 0; ) {
+    await layers.last().click({ position: { x: 4, y: 4 }, timeout: 1000 }).catch(() => undefined);
+    const left = await layers.count();
+    // A layer that stays (one that only its own buttons close) is left to the user's choice.
+    if (left >= open) return;
+    open = left;
   }
 }
 
@@ -214,8 +225,10 @@ async function recover(ctx: CrawlContext, fault: CrawlFault, paths: string[], ok
       await tapTab(page, target.tab);
       asked = (await route(page)) === target.route;
     }
-    if (asked && (await answeredAgain(page, okPaths, since, CRAWL_TIMEOUT_MS + 1000))) {
-      const problems = await problemsOfView(ctx, undefined, errorsFrom, (await probeState(page)).toasts.length);
+    // In place the page asks again for what it needs (home does not repeat its once-a-launch version check, say).
+    if (asked && (await askedAgain(page, okPaths, since, CRAWL_TIMEOUT_MS + 500))) {
+      await settle(page);
+      const problems = await problemsOfView(ctx, undefined, errorsFrom, (await probeState(page)).toasts.length, 800);
       if (!problems.length) return { how: 'in place', problems };
     }
   }

@@ -100,7 +100,8 @@ export const test = base.extend<TestFixtures & HarnessOptions, WorkerFixtures & 
         ...[...liveServers].map((s) => ({ where: `server log (port ${s.port})`, lines: s.output().slice(logFrom.get(s) ?? 0).split('\n') })),
       ];
       const hits = secretHits(sources);
-      if (hits.length && testInfo.status === testInfo.expectedStatus) {
+      // A test that failed already is not failed twice.
+      if (hits.length && testInfo.status === 'passed') {
         throw new Error(`A secret reached a log:\n${hits.join('\n')}`);
       }
     },
