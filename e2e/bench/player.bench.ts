@@ -1,8 +1,7 @@
 // From a tap on a home card to the first video frame, against the network floor of the same run.
-import fs from 'node:fs';
-import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { APP_DIST, decryptReply, signIn, type Session } from '../harness';
+import { decryptReply, signIn, type Session } from '../harness';
+import { median, onPhoneNetwork } from './phoneNetwork';
 import type { BenchContext } from './types';
 
 export const title = 'Movie player: tap on a home card to the first video frame (member, no head advert) vs network floor';
@@ -11,42 +10,6 @@ const ROUNDS = 7;
 const VOD = 12;
 const CARD = '小巷的春天';
 const ACTION = 'addons/plimo/app.php/';
-
-/**
- * A phone on a 4G network: the server is across the mobile network, while the app's own code and
- * pictures ship inside the installed package and are read from the phone itself.
- */
-const MOBILE = { latency: 60, downloadThroughput: 9_000_000 / 8, uploadThroughput: 1_500_000 / 8 };
-const SERVER_PATHS = ['addons', 'media', 'poster', 'upload', 'bootstrap'];
-const TYPES: Record<string, string> = { '.js': 'text/javascript', '.css': 'text/css', '.html': 'text/html', '.png': 'image/png', '.jpg': 'image/jpeg', '.svg': 'image/svg+xml' };
-
-async function asPhone(page: Page, network: boolean, origin: string): Promise<void> {
-  if (!network) return;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Network.enable');
-  try {
-    await cdp.send('Network.emulateNetworkConditionsByRule' as 'Network.enable', {
-      offline: false,
-      matchedNetworkConditions: SERVER_PATHS.map((dir) => ({ urlPattern: `${origin}/${dir}/*`, ...MOBILE })),
-    } as never);
-    return;
-  } catch {
-    // An older Chromium throttles the whole page; the app's files are then served from disk.
-  }
-  await cdp.send('Network.emulateNetworkConditions', { offline: false, ...MOBILE });
-  await page.route(/\/(index\.html)?(\?.*)?$|\/(assets|static)\//, async (route) => {
-    const url = new URL(route.request().url());
-    const rel = url.pathname === '/' ? 'index.html' : decodeURIComponent(url.pathname).replace(/^\/+/, '');
-    const file = path.join(APP_DIST, path.normalize(rel));
-    if (!file.startsWith(APP_DIST + path.sep) || !fs.existsSync(file) || !fs.statSync(file).isFile()) return route.continue();
-    await route.fulfill({ body: fs.readFileSync(file), contentType: TYPES[path.extname(file)] ?? 'application/octet-stream' });
-  });
-}
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 
 /**
  * Records the time of the first tap and of the first decoded frame of any video that appears.
@@ -84,7 +47,7 @@ async function dismissPopups(page: Page): Promise<void> {
 async function tapToFrame(ctx: BenchContext, network: boolean): Promise<number> {
   const page = await ctx.newPage();
   await signIn(page, 'vipdemo', ctx.server);
-  await asPhone(page, network, ctx.server.baseURL);
+  if (network) await onPhoneNetwork(page, ctx.server.baseURL);
   await page.goto('/');
   await page.getByText('首页', { exact: true }).waitFor({ timeout: 20_000 });
   await dismissPopups(page);
@@ -106,7 +69,7 @@ async function tapToFrame(ctx: BenchContext, network: boolean): Promise<number> 
 async function floor(ctx: BenchContext, session: Session, address: string, network: boolean): Promise<number> {
   const page = await ctx.newPage();
   await page.goto('/404-floor');
-  await asPhone(page, network, ctx.server.baseURL);
+  if (network) await onPhoneNetwork(page, ctx.server.baseURL);
   const ms = await page.evaluate(
     async ({ action, token, vod, address }) => {
       const t0 = performance.now();

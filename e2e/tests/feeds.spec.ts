@@ -168,10 +168,10 @@ test('the short player resumes the stored episode, and a swipe moves to the next
   await expect.poll(() => streams.some((u) => new URL(u).searchParams.get('e') === '5')).toBe(true);
 
   await page.locator('[data-test=open-grid]').click();
-  await expect(page.locator('[data-test=episode-cell]').nth(3)).toHaveClass(/on/);
+  await expect(page.locator('[data-test=grid-cell]').nth(3)).toHaveAttribute('aria-current', 'true');
   await shot(page, 'feeds-4-episode-grid');
-  await page.locator('[data-test=episode-tab]').nth(1).click();
-  await page.locator('[data-test=episode-cell]', { hasText: /^\s*60\s*$/ }).click();
+  await page.locator('[data-test=grid-range]').nth(1).click();
+  await page.locator('[data-test=grid-cell]', { hasText: /^\s*60\s*$/ }).click();
   await expect(page.locator('[data-test=short-title]')).toContainText('第60集');
   await expectPlaying(page);
   expect(await page.evaluate((id) => localStorage.getItem(String(id)), EIGHTY)).toBe('59');

@@ -24,6 +24,8 @@ export interface ServerConfig {
   faultsEnabled: boolean;
   /** Offer a newer edition from get_edition. */
   newEdition: boolean;
+  /** Shows or hides the members' tab whatever the home settings say; undefined: as they say. */
+  vipShow: boolean | undefined;
   /** Password of the seeded demo accounts. */
   demoPassword: string;
   /** Upload limits. */
@@ -117,6 +119,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     plainActions: new Set(list(env.KIVO_PLAIN_ACTIONS ?? 'tuser/visit,tchannel/open,tchannel/register,tuser/self')),
     faultsEnabled: bool(env.KIVO_FAULTS, false),
     newEdition: bool(env.KIVO_NEW_EDITION, false),
+    vipShow: env.KIVO_VIPSHOW ? bool(env.KIVO_VIPSHOW, false) : undefined,
     demoPassword: env.KIVO_DEMO_PASSWORD || 'kivo123456',
     uploadMaxBytes: int(env.KIVO_UPLOAD_MAX, 5 * 1024 * 1024, 'KIVO_UPLOAD_MAX'),
     logger: bool(env.KIVO_LOG, false),

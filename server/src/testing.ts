@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { afterAll, beforeAll } from 'vitest';
 import { ACTION_PREFIX, buildServer } from './app.js';
 import type { KivoServer } from './kivo.js';
 import type { Reply } from './actions.js';
@@ -65,4 +66,24 @@ export async function makeTestServer(overrides: Partial<ServerConfig> = {}): Pro
   };
 
   return { server, call, login, listen, close };
+}
+
+/** What `useTestServer` hands a test file, set before its first test: the server and the demo accounts' tokens. */
+export interface SignedInServer {
+  t: TestServer;
+  /** Token of "demo" (an ordinary user). */
+  demo: string;
+  /** Token of "vipdemo" (a member). */
+  vip: string;
+}
+
+/** One server for a whole test file, with both demo accounts signed in; closed after the file's last test. */
+export function useTestServer(overrides: Partial<ServerConfig> = {}): SignedInServer {
+  const ready = {} as SignedInServer;
+  beforeAll(async () => {
+    ready.t = await makeTestServer(overrides);
+    [ready.demo, ready.vip] = await Promise.all([ready.t.login('demo'), ready.t.login('vipdemo')]);
+  });
+  afterAll(() => ready.t.close());
+  return ready;
 }

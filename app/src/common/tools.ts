@@ -15,6 +15,16 @@ function oneDecimal(tenths: number): string {
   return String(Math.trunc(tenths) / 10);
 }
 
+/** A flag from the server, which arrives as a boolean, a number or a text: true, 1, "1" and "true" are on. */
+function isOn(value: unknown): boolean {
+  return value === true || value === 1 || value === '1' || value === 'true';
+}
+
+/** The records of a list from the server: its object entries, or none when it sent something else. */
+function listOf<T>(value: unknown): T[] {
+  return Array.isArray(value) ? (value.filter((v) => v && typeof v === 'object') as T[]) : [];
+}
+
 function formatNumber(value: number | string): number | string {
   const n = wholeNumber(value);
   if (n > 1_000_000_000_000) return `${oneDecimal(n / 100_000_000_000)}万亿`;
@@ -138,6 +148,8 @@ function isValidPhone(text: string): boolean {
 }
 
 export const tools = {
+  isOn,
+  listOf,
   formatNumber,
   cutString,
   getTabs,

@@ -2,29 +2,14 @@
  * The update component: asks the server once per launch whether a newer build is out and, when
  * one is released, opens the update prompt page over the current page.
  */
+import type { Edition } from '@kivo/protocol';
 import { api } from '@/common/api';
 import { settings } from '@/settings';
+import { pageUrl } from '@/navigation/pageTable';
 import { navigateTo } from '@/navigation/router';
 
 /** The newest released build as the server describes it; the prompt reads the rest. */
-export interface Edition {
-  /** Version code of that build (number or numeric text). */
-  edition_number?: number | string;
-  /** 1: released for updating. */
-  edition_issue?: number | string;
-  /** Version name, e.g. "1.3.75". */
-  edition_name?: string;
-  /** What is new: lines of text (a single text is split at line breaks). */
-  edition_content?: string[] | string;
-  /** Download address of the package (http or https). */
-  edition_url?: string;
-  /** 1: the update cannot be put off. */
-  edition_force?: number | string | boolean;
-  /** Package size for display, e.g. "36.2MB". */
-  edition_size?: string;
-}
-
-export const UPDATE_PROMPT_ROUTE = '/pages/update/prompt';
+export type { Edition };
 
 /** True when the edition is released and newer than this build. */
 export function isNewerEdition(edition: unknown, versionCode: number = settings.versionCode): boolean {
@@ -40,7 +25,7 @@ export function isNewerEdition(edition: unknown, versionCode: number = settings.
  * news line with "&", "#" or "%" reaches the prompt whole.
  */
 export function promptAddress(edition: object): string {
-  return `${UPDATE_PROMPT_ROUTE}?obj=${encodeURIComponent(JSON.stringify(edition))}`;
+  return pageUrl('pages/update/prompt', { obj: JSON.stringify(edition) });
 }
 
 /** Opens the prompt as a stacked page with a 200 ms fade-in. */

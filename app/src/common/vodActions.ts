@@ -33,8 +33,6 @@ const idOf = (id: unknown): number => Number(id ?? 0) || 0;
 
 const toast = (text: string) => platform.feedback.toast(text);
 
-const truthy = (v: unknown) => v === true || v === 1 || v === '1' || v === 'true';
-
 /** Collects the title, or removes it from the collection. Resolves true when the state changed. */
 export async function toggleCollect(vod: VodFlags, options: ToggleOptions = {}): Promise<boolean> {
   const { loading = true, done = ['收藏成功', '取消收藏'], failed = '收藏失败，请换个网络再试试', signIn = '请登录后再进行收藏' } = options;
@@ -42,7 +40,7 @@ export async function toggleCollect(vod: VodFlags, options: ToggleOptions = {}):
     toast(signIn);
     return false;
   }
-  const want = !truthy(vod.collected);
+  const want = !tools.isOn(vod.collected);
   const got = await api.call('collection_vod', { TypeId: idOf(vod.type_id), VodId: idOf(vod.vod_id), Mode: word(want) }, { loading, failText: failed ?? undefined });
   if (!got.ok) return false;
   vod.collected = want;
@@ -59,7 +57,7 @@ export async function toggleReserve(vod: VodFlags, options: ToggleOptions = {}):
     toast(signIn);
     return false;
   }
-  const want = !truthy(vod.pre_order);
+  const want = !tools.isOn(vod.pre_order);
   const got = await api.call('pre_order', { VodId: idOf(vod.vod_id), PreOrder: word(want) }, { loading, failText: failed ?? undefined });
   if (!got.ok) return false;
   vod.pre_order = want;

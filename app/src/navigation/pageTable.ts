@@ -101,10 +101,5 @@ export function findPage(route: string): PageDef | undefined {
   return byRoute.get(route);
 }
 
-/** Tab pages in tab-bar order. */
-export const tabPages: readonly PageDef[] = (pageTable as readonly PageDef[])
-  .filter((p) => p.tab !== undefined)
-  .sort((a, b) => (a.tab ?? 0) - (b.tab ?? 0));
-
 export const ENTRY_ROUTE = 'pages/start';
 export const HOME_ROUTE = 'pages/index/index';

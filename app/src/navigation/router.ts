@@ -250,11 +250,6 @@ export function getCurrentRoute(): string {
   return topEntry()?.route ?? '';
 }
 
-export function getCurrentPages(): readonly PageEntry[] {
-  const tab = routerState.tabs.find((t) => t.route === routerState.activeTab);
-  return [...(tab ? [tab] : []), ...routerState.stack];
-}
-
 /** Opens a page on top of the stack. */
 export async function navigateTo(url: string, options: NavigateOptions = {}): Promise<void> {
   const route = normaliseRoute(url);

@@ -84,6 +84,19 @@ export type { InstallParams } from './attribution';
 export type { AnalyticsOptions } from './analytics';
 export type { ImageKind, ChooseImageOptions } from './imagePicker';
 export { ImagePickError } from './imagePicker';
+export type { FeedActionType, FeedComponent, FeedConfig, FeedEvent, FeedItem, FeedListener, FeedView, FeedViewOptions } from './feedView';
+export { FeedCode, ScaleMode, ScrollType } from './feedView';
+export type {
+  MoviePlayerSettings,
+  MoviePlayerView,
+  OverlayCode,
+  OverlayPicture,
+  OverlaySpec,
+  PlaylistEntry,
+  ViewEvent,
+  ViewListener,
+} from './moviePlayer';
+export { ViewCode } from './moviePlayer';
 
 /** The platform in use. Read it at call time (`platform.http…`), never copy a member at import. */
 export let platform: Platform = defaultPlatform;

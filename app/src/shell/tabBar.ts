@@ -17,5 +17,3 @@ export const tabItems: readonly TabItem[] = [
   { index: 4, route: 'pages/player/sync', text: '全球', icon: icon('icon_03'), selectedIcon: icon('icon_03_') },
   { index: 5, route: 'pages/mine/index', text: '我的', icon: icon('icon_04'), selectedIcon: icon('icon_04_') },
 ];
-
-export const TAB_BAR_HEIGHT = 50;

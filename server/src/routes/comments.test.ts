@@ -1,23 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeTestServer, type TestServer } from '../testing.js';
+import { describe, expect, it } from 'vitest';
+import { useTestServer } from '../testing.js';
 import { COMMENT_MAX_CHARS } from './comments.js';
 import type { CommentOut as CommentRowOut } from '../db/repos/comments.js';
 import { FIXTURES } from '../db/seed/fixtures.js';
 
 const { seriesOf120: TITLE, missing: MISSING } = FIXTURES;
 
-let t: TestServer;
-let demo: string;
-let vip: string;
-beforeAll(async () => {
-  t = await makeTestServer();
-  [demo, vip] = await Promise.all([t.login('demo'), t.login('vipdemo')]);
-});
-afterAll(() => t.close());
+const s = useTestServer();
 
 type Page = { list: CommentRowOut[]; total: number };
 const page = (fields: Record<string, string | number>, token?: string) =>
-  t.call<Page>('tindex/get_comments', { ResourceId: TITLE, ModeId: 1, Page: 1, pageSize: 20, ...fields }, { token });
+  s.t.call<Page>('tindex/get_comments', { ResourceId: TITLE, ModeId: 1, Page: 1, pageSize: 20, ...fields }, { token });
 
 describe('get_comments', () => {
   it('pages the top-level comments of a title with their replies nested', async () => {
@@ -37,7 +30,7 @@ describe('get_comments', () => {
   });
 
   it('marks what the signed-in user likes, and nothing for others', async () => {
-    const mine = (await page({}, demo)).data.list.filter((c) => c.liked);
+    const mine = (await page({}, s.demo)).data.list.filter((c) => c.liked);
     expect(mine.length).toBeGreaterThan(0);
     expect((await page({})).data.list.some((c) => c.liked)).toBe(false);
   });
@@ -52,20 +45,20 @@ describe('send_comments', () => {
     ['the title does not exist', { Comment: '好看', ResourceId: MISSING }, 'demo', '视频不存在'],
     ['the parent belongs to another title', { Comment: '好看', ParentId: MISSING }, 'demo', '回复的评论不存在'],
   ])('refuses when %s', async (_n, fields, who, msg) => {
-    const token = who === 'demo' ? demo : who;
+    const token = who === 'demo' ? s.demo : who;
     const before = (await page({})).data.total;
-    const reply = await t.call('tindex/send_comments', { ResourceId: TITLE, ModeId: 1, ParentId: 0, ...fields }, { token });
+    const reply = await s.t.call('tindex/send_comments', { ResourceId: TITLE, ModeId: 1, ParentId: 0, ...fields }, { token });
     expect([reply.code, reply.msg]).toEqual([0, msg]);
     expect((await page({})).data.total).toBe(before);
   });
 
   it('stores a trimmed comment first in the list, and a reply under its comment', async () => {
-    const sent = await t.call('tindex/send_comments', { ResourceId: TITLE, ModeId: 1, Comment: '  <b>第一</b>  ', ParentId: 0 }, { token: vip });
+    const sent = await s.t.call('tindex/send_comments', { ResourceId: TITLE, ModeId: 1, Comment: '  <b>第一</b>  ', ParentId: 0 }, { token: s.vip });
     expect(sent.code).toBe(1);
     const top = (await page({})).data.list[0];
     expect([top.comment_content, top.comment_name, top.group_id]).toEqual(['<b>第一</b>', '会员演示', 3]);
 
-    const answered = await t.call('tindex/send_comments', { ResourceId: TITLE, ModeId: 1, Comment: '同意', ParentId: top.comment_id }, { token: demo });
+    const answered = await s.t.call('tindex/send_comments', { ResourceId: TITLE, ModeId: 1, Comment: '同意', ParentId: top.comment_id }, { token: s.demo });
     expect(answered.code).toBe(1);
     const again = (await page({})).data.list[0];
     expect(again.sub!.map((r) => [r.comment_content, r.comment_pid])).toEqual([['同意', top.comment_id]]);
@@ -74,12 +67,12 @@ describe('send_comments', () => {
 
 describe('comment_digg', () => {
   it('"up" toggles the user\'s own like and the count', async () => {
-    const target = (await page({}, vip)).data.list.find((c) => !c.liked)!;
-    const digg = () => t.call<{ liked: boolean; comment_up: number }>('tindex/comment_digg', { CommentId: target.comment_id, Type: 'up' }, { token: vip });
+    const target = (await page({}, s.vip)).data.list.find((c) => !c.liked)!;
+    const digg = () => s.t.call<{ liked: boolean; comment_up: number }>('tindex/comment_digg', { CommentId: target.comment_id, Type: 'up' }, { token: s.vip });
     const on = await digg();
     expect([on.code, on.data.liked, on.data.comment_up]).toEqual([1, true, target.comment_up + 1]);
-    expect((await page({}, vip)).data.list.find((c) => c.comment_id === target.comment_id)!.liked).toBe(true);
-    expect((await page({}, demo)).data.list.find((c) => c.comment_id === target.comment_id)!.liked).toBe(false);
+    expect((await page({}, s.vip)).data.list.find((c) => c.comment_id === target.comment_id)!.liked).toBe(true);
+    expect((await page({}, s.demo)).data.list.find((c) => c.comment_id === target.comment_id)!.liked).toBe(false);
     const off = await digg();
     expect([off.code, off.data.liked, off.data.comment_up]).toEqual([1, false, target.comment_up]);
   });
@@ -89,7 +82,7 @@ describe('comment_digg', () => {
     ['the type is not "up"', { CommentId: 1, Type: 'down' }, true, '参数 Type 不正确'],
     ['the comment does not exist', { CommentId: MISSING, Type: 'up' }, true, '评论不存在'],
   ])('refuses when %s', async (_n, fields, signedIn, msg) => {
-    const reply = await t.call('tindex/comment_digg', fields, { token: signedIn ? demo : undefined });
+    const reply = await s.t.call('tindex/comment_digg', fields, { token: signedIn ? s.demo : undefined });
     expect([reply.code, reply.msg]).toEqual([0, msg]);
   });
 });

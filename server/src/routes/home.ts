@@ -67,8 +67,6 @@ function promoVod(p: PromoRow) {
 }
 type PromoVod = ReturnType<typeof promoVod>;
 
-const flagOf = (v: string | undefined): boolean | undefined => (v === undefined || v === '' ? undefined : /^(1|true|yes|on)$/i.test(v));
-
 export function registerHome(router: ActionRouter, server: KivoServer): void {
   const { config } = server;
   const home = homeRepository(server.db);
@@ -111,7 +109,7 @@ export function registerHome(router: ActionRouter, server: KivoServer): void {
       };
     });
     return ok({
-      vipshow: flagOf(process.env.KIVO_VIPSHOW) ?? setting('vipshow', true) === true,
+      vipshow: config.vipShow ?? setting('vipshow', true) === true,
       home: channels,
       banners: { searchTopBanners: bannerList(0, 'search') },
       contactsshow: setting('contactsshow', true),

@@ -1,30 +1,23 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeTestServer, type TestServer } from '../testing.js';
+import { describe, expect, it } from 'vitest';
+import { makeTestServer, useTestServer } from '../testing.js';
 import { ledgerRepository } from '../db/repos/ledger.js';
 import { NOTIFY_PATH, signNotice, type PayNotice } from '../paySign.js';
 
-let t: TestServer;
-let demo: string;
-let vip: string;
-beforeAll(async () => {
-  t = await makeTestServer();
-  [demo, vip] = await Promise.all([t.login('demo'), t.login('vipdemo')]);
-});
-afterAll(() => t.close());
+const s = useTestServer();
 
 const user = (id: number) =>
-  t.server.db.prepare('SELECT group_id, user_end_time, user_golds, user_points FROM users WHERE user_id = ?').get(id) as {
+  s.t.server.db.prepare('SELECT group_id, user_end_time, user_golds, user_points FROM users WHERE user_id = ?').get(id) as {
     group_id: number; user_end_time: number; user_golds: number; user_points: number;
   };
-const orderStatus = (code: string) => t.server.db.prepare('SELECT status FROM pay_orders WHERE order_code = ?').pluck().get(code);
+const orderStatus = (code: string) => s.t.server.db.prepare('SELECT status FROM pay_orders WHERE order_code = ?').pluck().get(code);
 
 /** Opens the cashier page of a pay link and presses one of its buttons, as a user's browser would. */
 async function cashier(payUrl: string, choice: 'pay' | 'cancel') {
   const url = new URL(payUrl);
-  const shown = await t.server.app.inject({ method: 'GET', url: url.pathname + url.search });
+  const shown = await s.t.server.app.inject({ method: 'GET', url: url.pathname + url.search });
   const form = new URLSearchParams(url.search);
   form.set('choice', choice);
-  const done = await t.server.app.inject({
+  const done = await s.t.server.app.inject({
     method: 'POST',
     url: url.pathname,
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -34,7 +27,7 @@ async function cashier(payUrl: string, choice: 'pay' | 'cancel') {
 }
 
 const notify = (fields: Record<string, string>) =>
-  t.server.app.inject({
+  s.t.server.app.inject({
     method: 'POST',
     url: NOTIFY_PATH,
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -43,10 +36,10 @@ const notify = (fields: Record<string, string>) =>
 
 describe('what can be bought', () => {
   it('lists plans in yuan with what they charge, points offers and coin packages', async () => {
-    const lists = await t.call('tuser/getVipLists');
+    const lists = await s.t.call('tuser/getVipLists');
     expect(lists.data.VipList[0]).toEqual({ id: 1, title: '月卡会员', price: 30, discount: 15, tips: '首月特惠' });
     expect(lists.data.chargeList[0]).toEqual({ id: 1, title: '1天会员', point: 50 });
-    const packages = await t.call('tuser/award_payinfo');
+    const packages = await s.t.call('tuser/award_payinfo');
     expect(packages.data[0]).toEqual({ GoldsTitle: 'G100', GoldsCount: 100, GoldsPrice: 10 });
   });
 });
@@ -55,7 +48,7 @@ describe('paying through the cashier', () => {
   it('makes a member of a paying user, once, and lists the order as paid', async () => {
     const before = user(1);
     expect(before.group_id).toBe(2);
-    const start = await t.call('tuser/gopay_upgrade', { Long: 1, paytype: 'alipay' }, { token: demo });
+    const start = await s.t.call('tuser/gopay_upgrade', { Long: 1, paytype: 'alipay' }, { token: s.demo });
     expect(start.code).toBe(1);
     const code = start.data.orderCode as string;
     expect(orderStatus(code)).toBe(0);
@@ -76,36 +69,36 @@ describe('paying through the cashier', () => {
     expect(again.done.body).toContain('支付成功');
     expect(user(1).user_end_time).toBe(after.user_end_time);
 
-    const orders = await t.call('tuser/gopay_orders', { Page: 1, Limit: 10 }, { token: demo });
+    const orders = await s.t.call('tuser/gopay_orders', { Page: 1, Limit: 10 }, { token: s.demo });
     expect(orders.data.list[0]).toMatchObject({ orderCode: code, orderStatus: 1, orderPrice: 15, orderRemarks: '月卡会员' });
   });
 
   it("adds a member's new days to the end already paid for", async () => {
     const before = user(2);
-    const start = await t.call('tuser/gopay_upgrade', { Long: 4, paytype: 'wchatpay' }, { token: vip });
+    const start = await s.t.call('tuser/gopay_upgrade', { Long: 4, paytype: 'wchatpay' }, { token: s.vip });
     await cashier(start.data.payUrl, 'pay');
     expect(user(2).user_end_time).toBe(before.user_end_time + 7 * 86400);
   });
 
   it('credits a coin package with its ledger row; a cancelled order stays unpaid for good', async () => {
     const golds = user(2).user_golds;
-    const paid = await t.call('tuser/gopay_award', { GoldsTitle: 'G300', paytype: 'alipay' }, { token: vip });
+    const paid = await s.t.call('tuser/gopay_award', { GoldsTitle: 'G300', paytype: 'alipay' }, { token: s.vip });
     await cashier(paid.data.payUrl, 'pay');
     expect(user(2).user_golds).toBe(golds + 300);
-    expect(ledgerRepository(t.server.db).page('golds', 2, 1, 1)[0]).toMatchObject({ plog_type: 1, plog_points: 300, balance: golds + 300 });
+    expect(ledgerRepository(s.t.server.db).page('golds', 2, 1, 1)[0]).toMatchObject({ plog_type: 1, plog_points: 300, balance: golds + 300 });
 
-    const dropped = await t.call('tuser/gopay_award', { GoldsTitle: 'G100', paytype: 'alipay' }, { token: vip });
+    const dropped = await s.t.call('tuser/gopay_award', { GoldsTitle: 'G100', paytype: 'alipay' }, { token: s.vip });
     const cancel = await cashier(dropped.data.payUrl, 'cancel');
     expect(cancel.done.body).toContain('订单已取消');
     expect(orderStatus(dropped.data.orderCode)).toBe(2);
     const late = await cashier(dropped.data.payUrl, 'pay');
     expect(late.done.body).toContain('支付未完成');
     expect(user(2).user_golds).toBe(golds + 300);
-    expect(ledgerRepository(t.server.db).mismatches()).toEqual([]);
+    expect(ledgerRepository(s.t.server.db).mismatches()).toEqual([]);
   });
 
   it('believes no notification that is unsigned, forged, for another amount, or for an order that does not exist', async () => {
-    const start = await t.call('tuser/gopay_award', { GoldsTitle: 'G1200', paytype: 'alipay' }, { token: demo });
+    const start = await s.t.call('tuser/gopay_award', { GoldsTitle: 'G1200', paytype: 'alipay' }, { token: s.demo });
     const code = start.data.orderCode as string;
     const golds = user(1).user_golds;
     const real: PayNotice = { order_code: code, amount: '9800', status: 'paid' };
@@ -114,8 +107,8 @@ describe('paying through the cashier', () => {
       { ...real },
       { ...real, sign: 'f'.repeat(64) },
       { ...real, sign: signNotice('another-secret-of-someone-else', real) },
-      { ...cheap, sign: signNotice(t.server.config.paySecret, cheap) },
-      { ...real, order_code: 'KV0000000000', sign: signNotice(t.server.config.paySecret, { ...real, order_code: 'KV0000000000' }) },
+      { ...cheap, sign: signNotice(s.t.server.config.paySecret, cheap) },
+      { ...real, order_code: 'KV0000000000', sign: signNotice(s.t.server.config.paySecret, { ...real, order_code: 'KV0000000000' }) },
     ];
     for (const fields of cases) {
       const res = await notify(fields);
@@ -127,14 +120,14 @@ describe('paying through the cashier', () => {
     // The cashier's own page refuses a link whose amount was changed.
     const url = new URL(start.data.payUrl);
     url.searchParams.set('amount', '1');
-    const tampered = await t.server.app.inject({ method: 'GET', url: url.pathname + url.search });
+    const tampered = await s.t.server.app.inject({ method: 'GET', url: url.pathname + url.search });
     expect(tampered.statusCode).toBe(400);
   });
 
   it('refuses purchases without a signed-in user and unknown plans', async () => {
-    expect((await t.call('tuser/gopay_upgrade', { Long: 1, paytype: 'alipay' })).msg).toBe('请先登录');
-    expect((await t.call('tuser/gopay_upgrade', { Long: 99, paytype: 'alipay' }, { token: demo })).msg).toBe('该套餐已下架');
-    expect((await t.call('tuser/gopay_orders', {}, { token: 'no-such-token' })).code).toBe(2);
+    expect((await s.t.call('tuser/gopay_upgrade', { Long: 1, paytype: 'alipay' })).msg).toBe('请先登录');
+    expect((await s.t.call('tuser/gopay_upgrade', { Long: 99, paytype: 'alipay' }, { token: s.demo })).msg).toBe('该套餐已下架');
+    expect((await s.t.call('tuser/gopay_orders', {}, { token: 'no-such-token' })).code).toBe(2);
   });
 });
 
@@ -154,26 +147,26 @@ describe('without the demo cashier', () => {
 describe('membership for points', () => {
   it('takes the points and adds the days, and refuses when the points do not reach', async () => {
     const before = user(2);
-    const got = await t.call('tuser/pay_upgrade', { Long: 1 }, { token: vip });
+    const got = await s.t.call('tuser/pay_upgrade', { Long: 1 }, { token: s.vip });
     expect(got).toMatchObject({ code: 1, msg: '兑换成功', data: { user_points: before.user_points - 50 } });
     expect(user(2).user_end_time).toBe(before.user_end_time + 86400);
-    const tooDear = await t.call('tuser/pay_upgrade', { Long: 4 }, { token: vip });
+    const tooDear = await s.t.call('tuser/pay_upgrade', { Long: 4 }, { token: s.vip });
     expect(tooDear).toMatchObject({ code: 0, msg: '积分不足' });
     expect(user(2).user_points).toBe(before.user_points - 50);
-    expect((await t.call('tuser/pay_upgrade', { Long: 1 })).msg).toBe('请先登录');
+    expect((await s.t.call('tuser/pay_upgrade', { Long: 1 })).msg).toBe('请先登录');
   });
 });
 
 describe('members zone', () => {
   it('sends the sections of its channel, its tiles and pages of members titles', async () => {
-    const first = await t.call('tindex/page_vip_vod_list', { Id: 1, Page: 1, Limit: 20 });
+    const first = await s.t.call('tindex/page_vip_vod_list', { Id: 1, Page: 1, Limit: 20 });
     expect(first.data.sections.map((s: { id: number }) => s.id)).toEqual([701, 702, 703]);
     expect(first.data.banners.homeTopColBanners.length).toBeGreaterThan(0);
     expect(first.data.vods).toHaveLength(20);
     expect(first.data.vods.every((v: { vod_level: number }) => v.vod_level > 0)).toBe(true);
-    const second = await t.call('tindex/page_vip_vod_list', { Id: 1, Page: 2, Limit: 20 });
+    const second = await s.t.call('tindex/page_vip_vod_list', { Id: 1, Page: 2, Limit: 20 });
     const ids = new Set(first.data.vods.map((v: { vod_id: number }) => v.vod_id));
     expect(second.data.vods.some((v: { vod_id: number }) => ids.has(v.vod_id))).toBe(false);
-    expect((await t.call('tindex/page_vip_vod_list', { Id: 9, Page: 1 })).msg).toBe('会员专区不存在');
+    expect((await s.t.call('tindex/page_vip_vod_list', { Id: 9, Page: 1 })).msg).toBe('会员专区不存在');
   });
 });

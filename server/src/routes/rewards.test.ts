@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeTestServer, type TestServer } from '../testing.js';
+import { describe, expect, it } from 'vitest';
+import { useTestServer } from '../testing.js';
 import { ledgerRepository } from '../db/repos/ledger.js';
 import { INVITE_POINTS } from './rewards.js';
 
@@ -8,29 +8,22 @@ const START = Date.parse('2026-03-02T10:00:00+08:00');
 const DAY_MS = 86_400_000;
 let clock = START;
 
-let t: TestServer;
-let demo: string;
-let vip: string;
-beforeAll(async () => {
-  t = await makeTestServer({ now: () => clock });
-  [demo, vip] = await Promise.all([t.login('demo'), t.login('vipdemo')]);
-});
-afterAll(() => t.close());
+const s = useTestServer({ now: () => clock });
 
 const balances = (id: number) =>
-  t.server.db.prepare('SELECT user_points AS points, user_golds AS golds FROM users WHERE user_id = ?').get(id) as { points: number; golds: number };
+  s.t.server.db.prepare('SELECT user_points AS points, user_golds AS golds FROM users WHERE user_id = ?').get(id) as { points: number; golds: number };
 const give = (id: number, currency: 'points' | 'golds', amount: number) =>
-  ledgerRepository(t.server.db).move(currency, id, amount, { type: 99, remarks: '测试' });
+  ledgerRepository(s.t.server.db).move(currency, id, amount, { type: 99, remarks: '测试' });
 
 describe('check-in', () => {
   it('counts consecutive days, starts again after a missed day, and adds the reward of cell 8 on the seventh day', async () => {
-    const first = await t.call('tuser/user_checks_view', {}, { token: demo });
+    const first = await s.t.call('tuser/user_checks_view', {}, { token: s.demo });
     expect(first.data).toMatchObject({ canSignIn: true, days: [0, 0, 0, 0, 0, 0, 0] });
     expect(first.data.points).toHaveLength(8);
     expect(first.data.chargeList.length).toBeGreaterThan(0);
 
     const startPoints = balances(1).points;
-    const checkIn = () => t.call('tuser/user_check_in', {}, { token: demo });
+    const checkIn = () => s.t.call('tuser/user_check_in', {}, { token: s.demo });
     const day1 = await checkIn();
     expect(day1).toMatchObject({ code: 1, data: { canSignIn: false, days: [1, 0, 0, 0, 0, 0, 0], user_points: startPoints + 5 } });
     expect((await checkIn()).msg).toBe('今日已签到');
@@ -41,23 +34,23 @@ describe('check-in', () => {
 
     // A missed day: the streak shows empty, and the next check-in starts it again.
     clock = Date.parse('2026-03-05T09:00:00+08:00');
-    expect((await t.call('tuser/user_checks_view', {}, { token: demo })).data.days).toEqual([0, 0, 0, 0, 0, 0, 0]);
+    expect((await s.t.call('tuser/user_checks_view', {}, { token: s.demo })).data.days).toEqual([0, 0, 0, 0, 0, 0, 0]);
     expect((await checkIn()).data.days).toEqual([1, 0, 0, 0, 0, 0, 0]);
 
     for (let d = 1; d < 7; d++) {
       clock += DAY_MS;
       await checkIn();
     }
-    const week = await t.call('tuser/user_checks_view', {}, { token: demo });
+    const week = await s.t.call('tuser/user_checks_view', {}, { token: s.demo });
     expect(week.data.days).toEqual([1, 1, 1, 1, 1, 1, 1]);
     // Nine check-ins of 5 points, and 30 more for the full week.
     expect(balances(1).points).toBe(startPoints + 9 * 5 + 30);
 
     clock += DAY_MS;
-    expect((await t.call('tuser/user_checks_view', {}, { token: demo })).data.days).toEqual([0, 0, 0, 0, 0, 0, 0]);
+    expect((await s.t.call('tuser/user_checks_view', {}, { token: s.demo })).data.days).toEqual([0, 0, 0, 0, 0, 0, 0]);
     expect((await checkIn()).data.days).toEqual([1, 0, 0, 0, 0, 0, 0]);
 
-    const log = await t.call('tuser/check_points_view', { Page: 1, Limit: 3 }, { token: demo });
+    const log = await s.t.call('tuser/check_points_view', { Page: 1, Limit: 3 }, { token: s.demo });
     expect(log.data.list[0]).toMatchObject({ plog_points: 5, plog_remarks: '每日签到' });
     expect(log.data.list[0].plog_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
   });
@@ -65,43 +58,43 @@ describe('check-in', () => {
   it('takes one of two check-ins sent at once', async () => {
     clock += 3 * DAY_MS;
     const before = balances(2).points;
-    const both = await Promise.all([1, 2].map(() => t.call('tuser/user_check_in', {}, { token: vip })));
+    const both = await Promise.all([1, 2].map(() => s.t.call('tuser/user_check_in', {}, { token: s.vip })));
     expect(both.map((r) => r.code).sort()).toEqual([0, 1]);
     expect(balances(2).points).toBe(before + 5);
   });
 
   it('asks a guest to sign in', async () => {
-    expect(await t.call('tuser/user_checks_view')).toMatchObject({ code: 0, msg: '请先登录' });
+    expect(await s.t.call('tuser/user_checks_view')).toMatchObject({ code: 0, msg: '请先登录' });
   });
 });
 
 describe('gift cards', () => {
-  const password = () => t.server.config.demoCardPassword;
+  const password = () => s.t.server.config.demoCardPassword;
 
   it('gives a card its points once, even when it is redeemed twice at the same moment', async () => {
     const total = () => balances(1).points + balances(2).points;
     const before = total();
     const both = await Promise.all(
-      [demo, vip].map((token) => t.call('tuser/use_card_code', { CardCode: 'kvgift0002', CardPwd: password() }, { token })),
+      [s.demo, s.vip].map((token) => s.t.call('tuser/use_card_code', { CardCode: 'kvgift0002', CardPwd: password() }, { token })),
     );
     const won = both.filter((r) => r.code === 1);
     expect(won).toHaveLength(1);
     expect(won[0].data.card_points).toBe(100);
     expect(both.find((r) => r.code !== 1)!.msg).toBe('该卡已被使用');
     expect(total()).toBe(before + 100);
-    expect(ledgerRepository(t.server.db).mismatches()).toEqual([]);
+    expect(ledgerRepository(s.t.server.db).mismatches()).toEqual([]);
   });
 
   it('refuses a wrong password or number alike, and empty fields', async () => {
-    const wrong = await t.call('tuser/use_card_code', { CardCode: 'KVGIFT0003', CardPwd: 'guess' }, { token: demo });
-    const unknown = await t.call('tuser/use_card_code', { CardCode: 'KVGIFT9999', CardPwd: password() }, { token: demo });
+    const wrong = await s.t.call('tuser/use_card_code', { CardCode: 'KVGIFT0003', CardPwd: 'guess' }, { token: s.demo });
+    const unknown = await s.t.call('tuser/use_card_code', { CardCode: 'KVGIFT9999', CardPwd: password() }, { token: s.demo });
     expect([wrong.msg, unknown.msg]).toEqual(['卡号或密码错误', '卡号或密码错误']);
-    expect((await t.call('tuser/use_card_code', { CardCode: 'KVGIFT0003' }, { token: demo })).msg).toBe('请填写卡号和密码');
-    expect((await t.call('tuser/use_card_code', { CardCode: 'KVGIFT0003', CardPwd: password() }, { token: demo, method: 'GET' })).code).toBe(0);
+    expect((await s.t.call('tuser/use_card_code', { CardCode: 'KVGIFT0003' }, { token: s.demo })).msg).toBe('请填写卡号和密码');
+    expect((await s.t.call('tuser/use_card_code', { CardCode: 'KVGIFT0003', CardPwd: password() }, { token: s.demo, method: 'GET' })).code).toBe(0);
   });
 
   it('keeps only hashes of card passwords', () => {
-    const stored = t.server.db.prepare('SELECT pwd_hash FROM gift_cards').pluck().all() as string[];
+    const stored = s.t.server.db.prepare('SELECT pwd_hash FROM gift_cards').pluck().all() as string[];
     expect(stored.every((h) => h.startsWith('scrypt$') && !h.includes(password()))).toBe(true);
   });
 });
@@ -109,10 +102,10 @@ describe('gift cards', () => {
 describe('promotion code', () => {
   it('binds an inviter once, credits the inviter, and refuses the user own code', async () => {
     const inviterBefore = balances(2).points;
-    expect((await t.call('tuser/bind_channel_code', { ChannelCode: 'KV1001' }, { token: demo })).msg).toBe('不能填写自己的推广码');
-    expect((await t.call('tuser/bind_channel_code', { ChannelCode: 'NOPE99' }, { token: demo })).msg).toBe('推广码不存在');
-    expect(await t.call('tuser/bind_channel_code', { ChannelCode: 'kv1002' }, { token: demo })).toMatchObject({ code: 1, msg: '绑定成功' });
-    expect((await t.call('tuser/bind_channel_code', { ChannelCode: 'KV1002' }, { token: demo })).msg).toBe('您已绑定过推广码');
+    expect((await s.t.call('tuser/bind_channel_code', { ChannelCode: 'KV1001' }, { token: s.demo })).msg).toBe('不能填写自己的推广码');
+    expect((await s.t.call('tuser/bind_channel_code', { ChannelCode: 'NOPE99' }, { token: s.demo })).msg).toBe('推广码不存在');
+    expect(await s.t.call('tuser/bind_channel_code', { ChannelCode: 'kv1002' }, { token: s.demo })).toMatchObject({ code: 1, msg: '绑定成功' });
+    expect((await s.t.call('tuser/bind_channel_code', { ChannelCode: 'KV1002' }, { token: s.demo })).msg).toBe('您已绑定过推广码');
     expect(balances(2).points).toBe(inviterBefore + INVITE_POINTS);
   });
 });
@@ -122,7 +115,7 @@ describe('withdrawals', () => {
     give(2, 'points', 30_000);
     const before = balances(2).points;
     const cash = (Money: string, more: Record<string, string> = {}) =>
-      t.call('tindex/tuser/cash', { Money, BankName: 'alipay', BankNo: 'pay@example.com', PayeeName: '张三', ...more }, { token: vip });
+      s.t.call('tindex/tuser/cash', { Money, BankName: 'alipay', BankNo: 'pay@example.com', PayeeName: '张三', ...more }, { token: s.vip });
     const refusals = [
       ['9999', '每次提现最低100元'],
       ['15000', '只可提现100的整数'],
@@ -135,17 +128,17 @@ describe('withdrawals', () => {
 
     expect(await cash('20000')).toMatchObject({ code: 1, msg: '提现申请已提交' });
     expect(balances(2).points).toBe(before - 20_000);
-    const request = t.server.db.prepare('SELECT currency, amount, money_fen, status FROM withdrawals WHERE user_id = 2').get();
+    const request = s.t.server.db.prepare('SELECT currency, amount, money_fen, status FROM withdrawals WHERE user_id = 2').get();
     expect(request).toEqual({ currency: 'points', amount: 20_000, money_fen: 20_000, status: 0 });
 
-    const earnings = await t.call('tuser/points_view', {}, { token: vip });
+    const earnings = await s.t.call('tuser/points_view', {}, { token: s.vip });
     expect(earnings.data).toMatchObject({ totalPoints: before - 20_000, canCash: (before - 20_000) / 100 });
     expect(earnings.data.plogs.list[0]).toMatchObject({ plog_points: -20_000, plog_remarks: '积分提现' });
   });
 
   it('checks a coin withdrawal field by field and never takes more coins than there are', async () => {
     const golds = balances(1).golds;
-    const award = (fields: Record<string, string>) => t.call('tuser/award_cash', { CashName: '张三', CashNo: 'alipay-1', ...fields }, { token: demo });
+    const award = (fields: Record<string, string>) => s.t.call('tuser/award_cash', { CashName: '张三', CashNo: 'alipay-1', ...fields }, { token: s.demo });
     expect((await award({ CashName: '', Money: '100' })).msg).toBe('收款名称不能为空');
     expect((await award({ Money: '100.5' })).msg).toBe('提现金币不能为小数');
     expect((await award({ Money: '99' })).msg).toBe('提现金币不能小于 100');
@@ -157,26 +150,26 @@ describe('withdrawals', () => {
     const { golds } = balances(1);
     give(1, 'golds', 150 - golds);
     const [withdrawal, ...draws] = await Promise.all([
-      t.call('tuser/award_cash', { CashName: '张三', CashNo: 'alipay-1', Money: '100' }, { token: demo }),
-      ...Array.from({ length: 10 }, () => t.call('tuser/award_draw', {}, { token: demo })),
+      s.t.call('tuser/award_cash', { CashName: '张三', CashNo: 'alipay-1', Money: '100' }, { token: s.demo }),
+      ...Array.from({ length: 10 }, () => s.t.call('tuser/award_draw', {}, { token: s.demo })),
     ]);
     const spent = (withdrawal.code === 1 ? 100 : 0) + draws.filter((d) => d.code === 1).length * 10;
     expect(spent).toBeLessThanOrEqual(150);
     expect(balances(1).golds).toBeGreaterThanOrEqual(0);
     expect(balances(1).golds).toBe(150 - spent);
-    expect(ledgerRepository(t.server.db).mismatches()).toEqual([]);
+    expect(ledgerRepository(s.t.server.db).mismatches()).toEqual([]);
   });
 });
 
 describe('delivery address', () => {
   it('is taken once, after checking each field', async () => {
     const send = (fields: Record<string, string>) =>
-      t.call('tuser/award_address', { ReceiverPhone: '13800138000', ReceiverName: '李四', ReceiverAddress: '上海市浦东新区 1 号', ...fields }, { token: vip });
+      s.t.call('tuser/award_address', { ReceiverPhone: '13800138000', ReceiverName: '李四', ReceiverAddress: '上海市浦东新区 1 号', ...fields }, { token: s.vip });
     expect((await send({ ReceiverPhone: '' })).msg).toBe('手机号不能为空');
     expect((await send({ ReceiverAddress: '' })).msg).toBe('收货地址不能为空');
     expect(await send({})).toMatchObject({ code: 1, msg: '收货信息设置成功' });
     expect((await send({ ReceiverName: '王五' })).code).toBe(0);
-    const self = await t.call('tuser/self', {}, { token: vip });
+    const self = await s.t.call('tuser/self', {}, { token: s.vip });
     expect(self.data.useinfo).toMatchObject({ userRecvName: '李四', userRecvPhone: '13800138000' });
   });
 });

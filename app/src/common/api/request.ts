@@ -2,6 +2,7 @@
 import type { FieldsOf, Reply, ReplyOf } from '@kivo/protocol';
 import { session } from '@/common/session';
 import { platform, type HttpResponse } from '@/platform';
+import { pageUrl } from '@/navigation/pageTable';
 import { navigateTo } from '@/navigation/router';
 import { settings } from '@/settings';
 import { decryptTextAsync } from './crypto';
@@ -34,7 +35,7 @@ export function getRequestUrl(action: ActionName): string {
 
 function reopenStart(): void {
   setTimeout(() => {
-    navigateTo('/pages/start', { animation: 'none', duration: 0 }).catch((err) =>
+    navigateTo(pageUrl('pages/start'), { animation: 'none', duration: 0 }).catch((err) =>
       console.warn('start screen could not be reopened', err),
     );
   }, REOPEN_START_MS);
@@ -99,7 +100,7 @@ export async function request<A extends ActionName>(action: A, ...args: RequestA
       // The session has ended whatever the payload holds: it is not even read.
       session.signOut();
       platform.feedback.toast(reply.msg);
-      goPage('/pages/index/index');
+      goPage(pageUrl('pages/index/index'));
       throw new SessionEndedError({ ...reply, data: {} });
     }
     if (typeof reply.data === 'string') {

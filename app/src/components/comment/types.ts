@@ -1,18 +1,5 @@
 /** One comment as the server sends it; replies come nested in `sub` of their top-level comment. */
-export interface CommentRow {
-  comment_id?: number;
-  /** 0 for a top-level comment, else the comment it answers. */
-  comment_pid?: number | string;
-  comment_name?: string;
-  user_portrait?: string;
-  group_id?: number | string;
-  comment_content?: string;
-  /** Unix seconds. */
-  comment_time?: number | string;
-  comment_up?: number | string;
-  liked?: boolean;
-  sub?: CommentRow[];
-}
+export type { CommentRow } from '@kivo/protocol';
 
 export type CommentVariant = 'player' | 'feed';
 

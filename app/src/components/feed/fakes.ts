@@ -2,8 +2,7 @@
 import { vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { defineComponent, h, type Ref } from 'vue';
-import { setPlatform } from '@/platform';
-import type { FeedConfig, FeedEvent, FeedItem, FeedListener, FeedView } from '@/platform/feedView';
+import { setPlatform, type FeedConfig, type FeedEvent, type FeedItem, type FeedListener, type FeedView } from '@/platform';
 import { PAGE_KEY } from '@/navigation/pageKey';
 import type { PageEntry, PageEventName } from '@/navigation/router';
 

@@ -1,7 +1,7 @@
 /** What the vertical feeds give their view: one item per title, or one per episode of a drama. */
 import type { FeedVod, PlayerInfo } from '@kivo/protocol';
 import { api } from '@/common/api';
-import type { FeedConfig, FeedItem } from '@/platform/feedView';
+import type { FeedConfig, FeedItem } from '@/platform';
 
 /** The server's picture for an item without a picture of its own. */
 export const BLACK_COVER = '/static/bg/black.png';

@@ -1,6 +1,5 @@
 import { onMounted, onUnmounted, ref, shallowRef } from 'vue';
-import { platform } from '@/platform';
-import { FeedCode, type FeedEvent, type FeedView } from '@/platform/feedView';
+import { FeedCode, platform, type FeedEvent, type FeedView } from '@/platform';
 import { onPageHide, onPageShow } from '@/navigation/pageEvents';
 
 export interface FeedHostOptions {

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { FeedView, FeedItem, FeedConfig } from '@/platform/feedView';
+import type { FeedView, FeedItem, FeedConfig } from '@/platform';
 import { useTimers } from '@/composables/useTimers';
 
 /** Page size of both paged feeds. */

@@ -5,14 +5,14 @@ import { FIRST_INIT_DELAY_MS } from '@/components/feed/useFeedPaging';
 import { useDramaFeed } from './useDramaFeed';
 
 vi.mock('@/common/api', () => ({
-  api: { request: vi.fn(), getUrl: (p: string) => (p ? `http://srv/${p}` : ''), goPage: vi.fn(), goto: vi.fn() },
+  api: { call: vi.fn(), getUrl: (p: string) => (p ? `http://srv/${p}` : ''), goPage: vi.fn(), goto: vi.fn() },
 }));
-const request = vi.mocked(api.request);
+const call = vi.mocked(api.call);
 
 const dramas = (...ids: number[]) => ids.map((id) => ({ vod_id: id, vod_name: `剧${id}`, vod_play_url: `第1集$media/${id}.mp4` }));
 
 async function openTab() {
-  request.mockResolvedValue({ code: 1, msg: '', data: { vods: { list: dramas(4, 10, 26) }, banners: [] } } as never);
+  call.mockResolvedValue({ ok: true, msg: '', data: { vods: { list: dramas(4, 10, 26) }, banners: [] } } as never);
   const page = inFeedPage(() => useDramaFeed());
   await page.result.load();
   vi.advanceTimersByTime(FIRST_INIT_DELAY_MS);
@@ -29,7 +29,7 @@ afterEach(() => vi.useRealTimers());
 describe('short-drama tab', () => {
   it('asks for ten dramas a page and plays them from the first', async () => {
     const page = await openTab();
-    expect(request).toHaveBeenCalledWith('short', { Limit: 10, Page: 1 });
+    expect(call).toHaveBeenCalledWith('short', { Limit: 10, Page: 1 }, { quiet: true });
     expect(page.items.map((i) => i.url)).toEqual(['http://srv/media/4.mp4', 'http://srv/media/10.mp4', 'http://srv/media/26.mp4']);
     expect(page.result.currentData.value?.vod_id).toBe(10);
     page.unmount();

@@ -5,16 +5,16 @@ import { FIRST_INIT_DELAY_MS } from '@/components/feed/useFeedPaging';
 import { classTags, useRecommendFeed } from './useRecommendFeed';
 
 vi.mock('@/common/api', () => ({
-  api: { request: vi.fn(), getUrl: (p: string) => (p ? `http://srv/${p}` : ''), goPage: vi.fn(), goto: vi.fn() },
+  api: { call: vi.fn(), getUrl: (p: string) => (p ? `http://srv/${p}` : ''), goPage: vi.fn(), goto: vi.fn() },
 }));
-const request = vi.mocked(api.request);
+const call = vi.mocked(api.call);
 
 async function openFeed() {
   const list = [
     { vod_id: 1, vod_name: '甲', vod_class: '剧情,爱情', vod_play_url: '正片$media/1.mp4' },
     { vod_id: 2, vod_name: '乙', vod_play_url: '正片$media/2.mp4' },
   ];
-  request.mockResolvedValue({ code: 1, msg: '', data: { vods: { list } } } as never);
+  call.mockResolvedValue({ ok: true, msg: '', data: { vods: { list } } } as never);
   const page = inFeedPage(() => useRecommendFeed());
   await page.result.load();
   vi.advanceTimersByTime(FIRST_INIT_DELAY_MS);
@@ -42,7 +42,7 @@ describe('recommend feed', () => {
 
   it('keeps the genres of each title as its tags', async () => {
     const page = await openFeed();
-    expect(request).toHaveBeenCalledWith('find', { Limit: 10, Page: 1 });
+    expect(call).toHaveBeenCalledWith('find', { Limit: 10, Page: 1 }, { quiet: true });
     expect(page.result.paging.list.map((r) => r.vod_class)).toEqual([['剧情', '爱情'], []]);
     page.unmount();
   });

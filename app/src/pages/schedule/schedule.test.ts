@@ -1,27 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
-import { platform, setPlatform } from '@/platform';
 import { session } from '@/common/session';
+import { ok, refused, useFakePlatform } from '@/testing';
 
-const request = vi.fn();
 const goPage = vi.fn();
-vi.mock('@/common/api', () => ({ api: { request: (...a: unknown[]) => request(...a), goPage: (...a: unknown[]) => goPage(...a), goto: vi.fn(), getUrl: (p: string) => p } }));
+vi.mock('@/common/api', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/common/api')>();
+  return { ...real, api: { ...real.api, goPage: (...a: unknown[]) => goPage(...a) } };
+});
 
 const { regionsOf, releaseDot, useReservation } = await import('./scheduleRules');
 const scheduleItem = (await import('./scheduleItem.vue')).default;
 
-const toast = vi.fn();
-let restore: () => void;
-beforeEach(() => {
-  request.mockReset();
-  toast.mockReset();
-  restore = setPlatform({ feedback: { ...platform.feedback, toast } });
-});
-afterEach(() => {
-  restore();
-  session.signOut();
-});
+const fake = useFakePlatform();
 
 describe('release schedule', () => {
   it('drops empty region names', () => {
@@ -40,12 +32,12 @@ describe('release schedule', () => {
 });
 
 describe('reserving from a card', () => {
-  const reply = (pre_order: boolean) => ({ code: 1, msg: pre_order ? '追剧成功' : '已取消', data: { pre_order } });
+  const reply = (pre_order: boolean) => ok({ pre_order }, pre_order ? '追剧成功' : '已取消');
 
   it('asks a signed-out user to sign in and sends nothing', async () => {
     const reserved = vi.fn();
     await useReservation(reserved).toggle({ vod_id: 3, pre_order: false });
-    expect([toast.mock.calls, request.mock.calls.length, reserved.mock.calls.length]).toEqual([[['请登录后再预约']], 0, 0]);
+    expect([fake.toasts(), fake.sent().length, reserved.mock.calls.length]).toEqual([['请登录后再预约'], 0, 0]);
   });
 
   it('reserves with the confirmation, then cancels with "已取消"; the count stays', async () => {
@@ -53,19 +45,19 @@ describe('reserving from a card', () => {
     const reserved = vi.fn();
     const r = useReservation(reserved);
     const card = { vod_id: 3, pre_order: false, vod_orders: 10 };
-    request.mockResolvedValueOnce(reply(true)).mockResolvedValueOnce(reply(false));
+    fake.answer('pre_order', reply(true), reply(false));
     await r.toggle(card);
-    expect([card.pre_order, reserved.mock.calls.length, request.mock.calls[0][1]]).toEqual([true, 1, { VodId: 3, PreOrder: 'true' }]);
+    expect([card.pre_order, reserved.mock.calls.length, fake.fieldsOf('pre_order')?.VodId, fake.fieldsOf('pre_order')?.PreOrder]).toEqual([true, 1, 3, 'true']);
     await r.toggle(card);
-    expect([card.pre_order, toast.mock.calls.at(-1)?.[0], request.mock.calls[1][1].PreOrder, card.vod_orders]).toEqual([false, '已取消', 'false', 10]);
+    expect([card.pre_order, fake.toasts().at(-1), fake.fieldsOf('pre_order')?.PreOrder, card.vod_orders]).toEqual([false, '已取消', 'false', 10]);
   });
 
   it('a refusal shows the server text and leaves the card as it was', async () => {
     session.signIn('t0ken', { userId: 1, groupId: 2 });
-    request.mockResolvedValue({ code: 0, msg: '影片不存在或已下架', data: {} });
+    fake.answer('pre_order', refused('影片不存在或已下架'));
     const card = { vod_id: 3, pre_order: true };
     await useReservation(vi.fn()).toggle(card);
-    expect([card.pre_order, toast.mock.calls[0][0]]).toEqual([true, '影片不存在或已下架']);
+    expect([card.pre_order, fake.toasts()]).toEqual([true, ['影片不存在或已下架']]);
   });
 });
 
@@ -77,7 +69,7 @@ describe('schedule card', () => {
     await w.find('.sc-btn').trigger('click');
     expect([w.emitted('reserve')?.[0][0], goPage.mock.calls.length]).toEqual([item, 0]);
     session.signIn('t0ken', { userId: 1, groupId: 2 });
-    request.mockResolvedValue({ code: 1, msg: '已取消', data: { pre_order: false } });
+    fake.answer('pre_order', ok({ pre_order: false }, '已取消'));
     await useReservation(vi.fn()).toggle(w.emitted('reserve')![0][0] as typeof item);
     await nextTick();
     expect([w.find('.sc-btn').text(), item.pre_order]).toEqual(['预约', false]);

@@ -45,19 +45,9 @@ export function useReservation(reserved: () => void) {
     if (!id || busy.value) return;
     const want = !(card.pre_order === true || card.pre_order === 1 || card.pre_order === 'true');
     busy.value = true;
-    let reply;
-    try {
-      reply = await api.request('pre_order', { VodId: id, PreOrder: want ? 'true' : 'false' });
-    } catch (err) {
-      console.warn('reservation not sent', err);
-      return;
-    } finally {
-      busy.value = false;
-    }
-    if (reply.code !== 1) {
-      platform.feedback.toast(reply.msg);
-      return;
-    }
+    const got = await api.call('pre_order', { VodId: id, PreOrder: want ? 'true' : 'false' });
+    busy.value = false;
+    if (!got.ok) return;
     card.pre_order = want;
     if (want) reserved();
     else platform.feedback.toast(CANCELLED_TEXT);

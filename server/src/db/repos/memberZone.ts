@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { CARD_COLUMNS, type CardRow } from './library.js';
 
 export interface ZoneRow {
   id: number;
@@ -7,25 +8,8 @@ export interface ZoneRow {
   has_vods: number;
 }
 
-export type ZoneVod = {
-  vod_id: number;
-  vod_name: string;
-  vod_pic: string;
-  vod_pic_vertical: string;
-  vod_boutique_blurb: string;
-  vod_hits: number;
-  vod_level: number;
-  vod_remarks: string;
-  vod_score: string;
-  vod_version: string;
-  group_id: number;
-  type_id: number;
-  vod_class: string;
-  vod_year: string;
-  vod_area: string;
-  action?: string;
-  payload?: string;
-};
+/** A card of a zone section or wall: a title, or an advertising entry drawn like one (with its jump). */
+export type ZoneVod = CardRow & { action?: string; payload?: string };
 
 export type ZoneSection = {
   id: number;
@@ -42,11 +26,6 @@ export type ZoneBanner = {
   action?: string;
   payload?: string;
 };
-
-const VOD_COLUMNS = [
-  'vod_id', 'vod_name', 'vod_pic', 'vod_pic_vertical', 'vod_boutique_blurb', 'vod_hits', 'vod_level', 'vod_remarks',
-  'vod_score', 'vod_version', 'group_id', 'type_id', 'vod_class', 'vod_year', 'vod_area',
-];
 
 type ItemRow = Omit<ZoneVod, 'vod_id'> & {
   vod_id: number | null;
@@ -71,7 +50,7 @@ export function memberZoneRepository(db: Database) {
     ),
     tabs: db.prepare<[number], { id: number; title: string }>("SELECT id, title FROM home_sections WHERE parent_id = ? AND kind = 'tab' ORDER BY sort, id"),
     items: db.prepare<[number], ItemRow>(
-      `SELECT ${VOD_COLUMNS.map((c) => `v.${c}`).join(', ')}, i.promo_id,
+      `SELECT ${CARD_COLUMNS.map((c) => `v.${c}`).join(', ')}, i.promo_id,
               p.name AS promo_name, p.blurb AS promo_blurb, p.action AS promo_action, p.payload AS promo_payload
          FROM home_section_items i
          LEFT JOIN vods v ON v.vod_id = i.vod_id
@@ -82,7 +61,7 @@ export function memberZoneRepository(db: Database) {
       'SELECT id, title, image_url, action, payload FROM home_banners WHERE channel_id = ? AND slot = ? ORDER BY sort, id',
     ),
     wall: db.prepare<[number, number], ZoneVod>(
-      `SELECT ${VOD_COLUMNS.join(', ')} FROM vods WHERE vod_level > 0 ORDER BY vod_hits DESC, vod_id LIMIT ? OFFSET ?`,
+      `SELECT ${CARD_COLUMNS.join(', ')} FROM vods WHERE vod_level > 0 ORDER BY vod_hits DESC, vod_id LIMIT ? OFFSET ?`,
     ),
   };
 
@@ -94,7 +73,8 @@ export function memberZoneRepository(db: Database) {
         return [{
           vod_id: 0, vod_name: promo_name, vod_pic: `poster/home/promo-${promo_id}-h.svg`, vod_pic_vertical: `poster/home/promo-${promo_id}-v.svg`,
           vod_boutique_blurb: promo_blurb ?? '', vod_hits: 0, vod_level: 0, vod_remarks: '', vod_score: '', vod_version: '',
-          group_id: 0, type_id: 0, vod_class: 'banner', vod_year: '', vod_area: '', ...jump(promo_action, promo_payload),
+          group_id: 0, type_id: 0, vod_class: 'banner', vod_year: '', vod_area: '', vod_actor: '', vod_type_name: '',
+          ...jump(promo_action, promo_payload),
         }];
       }
       return vod.vod_id === null ? [] : [vod as ZoneVod];

@@ -1,7 +1,7 @@
 import type { Database, Statement } from 'better-sqlite3';
 
-/** A title as the player sends it: every column of vods (a column a later migration adds comes along). */
-export type VodRecord = {
+/** The columns of vods, as the catalogue seed writes them. */
+export type VodColumns = {
   vod_id: number;
   type_id: number;
   vod_type_name: string;
@@ -34,8 +34,10 @@ export type VodRecord = {
   /** 0: non-members get the preview only. */
   can_play_all: number;
   created_at: number;
-  [column: string]: unknown;
 };
+
+/** A title as the player sends it: every column of vods (a column a later migration adds comes along). */
+export type VodRecord = VodColumns & { [column: string]: unknown };
 
 /** A title card of the player's recommendations. */
 export type VodCard = Pick<

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { ServerConfig } from '../../config.js';
+import type { VodColumns } from '../repos/vods.js';
 import { mulberry32 } from '../random.js';
 import { FIXTURES } from './fixtures.js';
 
@@ -210,38 +211,7 @@ const FILM_REMARKS = ['HD', '高清', '蓝光', '正片', 'HD国语', '超清'];
 const VERSIONS = ['国语', '粤语', '4K', 'HDR', '杜比视界', '导演剪辑版'];
 const SOURCE_VERSIONS = ['独播', '官方', '蓝光', '抢先版'];
 
-export interface SeedVod {
-  vod_id: number;
-  type_id: number;
-  vod_type_name: string;
-  vod_sub_type: string;
-  vod_name: string;
-  vod_pic: string;
-  vod_pic_vertical: string;
-  vod_pic_thumb: string;
-  vod_hits: number;
-  vod_level: number;
-  group_id: number;
-  vod_class: string;
-  vod_actor: string;
-  vod_director: string;
-  vod_pubdate: string;
-  vod_year: string;
-  vod_area: string;
-  vod_lang: string;
-  vod_remarks: string;
-  vod_score: string;
-  vod_douban_score: string;
-  vod_version: string;
-  vod_source_version: string;
-  vod_serial: number;
-  vod_blurb: string;
-  vod_boutique_blurb: string;
-  vod_content: string;
-  vod_play_url: string;
-  can_play_all: number;
-  created_at: number;
-}
+export type SeedVod = VodColumns;
 
 /** "第1集$media/hls/aurora/index.m3u8#第2集$media/clips/harbor.mp4…": clips and formats alternate. */
 export function playUrl(vodId: number, names: string[]): string {

@@ -3,10 +3,9 @@ import { mount } from '@vue/test-utils';
 import { defineComponent, onMounted } from 'vue';
 import { platform, setPlatform } from '@/platform';
 
-const request = vi.fn();
 const call = vi.fn();
 vi.mock('@/common/api', () => ({
-  api: { request: (...a: unknown[]) => request(...a), call: (...a: unknown[]) => call(...a), goPage: vi.fn(), goto: vi.fn(), getUrl: (p: string) => p },
+  api: { call: (...a: unknown[]) => call(...a), goPage: vi.fn(), goto: vi.fn(), getUrl: (p: string) => p },
 }));
 
 const { hitsText, needsReload } = await import('./searchRules');
@@ -16,7 +15,6 @@ const searchSwiper = (await import('./searchSwiper.vue')).default;
 const toast = vi.fn();
 let restore: () => void;
 beforeEach(() => {
-  request.mockReset();
   call.mockReset();
   toast.mockReset();
   restore = setPlatform({ feedback: { ...platform.feedback, toast } });
@@ -79,10 +77,10 @@ describe('result tabs', () => {
       return () => null;
     },
   });
-  const words = (type: string) => request.mock.calls.filter((c) => c[1].type === type).map((c) => c[1].Search);
+  const words = (type: string) => call.mock.calls.filter((c) => c[0] === 'search' && c[1].type === type).map((c) => c[1].Search);
 
   it('a new word reloads the tab shown at once and the other tab only when it is shown again', async () => {
-    request.mockResolvedValue({ code: 1, msg: 'ok', data: { vods: { list: [] } } });
+    call.mockResolvedValue({ ok: true, msg: 'ok', data: { vods: { list: [] } } });
     const tab = (index: number, type: string, state: Record<string, unknown>) =>
       mount(searchSwiper, { props: { tabIndex: index, movieType: type, ...state } as never, global: { stubs: { PagedList } } });
     const state = { keyword: '一', currentIndex: 0, searches: 1 };
@@ -99,8 +97,8 @@ describe('result tabs', () => {
     expect([words('film'), words('short')]).toEqual([['一', '二'], ['一', '二']]);
   });
 
-  it('a refused page shows the message and fails the page', async () => {
-    request.mockResolvedValue({ code: 0, msg: '搜索太频繁', data: {} });
+  it('a refused page fails the page', async () => {
+    call.mockResolvedValue({ ok: false, reason: 'refused', code: 0, msg: '搜索太频繁' });
     const outcomes: unknown[] = [];
     const Spy = defineComponent({
       props: { load: { type: Function, required: true } },
@@ -111,7 +109,6 @@ describe('result tabs', () => {
     });
     mount(searchSwiper, { props: { tabIndex: 0, movieType: 'film', keyword: '三', currentIndex: 0, searches: 1 }, global: { stubs: { PagedList: Spy } } });
     await vi.waitFor(() => expect(outcomes).toEqual([{ kind: 'failed' }]));
-    expect(toast).toHaveBeenCalledWith('搜索太频繁');
   });
 
   it.each([

@@ -22,5 +22,4 @@ export function cellLook(index: number, days: readonly unknown[]): { picture: st
   return { picture: Number(days[index]) ? '/static/icon/sign/checked.png' : '/static/icon/sign/coins.png', bonus: false };
 }
 
-export const asFlag = (v: unknown) => v === true || v === 1 || v === '1' || v === 'true';
 export const asList = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : []);

@@ -1,8 +1,9 @@
 import { ref } from 'vue';
 import type { CheckInCell, CheckInState, PointsOffer } from '@kivo/protocol';
 import { api } from '@/common/api';
-import { platform } from '@/platform';
-import { asFlag, asList, dayCount as countDays } from './signRules';
+import { exchangePoints } from '@/components/member/exchangePoints';
+import { tools } from '@/common/tools';
+import { asList, dayCount as countDays } from './signRules';
 
 /**
  * The check-in screen: loaded once when it opens, then changed only by a check-in and by the
@@ -18,7 +19,7 @@ export function useSign(openSuccess: () => void) {
   const dayCount = ref(0);
 
   function take(data: CheckInState | undefined) {
-    canSignIn.value = asFlag(data?.canSignIn);
+    canSignIn.value = tools.isOn(data?.canSignIn);
     days.value = asList<number>(data?.days);
     points.value = asList<CheckInCell>(data?.points);
     userPoints.value = Number(data?.user_points) || 0;
@@ -41,12 +42,8 @@ export function useSign(openSuccess: () => void) {
   }
 
   async function exchange() {
-    const offer = chargeList.value[choose.value];
-    if (!offer) return;
-    const got = await api.call('pay_upgrade', { Long: Number(offer.id) || 0 }, { failText: '兑换失败，请稍后重试' });
-    if (!got.ok) return;
-    userPoints.value = Number(got.data?.user_points) || 0;
-    platform.feedback.toast(got.msg);
+    const granted = await exchangePoints(chargeList.value[choose.value]);
+    if (granted) userPoints.value = Number(granted.user_points) || 0;
   }
 
   return { days, points, canSignIn, chargeList, choose, userPoints, dayCount, open, signIn, exchange };

@@ -5,7 +5,10 @@ import { defaultPlatform, setPlatform, type Platform } from '@/platform';
 import { SHOW_DELAY_MS, useMemberZone } from './useMemberZone';
 
 let vip = false;
-vi.mock('@/common/tools', () => ({ tools: { isVip: () => vip } }));
+vi.mock('@/common/tools', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/common/tools')>();
+  return { tools: { ...real.tools, isVip: () => vip } };
+});
 vi.mock('@/common/api', () => ({ api: { call: vi.fn(), goPage: vi.fn() } }));
 
 const call = vi.mocked(api.call);

@@ -1,4 +1,5 @@
 /** Rules of the members' zone that do not depend on the screen. */
+import { tools } from '@/common/tools';
 
 /** The adult-content panel shows at most once in this long (48 hours). */
 export const ADULT_PANEL_GAP_MS = 172_800_000;
@@ -16,14 +17,12 @@ export interface ZoneEntry {
   vods: boolean;
 }
 
-const flag = (v: unknown) => v === true || v === 1 || v === '1' || v === 'true';
-
 /** The first page of the stored `viphome` list, or null when there is none with an id. */
 export function firstZone(viphome: unknown): ZoneEntry | null {
   const first = Array.isArray(viphome) ? (viphome[0] as { id?: unknown; vods?: unknown } | undefined) : undefined;
   const id = Number(first?.id);
   if (!first || !Number.isInteger(id) || id < 1) return null;
-  return { id, vods: flag(first.vods) };
+  return { id, vods: tools.isOn(first.vods) };
 }
 
 export interface Chip {

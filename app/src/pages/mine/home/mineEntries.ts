@@ -5,6 +5,7 @@
 import type { HomeConfig, MineEntry, MineNotice, UserInfo } from '@kivo/protocol';
 import { api } from '@/common/api';
 import { staticUrl } from '@/common/assets';
+import { tools } from '@/common/tools';
 import { stripTags } from '@/common/richText';
 import type { Entry } from '@/components/mine/types';
 import { pageUrl } from '@/navigation/pageTable';
@@ -40,14 +41,9 @@ export const ICON_LIST: Entry[] = [
   { title: '历史记录', icon: icon('/static/icon/clock.png'), url: pageUrl('pages/mine/history'), ischeck: false },
 ];
 
-/** Flags of the server arrive as booleans, numbers or texts. */
-export function isOn(value: unknown): boolean {
-  return value === true || value === 1 || value === '1' || value === 'true';
-}
-
 /** The second grid: the promotion code, the three optional entries, then the server's entries. */
 export function secondGrid(config: HomeConfig | null | undefined, entrance: MineEntry[]): Entry[] {
-  const on = (key: 'onlinechatshow' | 'contactsshow' | 'preventlosshow') => !!config && typeof config === 'object' && isOn(config[key]);
+  const on = (key: 'onlinechatshow' | 'contactsshow' | 'preventlosshow') => !!config && typeof config === 'object' && tools.isOn(config[key]);
   const list: Entry[] = [{ title: '填写推广码', icon: icon('/static/icon/write.png'), url: pageUrl('pages/mine/promcode'), ischeck: true }];
   if (on('onlinechatshow')) list.push({ title: '在线客服', icon: icon('/static/icon/earphone.png'), url: pageUrl('pages/mine/customer'), ischeck: false });
   if (on('contactsshow')) list.push({ title: '官方群', icon: icon('/static/icon/group.png'), url: pageUrl('pages/mine/group'), ischeck: false });
@@ -58,7 +54,7 @@ export function secondGrid(config: HomeConfig | null | undefined, entrance: Mine
       title: typeof e.title === 'string' ? e.title : '',
       icon: api.getUrl(typeof e.pic === 'string' ? e.pic : ''),
       url: typeof e.jumpurl === 'string' ? e.jumpurl.trim() : '',
-      ischeck: isOn(e.ischeck),
+      ischeck: tools.isOn(e.ischeck),
     });
   }
   return list;
@@ -79,9 +75,7 @@ export function entryOutcome(entry: Entry, signedIn: boolean, registered: (route
   return { open: entry.url };
 }
 
-const listOf = <T>(value: unknown): T[] => (Array.isArray(value) ? (value.filter((v) => v && typeof v === 'object') as T[]) : []);
-
-export const noticesOf = (value: unknown): MineNotice[] => listOf<MineNotice>(value);
+export const noticesOf = (value: unknown): MineNotice[] => tools.listOf<MineNotice>(value);
 
 /** Texts of the scrolling bar: the notices for it, in reply order, without markup. */
 export function noticesList(notices: MineNotice[]): Array<{ title: string }> {
@@ -109,4 +103,3 @@ export function displayName(user: UserInfo): string {
   return nick || name || '---';
 }
 
-export { listOf };

@@ -10,7 +10,7 @@ import { StoreKey } from '@/common/store';
 import { tools } from '@/common/tools';
 import { isRegistered } from '@/navigation/router';
 import { platform } from '@/platform';
-import { entryOutcome, listOf, noticesList, noticesOf, popupNotice, secondGrid, type Entry } from './mineEntries';
+import { entryOutcome, noticesList, noticesOf, popupNotice, secondGrid, type Entry } from './mineEntries';
 
 const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 
@@ -41,9 +41,9 @@ export function useMineScreen(openNotice: (content: string) => void) {
       if (!isSessionEnded(err)) console.warn('[mine] self failed', err);
       return;
     }
-    bannerList.value = listOf<JumpEntry>(data.banners);
+    bannerList.value = tools.listOf<JumpEntry>(data.banners);
     notices.value = noticesOf(data.notices);
-    entrance.value = listOf<MineEntry>(data.entrance);
+    entrance.value = tools.listOf<MineEntry>(data.entrance);
     const user = isRecord(data.useinfo) ? (data.useinfo as UserInfo) : session.user;
     showNotice();
     // A sign-in or sign-out while the refresh was on its way wins over its answer.

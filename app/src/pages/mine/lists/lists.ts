@@ -1,7 +1,8 @@
 /** The user's lists: collection tabs and their pages, the watch history, reservations, comment replies. */
 import type { CommentRow, MyComment, ReservedVod } from '@kivo/protocol';
-import { api } from '@/common/api';
 import { StoreKey } from '@/common/store';
+import { tools } from '@/common/tools';
+import { actionPages } from '@/components/actionPages';
 import type { Vod } from '@/components/cards/types';
 import type { PageLoader } from '@/components/pagedList/types';
 import { platform } from '@/platform';
@@ -14,20 +15,16 @@ export interface CollectionTab {
   short?: number | string;
 }
 
-const listOf = <T>(value: unknown): T[] => (Array.isArray(value) ? (value.filter((v) => v && typeof v === 'object') as T[]) : []);
 
 /** The collection tabs of the start configuration; none when the key is missing. */
 export function readCollectionTabs(): CollectionTab[] {
-  return listOf<CollectionTab>(platform.storage.get(START_KEYS.collections)).map((t) => ({ ...t, title: typeof t.title === 'string' ? t.title : '' }));
+  return tools.listOf<CollectionTab>(platform.storage.get(START_KEYS.collections)).map((t) => ({ ...t, title: typeof t.title === 'string' ? t.title : '' }));
 }
 
 export const isShortTab = (tab: { short?: unknown }) => Number(tab.short) === 1;
 
 export function collectionLoader(tab: CollectionTab): PageLoader<Vod> {
-  return async (page, size) => {
-    const got = await api.call('collections', { TypeId: Number.parseInt(String(tab.id), 10), Page: page, Limit: size });
-    return got.ok ? { kind: 'rows', rows: listOf<Vod>(got.data?.collections?.list) } : { kind: 'failed' };
-  };
+  return actionPages('collections', (data) => tools.listOf<Vod>(data?.collections?.list), { TypeId: Number.parseInt(String(tab.id), 10) });
 }
 
 export interface HistoryTab {
@@ -41,7 +38,7 @@ export const HISTORY_TABS: HistoryTab[] = [
   { title: '短剧', key: StoreKey.shortHistory, short: true },
 ];
 
-export const readHistory = (key: HistoryTab['key']): Vod[] => listOf<Vod>(platform.storage.get(key));
+export const readHistory = (key: HistoryTab['key']): Vod[] => tools.listOf<Vod>(platform.storage.get(key));
 
 /** Removes the entry at a card's position from a stored history list and returns what is left. */
 export function removeHistoryEntry(key: HistoryTab['key'], index: number): Vod[] {
@@ -57,10 +54,7 @@ export function historyLoader(key: HistoryTab['key']): PageLoader<Vod> {
 }
 
 export function reservationLoader(): PageLoader<ReservedVod> {
-  return async (page, size) => {
-    const got = await api.call('my_pre_order', { Page: page, Limit: size });
-    return got.ok ? { kind: 'rows', rows: listOf<ReservedVod>(got.data?.list) } : { kind: 'failed' };
-  };
+  return actionPages('my_pre_order', (data) => tools.listOf<ReservedVod>(data?.list));
 }
 
 /** A reply to one of the user's comments, with the text of that comment. */
@@ -71,13 +65,10 @@ export interface ReplyRow extends CommentRow {
 /** Every reply of every comment, in order, each with the comment it answers. */
 export function replyRows(comments: MyComment[]): ReplyRow[] {
   return comments.flatMap((c) =>
-    listOf<CommentRow>(c.sub).map((reply) => ({ ...reply, parent: typeof c.comment_content === 'string' ? c.comment_content : '' })),
+    tools.listOf<CommentRow>(c.sub).map((reply) => ({ ...reply, parent: typeof c.comment_content === 'string' ? c.comment_content : '' })),
   );
 }
 
 export function replyLoader(): PageLoader<ReplyRow> {
-  return async (page, size) => {
-    const got = await api.call('my_comments', { Page: page, Limit: size });
-    return got.ok ? { kind: 'rows', rows: replyRows(listOf<MyComment>(got.data?.list)) } : { kind: 'failed' };
-  };
+  return actionPages('my_comments', (data) => replyRows(tools.listOf<MyComment>(data?.list)));
 }

@@ -3,6 +3,7 @@ import type { GoldPackage, PointsOffer } from '@kivo/protocol';
 import { api } from '@/common/api';
 import { session } from '@/common/session';
 import { tools } from '@/common/tools';
+import { exchangePoints } from '@/components/member/exchangePoints';
 import { platform } from '@/platform';
 import { amountLine, NONE, purchaseOf, sheetAmount, withDiscountText, type Choice, type PayType, type PlanView } from './memberRules';
 import { openPayLink } from './payLink';
@@ -65,12 +66,7 @@ export function useMember(sheet: { open(): void; close(): void }) {
     if (got.ok) openPayLink(got.data?.payUrl);
   }
 
-  async function exchange() {
-    const offer = chargeList.value[chargeChoose.value];
-    if (!offer) return;
-    const got = await api.call('pay_upgrade', { Long: Number(offer.id) || 0 }, { failText: '兑换失败，请稍后重试' });
-    if (got.ok) platform.feedback.toast(got.msg);
-  }
+  const exchange = () => exchangePoints(chargeList.value[chargeChoose.value]);
 
   return { user, vipList, vipChoose, goldList, goldChoose, chargeList, chargeChoose, paytype, amount, payAmount, load, choosePlan, chooseGold, buy, pay, exchange };
 }

@@ -8,8 +8,7 @@ import { useTimers } from '@/composables/useTimers';
 import { episodeItems, feedConfig, isAtEnd, wholeSeconds } from '@/components/feed/feedItems';
 import { useFeedHost } from '@/components/feed/useFeedHost';
 import { FIRST_INIT_DELAY_MS } from '@/components/feed/useFeedPaging';
-import { platform } from '@/platform';
-import { FeedCode, type FeedEvent, type FeedItem } from '@/platform/feedView';
+import { FeedCode, platform, type FeedEvent, type FeedItem } from '@/platform';
 import { pageUrl } from '@/navigation/pageTable';
 import { useSwipeAdvert } from './useSwipeAdvert';
 
@@ -39,7 +38,6 @@ export function storeEpisode(vid: string, index: number): void {
   if (key !== null) platform.storage.set(key, index);
 }
 
-const listOf = (v: unknown): BannerEntry[] => (Array.isArray(v) ? (v as BannerEntry[]).filter((b) => b && typeof b === 'object') : []);
 
 /** The short player: one drama, episode by episode, resuming where the viewer stopped. */
 export function useShortPlayer(idParam: unknown) {
@@ -83,9 +81,9 @@ export function useShortPlayer(idParam: unknown) {
       return;
     }
     state.info = info;
-    state.shortDetailBottomBanners = listOf(info.shortDetailBottomBanners);
-    state.shortSelectBanners = listOf(info.shortSelectBanners);
-    state.shortvideoBanners = listOf(info.shortvideoBanners);
+    state.shortDetailBottomBanners = tools.listOf<BannerEntry>(info.shortDetailBottomBanners);
+    state.shortSelectBanners = tools.listOf<BannerEntry>(info.shortSelectBanners);
+    state.shortvideoBanners = tools.listOf<BannerEntry>(info.shortvideoBanners);
     state.currentid = 0;
     state.shortList = episodeItems(info, tools.getCanPlay(Number(info.group_id ?? 0) || 0));
     state.tabs = tools.getTabs(state.shortList.length);

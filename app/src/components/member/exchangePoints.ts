@@ -1,0 +1,15 @@
+import type { PointsOffer, ReplyOf } from '@kivo/protocol';
+import { api } from '@/common/api';
+import { platform } from '@/platform';
+
+/**
+ * Membership for points, from the check-in and the membership screens: asks for the offer's plan and
+ * shows the server's word. The reply's data when it was granted, else undefined (a refusal is already shown).
+ */
+export async function exchangePoints(offer: PointsOffer | undefined): Promise<ReplyOf<'pay_upgrade'> | undefined> {
+  if (!offer) return undefined;
+  const got = await api.call('pay_upgrade', { Long: Number(offer.id) || 0 }, { failText: '兑换失败，请稍后重试' });
+  if (!got.ok) return undefined;
+  platform.feedback.toast(got.msg);
+  return got.data ?? {};
+}
