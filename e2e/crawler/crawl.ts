@@ -102,13 +102,25 @@ async function tapTab(page: Page, tab: number): Promise<void> {
   // The bar shows with home; an item the home configuration hides (the members' tab) may stay away.
   if (!(await until(() => page.locator('[data-tab="0"]').isVisible(), 5000))) return;
   if (!(await until(() => item.isVisible(), 1500))) return;
-  await until(() => page.evaluate(() => localStorage.getItem('show') !== 'true'), 3000);
   await closeLayers(page.locator(`section[data-route="${routeOfHash(await page.evaluate(() => location.hash)) || HOME}"] [data-test=page-body]`).last());
   await item.click({ timeout: 2000 }).catch(() => undefined);
 }
 
-/** Waits until no action is in flight for a moment (or the time-out has surely struck). */
-export async function settle(page: Page): Promise<void> {
+/** How long a page is watched when it is first opened: pages that wait a moment before they load (the global tab) are seen. */
+const LEARN_MS = 1200;
+
+/**
+ * Waits until no action is in flight for a moment (or the time-out has surely struck). With `expect`
+ * it first waits for those actions to have been sent (the page's own, learnt when healthy); with
+ * `dwell` it watches at least that long.
+ */
+export async function settle(page: Page, options: { expect?: string[]; dwell?: number } = {}): Promise<void> {
+  const from = Date.now();
+  const expected = options.expect ?? [];
+  await until(async () => {
+    const { actions: sent } = await probeState(page);
+    return expected.every((p) => sent.some((a) => a.path === p));
+  }, 2000);
   let quietSince = 0;
   await until(async () => {
     const pending = await page.evaluate(() => (window.__kivoProbe?.actions ?? []).filter((a) => !a.done).length);
@@ -117,7 +129,7 @@ export async function settle(page: Page): Promise<void> {
       return false;
     }
     quietSince ||= Date.now();
-    return Date.now() - quietSince >= 250;
+    return Date.now() - quietSince >= 250 && Date.now() - from >= (options.dwell ?? 0);
   }, CRAWL_TIMEOUT_MS + 4000);
 }
 
@@ -183,15 +195,23 @@ async function answeredAgain(page: Page, paths: string[], since: number, ms: num
   }, ms);
 }
 
-/** Closes the page's pop-up layers (launch adverts and the like) the way a user does: a tap beside the content. */
+/** Closes the page's pop-up layers (launch adverts and the like) the way a user does. */
 async function closeLayers(body: Locator): Promise<void> {
+  // Home runs its launch pop-ups once, a moment after it shows: they have had their turn once the launch flag is cleared.
+  await until(() => body.page().evaluate(() => localStorage.getItem('show') !== 'true'), 3000);
   const layers = body.locator('[data-test=pop-up]:visible');
-  for (let open = await layers.count(); open > 0; ) {
-    await layers.last().click({ position: { x: 4, y: 4 }, timeout: 1000 }).catch(() => undefined);
-    const left = await layers.count();
+  // What is on top: closing one layer can open the next (the icon wall follows the last advert).
+  const topNow = async () => ((await layers.count()) ? `${await layers.count()}:${await layers.last().innerHTML().catch(() => '')}` : '');
+  for (let i = 0, was = await topNow(); was && i < 8; i++) {
+    // Its own close control when it has one (a close icon or button), else a tap beside its content.
+    const top = layers.last();
+    const close = top.locator('[data-test$=close]:visible, [alt="关闭"]:visible, button:visible:text-is("关闭")').last();
+    if (await close.isVisible().catch(() => false)) await close.click({ timeout: 1000 }).catch(() => undefined);
+    else await top.click({ position: { x: 4, y: 4 }, timeout: 1000 }).catch(() => undefined);
     // A layer that stays (one that only its own buttons close) is left to the user's choice.
-    if (left >= open) return;
-    open = left;
+    let now = was;
+    if (!(await until(async () => (now = await topNow()) !== was, 500))) return;
+    was = now;
   }
 }
 
@@ -234,7 +254,7 @@ async function recover(ctx: CrawlContext, fault: CrawlFault, paths: string[], ok
   }
   await open(ctx);
   const since = 0;
-  await settle(page);
+  await settle(page, { expect: okPaths });
   const problems = await problemsOfView(ctx, undefined, ctx.errors.length, 0);
   if (!(await answeredAgain(page, okPaths, since, GRACE_MS))) {
     const { actions: sent } = await probeState(page);
@@ -257,7 +277,7 @@ async function homeActionsOf(ctx: CrawlContext): Promise<Set<string>> {
   let known = homeActionsByState.get(ctx.state);
   if (!known) {
     await open({ ...ctx, target: { route: HOME, tab: 0, query: {}, refusalToast: true } });
-    await settle(ctx.page);
+    await settle(ctx.page, { dwell: LEARN_MS });
     known = new Set(ownActions((await probeState(ctx.page)).actions, HOME, new Set()));
     homeActionsByState.set(ctx.state, known);
   }
@@ -275,7 +295,7 @@ export async function crawlRow(ctx: CrawlContext): Promise<RowResult> {
 
   let errorsFrom = ctx.errors.length;
   await open(ctx);
-  await settle(page);
+  await settle(page, { dwell: LEARN_MS });
   const healthy = await probeState(page);
   const paths = ownActions(healthy.actions, target.route, homeActions);
   const okPaths = paths.filter((p) => healthy.actions.some((a) => a.path === p && a.route === target.route && a.code === 1));
@@ -293,7 +313,7 @@ export async function crawlRow(ctx: CrawlContext): Promise<RowResult> {
     for (const path of paths) await ctx.faults.set({ path, kind: fault.kind, msg: fault.msg });
     errorsFrom = ctx.errors.length;
     await open(ctx);
-    await settle(page);
+    await settle(page, { expect: paths });
     const problems = await problemsOfView(ctx, fault, errorsFrom, 0);
     const back = await recover(ctx, fault, paths, okPaths);
     problems.push(...back.problems.map((p) => `after the fault: ${p}`));

@@ -57,7 +57,7 @@ for (const target of crawlPages.filter((p) => !p.skip)) {
       const session = state === 'signed-in' ? await signIn(page, 'demo') : undefined;
       const ctx: CrawlContext = { page, target: target as CrawlPage, state, session, faults, errors: [] };
       await open(ctx);
-      await settle(page);
+      await settle(page, { dwell: 1000 });
       await check(page, w, state);
       findings.push(...w.findings);
       await context.close();
