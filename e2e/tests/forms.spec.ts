@@ -95,6 +95,36 @@ const forms: FormRow[] = [
     action: 'modify',
   },
   {
+    name: 'account name change',
+    address: '/pages/mine/modify?type=2',
+    signedIn: true,
+    fields: [{ field: named('username'), value: 'newname01' }],
+    submit: button('确认修改'),
+    action: 'modify',
+  },
+  {
+    name: 'phone binding',
+    address: '/pages/mine/modify?type=3',
+    signedIn: true,
+    fields: [
+      { field: named('phone'), value: '13912345678' },
+      { field: named('code'), value: '123456' },
+    ],
+    submit: button('确认修改'),
+    action: 'modify',
+  },
+  {
+    name: 'e-mail binding',
+    address: '/pages/mine/modify?type=4',
+    signedIn: true,
+    fields: [
+      { field: named('email'), value: 'typed@example.com' },
+      { field: named('code'), value: '654321' },
+    ],
+    submit: button('确认修改'),
+    action: 'modify',
+  },
+  {
     name: 'password change',
     address: '/pages/mine/modify?type=5',
     signedIn: true,
