@@ -90,7 +90,9 @@ export async function open(ctx: CrawlContext): Promise<void> {
       return open(ctx);
     }
   }
-  if (target.route !== 'pages/start' && target.tab !== 0) await until(() => arrived(page, target.route), 8000);
+  // A page that hands over by itself (an address the app does not open) is in view once it has.
+  const handedOver = async () => !!target.landsOn && (await route(page)) === target.landsOn;
+  if (target.route !== 'pages/start' && target.tab !== 0) await until(async () => (await arrived(page, target.route)) || (await handedOver()), 8000);
 }
 
 /**

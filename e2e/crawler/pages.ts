@@ -34,7 +34,8 @@ const NEEDS: Record<string, PageNeeds> = {
   'pages/index/labelDetail': { query: { id: FIXTURES.topic } },
   'pages/index/topicView': { query: { id: FIXTURES.section } },
   'pages/player/error': { query: { id: FIXTURES.seriesOf120, name: '第1集', title: '示例剧集' } },
-  'pages/update/prompt': { skip: 'opened only by the version check; an address to it opens home' },
+  // Opened only by the version check: an address to it opens home.
+  'pages/update/prompt': { landsOn: 'pages/index/index' },
 };
 
 /**
