@@ -4,11 +4,6 @@ import { splitSection } from './sectionRules';
 
 export type { Channel, ChannelBanners, ChannelReply, FilterButton } from '@kivo/protocol';
 
-/** Server flags arrive as booleans, sometimes as 1/"1". */
-export function flag(value: unknown): boolean {
-  return value === true || value === 1 || value === '1' || value === 'true';
-}
-
 export const isGridChannel = (channel: Channel): boolean => Number(channel.style) === 1;
 
 const list = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);

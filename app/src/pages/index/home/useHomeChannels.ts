@@ -1,15 +1,16 @@
+import { tools } from '@/common/tools';
 import { ref } from 'vue';
 import { api } from '@/common/api';
 import { StoreKey } from '@/common/store';
 import { platform } from '@/platform';
 import { setTabBarItemVisible } from '@/navigation/router';
-import { channelIndexOf, flag, type Channel } from './homeLogic';
+import { channelIndexOf, type Channel } from './homeLogic';
 
 /** Tab bar position of the members' zone, shown only when the home configuration says so. */
 export const MEMBERS_TAB = 3;
 
 const showMembersTab = (vipshow: unknown) =>
-  setTabBarItemVisible(MEMBERS_TAB, flag(vipshow)).catch((err: unknown) => console.warn('members tab', err));
+  setTabBarItemVisible(MEMBERS_TAB, tools.isOn(vipshow)).catch((err: unknown) => console.warn('members tab', err));
 
 /**
  * The home configuration and the channel tabs. The configuration is asked for at every showing
