@@ -11,6 +11,7 @@ export default defineConfig({
   testDir: './tests',
   outputDir: './test-results',
   globalSetup: './harness/globalSetup.ts',
+  globalTeardown: './crawler/teardown.ts',
   fullyParallel: true,
   workers,
   retries: 0,

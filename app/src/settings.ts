@@ -8,6 +8,17 @@ function text(value: string | undefined, fallback = ''): string {
   return typeof value === 'string' ? value.trim() : fallback;
 }
 
+/**
+ * Shorter time-outs for browser tests: a page that defines `window.kivoTestSettings` before the app's
+ * first script (`{ requestTimeout: 1500 }`) makes failed calls end in seconds with the same build. A
+ * value can only lower a time-out, never raise it, and nothing else can be set this way.
+ */
+function lowered(name: 'requestTimeout' | 'discoveryTimeout', normal: number): number {
+  const overrides: unknown = typeof window === 'undefined' ? undefined : (window as { kivoTestSettings?: unknown }).kivoTestSettings;
+  const value = overrides && typeof overrides === 'object' ? (overrides as Record<string, unknown>)[name] : undefined;
+  return typeof value === 'number' && Number.isFinite(value) && value >= 100 && value < normal ? value : normal;
+}
+
 export interface Settings {
   /** AES-128 key: 16 characters whose UTF-8 bytes are the key. */
   aesKey: string;
@@ -46,6 +57,6 @@ export const settings: Settings = {
   supportUrl: text(env.VITE_SUPPORT_URL),
   versionName: '1.3.74',
   versionCode: 1374,
-  requestTimeout: 60_000,
-  discoveryTimeout: 5_000,
+  requestTimeout: lowered('requestTimeout', 60_000),
+  discoveryTimeout: lowered('discoveryTimeout', 5_000),
 };

@@ -5,11 +5,13 @@ import { isAction } from './actions';
 import { decryptReply } from './crypto';
 import { currentServer } from './current';
 import type { TestServer } from './server';
+import { rememberSecret } from './secrets';
 import type { Session } from './signIn';
 
 /** A name and phone number no other test uses: account names are 6–32 letters or digits. */
 export function freshAccount(): { name: string; password: string; phone: string } {
   const tail = `${Date.now().toString(36)}${Math.floor(Math.random() * 36 ** 4).toString(36)}`;
+  rememberSecret(`pw-${tail}`, 'the password of a fresh account');
   return { name: `e2e${tail}`, password: `pw-${tail}`, phone: `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}` };
 }
 
@@ -22,6 +24,8 @@ export async function registerAccount(name: string, password: string, server: Te
   });
   const reply = await decryptReply<Partial<Session>>(await res.text());
   if (reply.code !== 1 || !reply.data?.token || !reply.data.userInfo) throw new Error(`register ${name} refused: ${reply.msg}`);
+  rememberSecret(reply.data.token, `the session token of ${name}`);
+  rememberSecret(password, `the password of ${name}`);
   return { token: reply.data.token, userInfo: reply.data.userInfo };
 }
 

@@ -4,7 +4,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { APP_DIST, REPO_ROOT } from './paths';
-import { AES_IV, AES_KEY, DEMO_PASSWORD } from './settings';
+import { AES_IV, AES_KEY, DEMO_CARD_PASSWORD, DEMO_PASSWORD, PAY_SECRET } from './settings';
 
 export interface TestServer {
   /** "http://127.0.0.1:<port>" without a trailing slash; the app is served at "/". */
@@ -25,6 +25,9 @@ export interface StartOptions {
   /** Give up when the server does not answer within this time. */
   timeoutMs?: number;
 }
+
+/** Servers of this worker that are running now (the secret check reads their logs). */
+export const liveServers = new Set<TestServer>();
 
 async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -81,6 +84,10 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
         KIVO_AES_KEY: AES_KEY,
         KIVO_AES_IV: AES_IV,
         KIVO_DEMO_PASSWORD: DEMO_PASSWORD,
+        KIVO_DEMO_CARD_PASSWORD: DEMO_CARD_PASSWORD,
+        KIVO_PAY_SECRET: PAY_SECRET,
+        // Requests are logged, so the suite can check that no secret reaches the log.
+        KIVO_LOG: '1',
         ...options.env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -105,6 +112,7 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
         url: (p = '') => `${baseURL}/${p.replace(/^\/+/, '')}`,
         output: () => log,
         async stop() {
+          liveServers.delete(server);
           if (child.exitCode === null && child.signalCode === null) {
             child.kill('SIGTERM');
             const forced = setTimeout(() => child.kill('SIGKILL'), 5000);
@@ -114,6 +122,7 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
           fs.rmSync(dataDir, { recursive: true, force: true });
         },
       };
+      liveServers.add(server);
       return server;
     }
     child.kill('SIGKILL');

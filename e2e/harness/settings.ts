@@ -20,3 +20,9 @@ export const AES_IV = appSetting('VITE_AES_IV') ?? '';
 
 /** Password of the seeded demo accounts; handed to the test server so both sides agree. */
 export const DEMO_PASSWORD = process.env.KIVO_DEMO_PASSWORD ?? 'kivo123456';
+
+/** Password of the seeded gift cards; handed to the test server like the demo password. */
+export const DEMO_CARD_PASSWORD = process.env.KIVO_DEMO_CARD_PASSWORD ?? 'kivo-gift-2026';
+
+/** The payment signing key the test server runs with (its development value unless the environment sets one). */
+export const PAY_SECRET = process.env.KIVO_PAY_SECRET ?? 'kivo-dev-pay-secret-2026';

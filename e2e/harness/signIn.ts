@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { decryptReply } from './crypto';
+import { rememberSecret } from './secrets';
 import { currentServer } from './current';
 import type { TestServer } from './server';
 import { DEMO_PASSWORD } from './settings';
@@ -23,6 +24,7 @@ export async function login(account: DemoAccount, server: TestServer = currentSe
   if (reply.code !== 1 || !reply.data?.token || !reply.data.userInfo) {
     throw new Error(`login ${account} refused: ${reply.code} ${reply.msg}`);
   }
+  rememberSecret(reply.data.token, `the session token of ${account}`);
   return { token: reply.data.token, userInfo: reply.data.userInfo };
 }
 
@@ -35,10 +37,15 @@ export async function signIn(page: Page, account: DemoAccount, server: TestServe
   const session = await login(account, server);
   await page.addInitScript((s) => {
     const marker = '__kivo_e2e_session';
-    if (sessionStorage.getItem(marker)) return;
-    sessionStorage.setItem(marker, '1');
-    localStorage.setItem('userInfo', JSON.stringify(s.userInfo));
-    localStorage.setItem('Token', JSON.stringify(s.token));
+    try {
+      // Blank tabs (about:blank between two visits) and sandboxed frames have no store of their own.
+      if (window !== window.top || location.protocol === 'about:' || sessionStorage.getItem(marker)) return;
+      sessionStorage.setItem(marker, '1');
+      localStorage.setItem('userInfo', JSON.stringify(s.userInfo));
+      localStorage.setItem('Token', JSON.stringify(s.token));
+    } catch {
+      // a frame without storage
+    }
   }, session);
   return session;
 }

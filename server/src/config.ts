@@ -64,6 +64,8 @@ export interface ServerConfig {
   uploadQuotaBytes: number;
   /** Hours an upload that nothing refers to is kept before the sweep removes it. */
   uploadKeepHours: number;
+  /** Overwrite the texts screens show with hostile payloads once, after seeding (browser tests of the app's defences). */
+  seedHostile: boolean;
   /** The server's clock in milliseconds (Date.now unless a test passes its own). */
   now: () => number;
   /** Make every picture the data names before answering (otherwise each on its first request). */
@@ -139,6 +141,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     uploadsPerUserHour: int(env.KIVO_UPLOADS_PER_USER_HOUR, 30, 'KIVO_UPLOADS_PER_USER_HOUR'),
     uploadQuotaBytes: int(env.KIVO_UPLOAD_QUOTA, 200 * 1024 * 1024, 'KIVO_UPLOAD_QUOTA'),
     uploadKeepHours: int(env.KIVO_UPLOAD_KEEP_HOURS, 24, 'KIVO_UPLOAD_KEEP_HOURS'),
+    seedHostile: bool(env.KIVO_SEED_HOSTILE, false),
     now: Date.now,
     preparePictures: bool(env.KIVO_PREPARE_PICTURES, true),
     pictureCacheDir: env.KIVO_PICTURE_CACHE === undefined ? path.join(os.tmpdir(), 'kivo-picture-cache') : env.KIVO_PICTURE_CACHE,

@@ -1,23 +1,8 @@
 import type { UserInfo } from '@kivo/protocol';
 import { platform } from '@/platform';
 
-/** Keys of the local store that the app itself names (start-configuration keys are stored as they come). */
-export const StoreKey = {
-  userInfo: 'userInfo',
-  Token: 'Token',
-  channelCode: 'channelCode',
-  show: 'show',
-  home_config_fast: 'home_config_fast',
-  homeid: 'homeid',
-  lastWatch: 'lastWatch',
-  movieHistory: 'movieHistory',
-  shortHistory: 'shortHistory',
-  lastNotice: 'lastNotice',
-  lastShowNotice: 'lastShowNotice',
-  homePopupTime: 'homePopupTime',
-} as const;
-
-export type StoreKey = (typeof StoreKey)[keyof typeof StoreKey];
+export { StoreKey } from './storeKeys';
+import { StoreKey } from './storeKeys';
 
 /** The signed-in user as the server sends it; signed in means userId > 0, member means groupId > 2. */
 export type { UserInfo };
@@ -26,6 +11,11 @@ export type { UserInfo };
 export function readUserInfo(): UserInfo {
   const value = platform.storage.get<UserInfo>(StoreKey.userInfo);
   return value && typeof value === 'object' && !Array.isArray(value) ? value : {};
+}
+
+/** The launch pop-ups are still due in this run (the launch stores true; anything else means no). */
+export function popupsDue(): boolean {
+  return platform.storage.get<unknown>(StoreKey.show) === true;
 }
 
 /** The session token in the store, or the empty text. Screens read `session.token`. */

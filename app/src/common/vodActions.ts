@@ -71,6 +71,13 @@ export function shareLink(base: string, code: string): string {
   return code ? `${root}/?sharecode=${encodeURIComponent(code)}` : root;
 }
 
+/** The start configuration's share base address; empty unless it is a web address. */
+export function readShareBase(): string {
+  const base = platform.storage.get<unknown>('channelurl');
+  const text = typeof base === 'string' ? base.trim() : '';
+  return api.isUrl(text) ? text : '';
+}
+
 /** Builds the user's share link and copies it to the clipboard. */
 export async function shareVod(options: { loading?: boolean } = {}): Promise<boolean> {
   const failed = '获取链接失败，请换个网络再试试';
@@ -78,8 +85,8 @@ export async function shareVod(options: { loading?: boolean } = {}): Promise<boo
   if (!got.ok) return false;
   const raw = got.data?.user_channel_code;
   const code = raw === undefined || raw === null ? '' : String(raw);
-  const base = platform.storage.get<unknown>('channelurl');
-  if (typeof base !== 'string' || !base.trim()) {
+  const base = readShareBase();
+  if (!base) {
     // Without the start configuration's base address there is nothing worth sharing.
     toast(failed);
     return false;

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import BetterSqlite3, { type Database } from 'better-sqlite3';
 import type { ServerConfig } from '../config.js';
+import { makeHostile } from './hostile.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
@@ -56,6 +57,16 @@ export async function seed(db: Database, config: ServerConfig): Promise<string[]
   return ran;
 }
 
+/** The hostile pass runs after every seed, once per database (recorded like a seed). */
+function makeHostileOnce(db: Database): void {
+  const id = 'hostile';
+  if (db.prepare('SELECT 1 FROM seed_runs WHERE id = ?').get(id)) return;
+  db.transaction(() => {
+    makeHostile(db);
+    db.prepare('INSERT INTO seed_runs (id, applied_at) VALUES (?, ?)').run(id, Date.now());
+  })();
+}
+
 export async function openDatabase(config: ServerConfig): Promise<Database> {
   fs.mkdirSync(config.dataDir, { recursive: true });
   const db = new BetterSqlite3(path.join(config.dataDir, 'kivo.sqlite'));
@@ -64,5 +75,6 @@ export async function openDatabase(config: ServerConfig): Promise<Database> {
   db.pragma('busy_timeout = 5000');
   migrate(db);
   await seed(db, config);
+  if (config.seedHostile) makeHostileOnce(db);
   return db;
 }

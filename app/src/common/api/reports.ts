@@ -20,9 +20,15 @@ function channelParams(code: string) {
   return { code, mobie_type: state.device_type, window: JSON.stringify(platform.device.getWindowInfo()) };
 }
 
-function storedChannel(): string {
+/**
+ * The stored install channel code, or the empty text when none is stored or the stored value is not
+ * a code the reports can carry (not a text or number, or longer than their 64 characters): attribution
+ * is then asked again.
+ */
+export function storedChannel(): string {
   const value = platform.storage.get<unknown>(StoreKey.channelCode);
-  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
+  const text = typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+  return text.length <= 64 ? text : '';
 }
 
 function startAnalytics(channel: string): void {

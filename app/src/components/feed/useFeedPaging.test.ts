@@ -48,6 +48,19 @@ describe('feed paging', () => {
     t.stop();
   });
 
+  it('tells the screen that the first page failed or came back empty, until a retry fills the feed', async () => {
+    const t = setUp({ 1: [null, { records: [] }, page('a')] });
+    await t.paging.load(1);
+    expect(t.paging.state.firstPage).toBe('failed');
+    await t.paging.refresh();
+    expect(t.paging.state.firstPage).toBe('empty');
+    await t.paging.refresh();
+    expect(t.paging.state.firstPage).toBe('shown');
+    vi.advanceTimersByTime(FIRST_INIT_DELAY_MS);
+    expect(t.items.map((i) => i.url)).toEqual(['u/a']);
+    t.stop();
+  });
+
   it('adds nothing for an empty page and asks for the following one at the next end', async () => {
     const t = setUp({ 1: page('a'), 2: { records: [] }, 3: page('d') });
     await t.paging.load(1);

@@ -21,6 +21,11 @@ export interface FeedPagingState<R> {
   isInit: boolean;
   /** Banner entries of the last usable reply. */
   bannerList: unknown[];
+  /**
+   * How the first page went while the feed holds nothing: 'failed' (no answer) or 'empty' (an answer
+   * without records), so the screen can offer another try instead of a black screen.
+   */
+  firstPage: 'waiting' | 'shown' | 'failed' | 'empty';
 }
 
 export interface FeedPagingOptions<R> {
@@ -39,11 +44,12 @@ export interface FeedPagingOptions<R> {
 export function useFeedPaging<R>(options: FeedPagingOptions<R>) {
   const timers = useTimers();
   // Records are deeply reactive, so toggles on them (collected, counts) show at once.
-  const state = reactive({ list: [], page: 1, isInit: false, bannerList: [] }) as FeedPagingState<R>;
+  const state = reactive({ list: [], page: 1, isInit: false, bannerList: [], firstPage: 'waiting' }) as FeedPagingState<R>;
   let firstInit: number | null = null;
 
   async function load(page: number): Promise<void> {
     const reply = await options.fetchPage(page);
+    if (page === 1 && !state.list.length) state.firstPage = !reply ? 'failed' : reply.records.length ? 'shown' : 'empty';
     if (!reply) return;
     state.bannerList = Array.isArray(reply.banners) ? reply.banners : [];
     const records = reply.records;

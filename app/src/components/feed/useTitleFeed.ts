@@ -71,5 +71,14 @@ export function useTitleFeed<R extends VodFlags>(options: TitleFeedOptions<R>) {
     },
   };
 
-  return { ...host, state, paging: paging.state, currentData, load: () => paging.load(1), actions };
+  return {
+    ...host,
+    state,
+    paging: paging.state,
+    currentData,
+    load: () => paging.load(1),
+    /** The first page again, after it failed or came back empty. */
+    retry: () => paging.refresh(),
+    actions,
+  };
 }

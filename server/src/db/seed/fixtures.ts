@@ -21,6 +21,10 @@ export const FIXTURES = {
   shorts: { threeForMembers: 4, eighty: 10, oneEpisode: 15, sixtyForMembers: 21, oneTwenty: 26 },
   /** The title under which the demo user has two comments that others answered, and one nobody did. */
   answeredCommentsVod: 31,
+  /** The first editorial topic (悬疑烧脑), with titles. */
+  topic: 1,
+  /** A home section of the 推荐 channel (今日热播), the id a "更多内容" link opens. */
+  section: 101,
   /** The seeded accounts. */
   users: { demo: 1, vipdemo: 2 },
   /** Home channels: 推荐 (a wall of every title), 电影 (grid), 电视剧 (a wall of the 50 series). */

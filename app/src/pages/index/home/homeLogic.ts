@@ -1,44 +1,8 @@
 import type { JumpEntry } from '@/common/api';
-import type { Vod } from '@/components/cards/types';
-import { splitSection, type Section } from './sectionRules';
+import type { Channel, ChannelReply, FilterButton, Section } from '@kivo/protocol';
+import { splitSection } from './sectionRules';
 
-export interface ChannelBanners {
-  homeTopBanners?: JumpEntry[];
-  homeColBanners?: JumpEntry[];
-  homeTopColBanners?: JumpEntry[];
-}
-
-/** A home channel record of the home configuration. */
-export interface Channel {
-  id: number | string;
-  title?: string;
-  style?: number | string;
-  banners?: ChannelBanners;
-  titles?: Array<{ id?: number | string; title?: string }>;
-  vods?: unknown;
-}
-
-export interface FilterButton {
-  title?: string;
-  type?: number | string;
-}
-
-/** The data of one page of a channel's list. */
-export interface ChannelReply {
-  vods?: Vod[];
-  sections?: Section[];
-  buttons?: FilterButton[];
-  topBanners?: JumpEntry[];
-  colBanners?: JumpEntry[];
-  topColBanners?: JumpEntry[];
-  notices?: Array<JumpEntry & { title?: string }>;
-  Style?: number | string;
-}
-
-/** Server flags arrive as booleans, sometimes as 1/"1". */
-export function flag(value: unknown): boolean {
-  return value === true || value === 1 || value === '1' || value === 'true';
-}
+export type { Channel, ChannelBanners, ChannelReply, FilterButton } from '@kivo/protocol';
 
 export const isGridChannel = (channel: Channel): boolean => Number(channel.style) === 1;
 

@@ -1,23 +1,9 @@
 import type { JumpEntry } from '@/common/api';
-import type { Vod } from '@/components/cards/types';
+import type { Section, Vod } from '@kivo/protocol';
 import { pageUrl } from '@/navigation/pageTable';
 
-export interface SubTab {
-  id?: number | string;
-  title?: string;
-  vods?: Vod[];
-}
-
 /** A curated section of a home channel, as the list reply sends it (items1/items2 added by the home screen). */
-export interface Section {
-  type?: number | string;
-  id?: number | string;
-  title?: string;
-  vods?: Vod[];
-  items1?: Vod[];
-  items2?: Vod[];
-  tab?: SubTab[];
-}
+export type { Section, SubTab } from '@kivo/protocol';
 
 export type SectionHeader = 'none' | 'title' | 'tabs';
 export type SectionBody = 'rank' | 'portrait' | 'landscape' | 'rows' | 'none';

@@ -1,9 +1,10 @@
+import { tools } from '@/common/tools';
 import { computed, ref, shallowRef } from 'vue';
 import { api } from '@/common/api';
 import { useTimers, type TimerId } from '@/composables/useTimers';
 import type { PageLoader } from '@/components/pagedList/types';
 import type { Vod } from '@/components/cards/types';
-import { channelBanners, flag, keepUnchanged, readReply, swapNinthTenth, type Channel, type FilterButton, type PageParts } from './homeLogic';
+import { channelBanners, keepUnchanged, readReply, swapNinthTenth, type Channel, type FilterButton, type PageParts } from './homeLogic';
 
 /** A failed page is asked for again this long after the failure. */
 export const RETRY_MS = 5000;
@@ -22,7 +23,7 @@ export function useChannelFeed(channel: () => Channel, retry: () => void) {
   const timers = useTimers();
   let pendingRetry: TimerId | null = null;
 
-  const hasWall = computed(() => flag(channel().vods));
+  const hasWall = computed(() => tools.isOn(channel().vods));
   const banners = computed(() => channelBanners(channel(), parts.value));
   const sections = computed(() => parts.value?.sections ?? []);
   const notices = computed(() => parts.value?.notices ?? []);

@@ -1,15 +1,16 @@
+import { tools } from '@/common/tools';
 import { ref } from 'vue';
 import { api } from '@/common/api';
 import { StoreKey } from '@/common/store';
 import { platform } from '@/platform';
 import { setTabBarItemVisible } from '@/navigation/router';
-import { channelIndexOf, flag, type Channel } from './homeLogic';
+import { channelIndexOf, type Channel } from './homeLogic';
 
 /** Tab bar position of the members' zone, shown only when the home configuration says so. */
 export const MEMBERS_TAB = 3;
 
 const showMembersTab = (vipshow: unknown) =>
-  setTabBarItemVisible(MEMBERS_TAB, flag(vipshow)).catch((err: unknown) => console.warn('members tab', err));
+  setTabBarItemVisible(MEMBERS_TAB, tools.isOn(vipshow)).catch((err: unknown) => console.warn('members tab', err));
 
 /**
  * The home configuration and the channel tabs. The configuration is asked for at every showing
@@ -36,14 +37,15 @@ export function useHomeChannels() {
       if (stored && typeof stored === 'object') void showMembersTab(stored.vipshow);
       return;
     }
-    isLoad.value = true;
-    loadFailed.value = false;
-    const data = got.data && typeof got.data === 'object' ? (got.data as Record<string, unknown>) : {};
+    const data = got.data && typeof got.data === 'object' && !Array.isArray(got.data) ? (got.data as Record<string, unknown>) : {};
     platform.storage.set(StoreKey.home_config_fast, data);
     void showMembersTab(data.vipshow);
     const home = Array.isArray(data.home) ? (data.home as Channel[]) : [];
     tabList.value = home.filter((c) => c && typeof c === 'object' && c.id !== undefined && c.id !== null);
     if (current.value >= tabList.value.length) current.value = 0;
+    // A configuration without a single usable channel leaves nothing to show: it counts as not come yet.
+    isLoad.value = tabList.value.length > 0;
+    loadFailed.value = !isLoad.value;
   }
 
   /** Selects the channel a stored id names (when the channels are known) and forgets the id. */

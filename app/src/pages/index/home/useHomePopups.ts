@@ -1,5 +1,5 @@
 import { ref } from 'vue';
-import { StoreKey } from '@/common/store';
+import { StoreKey, popupsDue } from '@/common/store';
 import { useTimers, type TimerId } from '@/composables/useTimers';
 import { platform } from '@/platform';
 import { createPopupRun, entriesOf, type PopupControls } from './popups';
@@ -41,7 +41,7 @@ export function useHomePopups(controls: PopupControls) {
     if (due !== null) return;
     due = timers.later(() => {
       due = null;
-      if (platform.storage.get(StoreKey.show) !== true) return markDone();
+      if (!popupsDue()) return markDone();
       platform.storage.set(StoreKey.show, false);
       run = createPopupRun(ads.value, icons.value, counted);
       run.start();

@@ -49,6 +49,7 @@ describe('home configuration', () => {
   it.each([
     ['a refusal', refused('维护中'), ['维护中']],
     ['a failed request', offline(), []],
+    ['a reply without usable channels', ok({ vipshow: true, home: { 0: { id: 1 } } }, 'ok'), []],
   ])('after %s the screen offers a retry and the members tab keeps its last setting', async (_n, first, told) => {
     store.set('home_config_fast', { vipshow: true, home: [] });
     fake.answer('home_config_fast', first, config());

@@ -8,11 +8,6 @@ export type VodCard = Vod;
 /** Seconds of the free preview of a title that is not fully playable. */
 export const PREVIEW_SECONDS = 30;
 
-/** A list from the server, or empty when it sent something else. */
-export function listOf<T>(value: unknown): T[] {
-  return Array.isArray(value) ? (value.filter((v) => v && typeof v === 'object') as T[]) : [];
-}
-
 /** The title may not be watched whole by this user: the server said so in any of its spellings. */
 export function isPreviewOnly(info: PlayerInfo): boolean {
   const v = info.canPlay;

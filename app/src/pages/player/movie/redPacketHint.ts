@@ -1,3 +1,5 @@
+import { tools } from '@/common/tools';
+
 /** Data of the last accepted position report. */
 export interface AwardParams {
   canaward?: boolean | number | string;
@@ -18,12 +20,11 @@ export interface RedPacketHint {
 
 const shown = (v: unknown) => (v === undefined || v === null || v === '' ? '---' : String(v));
 
-const truthy = (v: unknown) => v === true || v === 1 || v === '1' || v === 'true';
 
 /** Texts of the red-packet hint beside the actions; an empty title hides it. */
 export function redPacketHint(award: AwardParams | undefined, reward: RewardParams | undefined): RedPacketHint {
   if (!award || !('canaward' in award) || award.canaward === undefined) return { title: '', text: '' };
-  if (truthy(award.canaward)) return { title: '已领取', text: '' };
+  if (tools.isOn(award.canaward)) return { title: '已领取', text: '' };
   const left = Number(award.canawardTime);
   const title = Number.isFinite(left) && left !== 0
     ? `${Math.floor(left / 60)}分钟后`

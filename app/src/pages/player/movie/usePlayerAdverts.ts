@@ -1,3 +1,4 @@
+import { tools } from '@/common/tools';
 import { reactive } from 'vue';
 import { api } from '@/common/api';
 import { staticUrl } from '@/common/assets';
@@ -7,7 +8,7 @@ import { pageUrl } from '@/navigation/pageTable';
 import { platform } from '@/platform';
 import { ViewCode, type MoviePlayerView, type OverlayCode, type OverlayPicture, type OverlaySpec } from '@/platform/moviePlayer';
 import { settings } from '@/settings';
-import { PREVIEW_SECONDS, isPreviewOnly, listOf, type BannerEntry, type Playback, type PlayerInfo } from './info';
+import { PREVIEW_SECONDS, isPreviewOnly, type BannerEntry, type Playback, type PlayerInfo } from './info';
 
 /** Delay between leaving full screen and following a jump, so the page below is upright first. */
 export const LEAVE_FULL_MS = 400;
@@ -126,10 +127,10 @@ export function usePlayerAdverts(deps: AdvertDeps) {
 
   /** Takes the title's four banner lists (empty when absent). */
   function setBanners(info: PlayerInfo): void {
-    state.videoHeadBanners = listOf<BannerEntry>(info.videoHeadBanners);
-    state.videoMidBanners = listOf<BannerEntry>(info.videoMidBanners);
-    state.videoPauseBanners = listOf<BannerEntry>(info.videoPauseBanners);
-    state.videoTextBanners = listOf<BannerEntry>(info.videoTextBanners);
+    state.videoHeadBanners = tools.listOf<BannerEntry>(info.videoHeadBanners);
+    state.videoMidBanners = tools.listOf<BannerEntry>(info.videoMidBanners);
+    state.videoPauseBanners = tools.listOf<BannerEntry>(info.videoPauseBanners);
+    state.videoTextBanners = tools.listOf<BannerEntry>(info.videoTextBanners);
   }
 
   function stopCountdown(): void {

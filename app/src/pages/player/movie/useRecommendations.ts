@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { api } from '@/common/api';
-import { listOf, type VodCard } from './info';
+import { tools } from '@/common/tools';
+import type { VodCard } from './info';
 
 export const RECOMMEND_SIZE = 6;
 export const RECOMMEND_FAILED = '获取推荐失败，请稍后重试';
@@ -28,7 +29,7 @@ export function useRecommendations(closed: () => boolean) {
     const vods = got.data?.vods;
     const n = Math.trunc(Number(vods?.total));
     state.recommendtotal = Number.isFinite(n) && n > 0 ? n : 1;
-    if (Array.isArray(vods?.list)) state.vods = listOf<VodCard>(vods.list);
+    if (Array.isArray(vods?.list)) state.vods = tools.listOf<VodCard>(vods.list);
   }
 
   /** On opening: from the first page. */
@@ -45,7 +46,7 @@ export function useRecommendations(closed: () => boolean) {
 
   /** The title's reply brings its first related titles. */
   function fromTitle(vods: unknown): void {
-    state.vods = listOf<VodCard>(vods);
+    state.vods = tools.listOf<VodCard>(vods);
   }
 
   return { state, initRecom, nextRecom, fromTitle };

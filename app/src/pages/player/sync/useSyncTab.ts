@@ -40,8 +40,8 @@ export function useSyncTab(reloadList: () => void, openSchedule: () => void) {
     } else {
       got = await api.call('synch_vodlib', { Page: page, Limit: size });
     }
-    // A refused or failed page is not handed to the list; the next showing of an empty tab starts again.
-    if (!got.ok) return waitForever();
+    // A refused page has shown its msg; the list offers another try (the next showing of an empty tab starts again too).
+    if (!got.ok) return { kind: 'failed' };
     const rows = (Array.isArray(got.data?.vods) ? got.data.vods : []).filter((v) => v && typeof v === 'object').map(withPictures);
     dataList.value = dataList.value.concat(rows);
     return { kind: 'rows', rows };
