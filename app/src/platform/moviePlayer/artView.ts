@@ -9,6 +9,7 @@ import { EpisodeDrawer } from './episodeDrawer';
 import { HlsSource, isHlsAddress } from './hlsSource';
 import { OverlayLayer } from './overlayLayer';
 import {
+  STANDARD_PLAYER,
   VIDEO_FAILED_TEXT,
   ViewCode,
   isPlayableAddress,
@@ -441,22 +442,9 @@ export class ArtMovieView implements MoviePlayerView {
 }
 
 const REHEARSAL: MoviePlayerSettings = {
-  isLive: false,
+  ...STANDARD_PLAYER,
   autoplay: false,
   autoStart: false,
-  radius: 0,
-  showBack: false,
-  episodeSelector: true,
-  speed: true,
-  screenshot: true,
-  cast: true,
-  more: true,
-  bottomProgress: true,
-  gestures: true,
-  progressDrag: true,
-  hideControls: false,
-  loop: false,
-  backgroundAlpha: 0.3,
   placeholder: [{ url: '', thumb: '', title: '' }],
 };
 

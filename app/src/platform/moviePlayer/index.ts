@@ -16,7 +16,7 @@ export type {
   ViewEvent,
   ViewListener,
 } from './types';
-export { ViewCode } from './types';
+export { STANDARD_PLAYER, ViewCode } from './types';
 
 type Call = (view: MoviePlayerView) => void;
 

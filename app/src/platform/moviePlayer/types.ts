@@ -103,6 +103,24 @@ export interface MoviePlayerSettings {
   placeholder: PlaylistEntry[];
 }
 
+/** The movie player's controls as every screen shows them; a screen adds whether it starts at once and its placeholder. */
+export const STANDARD_PLAYER: Omit<MoviePlayerSettings, 'autoplay' | 'autoStart' | 'placeholder'> = {
+  isLive: false,
+  radius: 0,
+  showBack: false,
+  episodeSelector: true,
+  speed: true,
+  screenshot: true,
+  cast: true,
+  more: true,
+  bottomProgress: true,
+  gestures: true,
+  progressDrag: true,
+  hideControls: false,
+  loop: false,
+  backgroundAlpha: 0.3,
+};
+
 export interface MoviePlayerView {
   setPlaylist(entries: PlaylistEntry[]): void;
   play(index: number): void;

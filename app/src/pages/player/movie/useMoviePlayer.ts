@@ -8,7 +8,7 @@ import { tools } from '@/common/tools';
 import { useTimers } from '@/composables/useTimers';
 import { pageUrl } from '@/navigation/pageTable';
 import { platform } from '@/platform';
-import { ViewCode, type MoviePlayerSettings, type MoviePlayerView, type ViewEvent } from '@/platform/moviePlayer';
+import { STANDARD_PLAYER, ViewCode, type MoviePlayerSettings, type MoviePlayerView, type ViewEvent } from '@/platform/moviePlayer';
 import { episodeLabel } from '@/components/player/panelText';
 import type { Playback, PlayerInfo } from './info';
 import { useEpisodes } from './useEpisodes';
@@ -24,22 +24,9 @@ export const LOAD_FAILED = '获取视频信息失败，请稍后重试';
 
 export function playerSettings(): MoviePlayerSettings {
   return {
-    isLive: false,
+    ...STANDARD_PLAYER,
     autoplay: true,
     autoStart: true,
-    radius: 0,
-    showBack: false,
-    episodeSelector: true,
-    speed: true,
-    screenshot: true,
-    cast: true,
-    more: true,
-    bottomProgress: true,
-    gestures: true,
-    progressDrag: true,
-    hideControls: false,
-    loop: false,
-    backgroundAlpha: 0.3,
     placeholder: [{ url: '', thumb: staticUrl(PLACEHOLDER_THUMB), title: '第一集' }],
   };
 }
