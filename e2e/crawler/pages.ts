@@ -16,8 +16,6 @@ export interface CrawlPage {
   tab?: number;
   /** Query the page is opened with. */
   query: Record<string, string | number>;
-  /** Why the page is not opened by the crawler. */
-  skip?: string;
   /** The page hands over to another by itself once it has what it needs (the start screen to home). */
   landsOn?: string;
   /** A refusal of its first request shows the server's msg (the convention); false where the page's own rules keep quiet. */

@@ -20,7 +20,6 @@ const states: SignedState[] = ['signed-out', 'signed-in'];
 for (const target of crawlPages) {
   for (const state of states) {
     test(`crawl ${target.route} ${state}`, async ({ page, faults }) => {
-      test.skip(!!target.skip, target.skip);
       test.setTimeout(240_000);
       const errors: string[] = [];
       page.on('pageerror', (err) => errors.push(err.stack ?? err.message));

@@ -47,7 +47,7 @@ async function check(page: Page, w: Watch, where: string): Promise<void> {
 
 const states: SignedState[] = ['signed-out', 'signed-in'];
 
-for (const target of crawlPages.filter((p) => !p.skip)) {
+for (const target of crawlPages) {
   test(`hostile data on ${target.route}`, async ({ browser, server, faults }) => {
     const findings: string[] = [];
     for (const state of states) {
