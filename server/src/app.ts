@@ -28,6 +28,9 @@ import { registerLottery } from './routes/lottery.js';
 import { registerDemoCashier } from './cashier/index.js';
 import { NOTIFY_PATH } from './paySign.js';
 import { UploadStore } from './uploads/store.js';
+import { mediaAccess, mediaRules } from './media/access.js';
+import { registerMediaRoute } from './media/route.js';
+import { mediaSigner } from './media/signing.js';
 
 export { ACTION_PREFIX } from './actions.js';
 export { BOOTSTRAP_ROUTE, siteListBody } from './routes/bootstrap.js';
@@ -55,12 +58,15 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
   await app.register(multipart, { limits: { fileSize: config.uploadMaxBytes, files: 1 } });
 
   const repos = openRepositories(db, config.now);
-  const session = sessions(repos);
+  const session = sessions(repos, { now: config.now, sessionDays: config.sessionDays });
   const uploads = new UploadStore(db, config, app.log);
   const router = new ActionRouter({ app, db, config, sessions: session, uploads });
   const faults = registerFaults(app, config);
   registerEnvelope(app, router);
-  const server: KivoServer = { app, db, config, repos, sessions: session, router, uploads, faults };
+  const signer = mediaSigner(config.mediaSecret, config.now, config.mediaTtlSeconds);
+  const rules = mediaRules(repos.media, config.publicUrl);
+  const media = mediaAccess({ signer, rules, origin: config.publicUrl, now: config.now });
+  const server: KivoServer = { app, db, config, repos, sessions: session, router, uploads, media, faults };
 
   registerCore(router, server);
   registerHome(router, server);
@@ -79,6 +85,7 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
   registerBootstrap(app, config);
   registerPosters(app, db);
   const pictures = registerPictures(app, config.dataDir, config.pictureCacheDir);
+  await registerMediaRoute(app, { mediaDir: config.mediaDir, signer, rules, now: config.now });
   await registerStatic(app, config);
 
   uploads.start();

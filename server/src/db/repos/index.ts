@@ -11,6 +11,7 @@ import { ledgerRepository } from './ledger.js';
 import { libraryRepository } from './library.js';
 import { lotteryRepository } from './lottery.js';
 import { memberZoneRepository } from './memberZone.js';
+import { mediaRepository } from './media.js';
 import { membershipRepository } from './membership.js';
 import { picturesRepository } from './pictures.js';
 import { playerBannersRepository } from './playerBanners.js';
@@ -29,12 +30,15 @@ import { verifyCodesRepository } from './verifyCodes.js';
 import { vodMarksRepository } from './vodMarks.js';
 import { vodsRepository } from './vods.js';
 import { watchingRepository } from './watching.js';
+import { memberGroup } from '../../membership.js';
 
 /**
  * Every repository of one database, each prepared once when the server starts and handed to the
  * route modules through `server.repos`. `now` is the server's clock (tests move it).
  */
 export function openRepositories(db: Database, now: () => number) {
+  // The membership rule inside SQL (a commenter's badge): the same function as everywhere, on the server's clock.
+  db.function('kivo_member_group', { deterministic: false }, (group: unknown, end: unknown) => memberGroup(Number(group), Number(end), now()));
   return {
     accounts: accountsRepository(db),
     appConfig: appConfigRepository(db),
@@ -47,6 +51,7 @@ export function openRepositories(db: Database, now: () => number) {
     ledger: ledgerRepository(db, now),
     library: libraryRepository(db),
     lottery: lotteryRepository(db),
+    media: mediaRepository(db),
     memberZone: memberZoneRepository(db),
     membership: membershipRepository(db),
     pictures: picturesRepository(db),
