@@ -1,6 +1,7 @@
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { CodeSender } from './codeSender.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const SERVER_ROOT = path.resolve(here, '..');
@@ -34,6 +35,8 @@ export interface ServerConfig {
   logger: boolean;
   /** Where log lines go when logger is on (stdout when absent); tests pass a collector. */
   logStream?: { write(line: string): void };
+  /** Delivers verification codes (an SMS or mail gateway); the demo outbox in the data folder when absent. Tests pass their own. */
+  codeSender?: CodeSender;
   /** Server addresses the bootstrap list names after this server's own origin. */
   serverList: string[];
   /** When set, init sends exactly this many start pictures instead of the stored list. */

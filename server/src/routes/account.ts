@@ -66,7 +66,7 @@ export function registerAccount(router: ActionRouter, server: KivoServer, option
   const { db, config, uploads, sessions } = server;
   const { accounts, verifyCodes } = server.repos;
   const now = () => config.now();
-  const codes = verification(verifyCodes, options.codeSender ?? outboxSender(config.dataDir, now), config.codeSecret, now);
+  const codes = verification(verifyCodes, options.codeSender ?? config.codeSender ?? outboxSender(config.dataDir, now), config.codeSecret, now);
   const invitations = invites(server.repos, config);
   const limits: AccountLimits = {
     signInPair: memoryBackoff(SIGN_IN_BACKOFF.accountOnClient, now),
