@@ -8,6 +8,7 @@ import { ActionRouter } from './actions.js';
 import type { KivoServer } from './kivo.js';
 import { registerEnvelope } from './envelope.js';
 import { registerFaults } from './faults.js';
+import { movableClock } from './testClock.js';
 import { registerPictures } from './pictures.js';
 import { registerPosters } from './posters.js';
 import { sessions } from './sessions.js';
@@ -39,6 +40,9 @@ export type { KivoServer } from './kivo.js';
 /** The reference server: settings, database and repositories, then the routes of every area. */
 export async function buildServer(overrides: Partial<ServerConfig> = {}): Promise<KivoServer> {
   const config = loadConfig(process.env, overrides);
+  // Browser tests move the clock of a server they spawned (fault injection only).
+  const testClock = config.faultsEnabled ? movableClock(config.now) : undefined;
+  if (testClock) config.now = testClock.now;
   const db = await openDatabase(config);
   const app = Fastify({
     trustProxy: config.trustProxy,
@@ -62,6 +66,7 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
   const uploads = new UploadStore(db, config, app.log);
   const router = new ActionRouter({ app, db, config, sessions: session, uploads });
   const faults = registerFaults(app, config);
+  testClock?.register(app);
   registerEnvelope(app, router);
   const signer = mediaSigner(config.mediaSecret, config.now, config.mediaTtlSeconds);
   const rules = mediaRules(repos.media, config.publicUrl);

@@ -71,8 +71,9 @@ describe('the membership rule', () => {
 });
 
 describe('members\' titles stay locked', () => {
-  const MEMBERS_TITLE = () =>
-    t.server.db.prepare('SELECT vod_id FROM vods WHERE group_id = 3 AND can_play_all = 1 AND type_id <> 3 ORDER BY vod_id LIMIT 1').pluck().get() as number;
+  it('has the members\' film of the fixtures: group 3, played whole by members', () => {
+    expect(t.server.db.prepare('SELECT group_id, can_play_all, type_id FROM vods WHERE vod_id = ?').get(FIXTURES.membersFilm)).toEqual({ group_id: 3, can_play_all: 1, type_id: 1 });
+  });
 
   it.each(viewers)('%s: the player answers canPlay, adverts and episode addresses by the rule', async (who) => {
     const member = who === 'member';
@@ -84,7 +85,7 @@ describe('members\' titles stay locked', () => {
     // An open title's own media needs no signature.
     for (const a of addresses(open.vod_play_url)) expect(a).not.toContain('kv_sig');
 
-    for (const id of [FIXTURES.previewFilm, MEMBERS_TITLE()]) {
+    for (const id of [FIXTURES.previewFilm, FIXTURES.membersFilm]) {
       const locked = (await call(id)).data;
       expect(locked.canPlay, `title ${id}`).toBe(member);
       const list = addresses(locked.vod_play_url);

@@ -75,6 +75,8 @@ class HlsStream implements StreamHandle {
         return;
       }
       console.warn('feed stream failed', data.details);
+      // The view hears of it as of any failed element.
+      this.video.dispatchEvent(new Event('error'));
     });
     hls.loadSource(this.url);
     hls.attachMedia(this.video);

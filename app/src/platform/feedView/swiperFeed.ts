@@ -272,6 +272,16 @@ export class SwiperFeedView implements FeedView {
     }
   }
 
+  setUrl(index: number, url: string): void {
+    const item = this.items[index];
+    if (this.destroyed || !item || item.url === url) return;
+    this.items[index] = { ...item, url };
+    const slide = this.slides.get(index);
+    if (slide) slide.item = this.items[index];
+    // The pool loads an element again wherever its address changed; the current one plays once it can.
+    if (this.arranged) this.arrange();
+  }
+
   pause(): void {
     this.wantPlay = false;
     this.playToken++;
@@ -652,8 +662,11 @@ export class SwiperFeedView implements FeedView {
       this.refreshSlide(this.current);
       this.emitPosition(video, true);
     });
+    // Also raised by the HLS stream when hls.js gives up on it.
     video.addEventListener('error', () => {
-      if (isCurrent()) console.warn('feed item failed to load', video.error?.message ?? '');
+      if (!isCurrent()) return;
+      console.warn('feed item failed to load', video.error?.message ?? '');
+      this.emit({ code: 21, index: this.current });
     });
     this.videoLayer.append(video);
     return video;

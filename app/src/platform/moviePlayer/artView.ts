@@ -86,6 +86,7 @@ export class ArtMovieView implements MoviePlayerView {
     this.source = new HlsSource(() => {
       this.art.notice.show = VIDEO_FAILED_TEXT;
       this.art.loading.show = false;
+      this.emit({ code: ViewCode.StreamFailed, index: this.index });
     });
     this.art = new Artplayer({
       container: container as HTMLDivElement,
@@ -218,7 +219,9 @@ export class ArtMovieView implements MoviePlayerView {
     art.on('video:loadedmetadata', () => this.applyPendingSeek());
     art.on('video:ended', () => this.emit({ code: ViewCode.Ended, text: '播放结束' }));
     art.on('video:error', () => {
-      if (this.currentUrl() && !this.source.active) art.notice.show = VIDEO_FAILED_TEXT;
+      if (!this.currentUrl() || this.source.active) return;
+      art.notice.show = VIDEO_FAILED_TEXT;
+      this.emit({ code: ViewCode.StreamFailed, index: this.index });
     });
     art.on('fullscreenWeb', (full) => void this.onFullScreen(full));
     art.on('resize', () => this.overlay.render());
