@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { accountsRepository } from './accounts.js';
 import { appConfigRepository } from './appConfig.js';
+import { auditRepository } from './audit.js';
 import { checkinsRepository } from './checkins.js';
 import { commentsRepository } from './comments.js';
 import { feedbackRepository } from './feedback.js';
@@ -12,6 +13,7 @@ import { libraryRepository } from './library.js';
 import { lotteryRepository } from './lottery.js';
 import { memberZoneRepository } from './memberZone.js';
 import { membershipRepository } from './membership.js';
+import { operatorsRepository } from './operators.js';
 import { picturesRepository } from './pictures.js';
 import { playerBannersRepository } from './playerBanners.js';
 import { releasesRepository } from './releases.js';
@@ -38,6 +40,7 @@ export function openRepositories(db: Database, now: () => number) {
   return {
     accounts: accountsRepository(db),
     appConfig: appConfigRepository(db),
+    audit: auditRepository(db),
     checkins: checkinsRepository(db),
     comments: commentsRepository(db, now),
     feedback: feedbackRepository(db, now),
@@ -49,6 +52,7 @@ export function openRepositories(db: Database, now: () => number) {
     lottery: lotteryRepository(db),
     memberZone: memberZoneRepository(db),
     membership: membershipRepository(db),
+    operators: operatorsRepository(db),
     pictures: picturesRepository(db),
     playerBanners: playerBannersRepository(db),
     releases: releasesRepository(db),
