@@ -56,6 +56,8 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
   await app.register(multipart, { limits: { fileSize: config.uploadMaxBytes, files: 1 } });
 
   const repos = openRepositories(db, config.now);
+  // Titles seeded (or stored before episodes had rows) with only a vod_play_url get their rows.
+  repos.episodes.adoptPlayUrls();
   const session = sessions(repos);
   const uploads = new UploadStore(db, config, app.log);
   const router = new ActionRouter({ app, db, config, sessions: session, uploads });

@@ -6,7 +6,7 @@
 import type { FieldDecls, ReadFields, SendFields } from '../fields.js';
 import type { ConsoleActionDef } from './action.js';
 import { auditActions } from './actions/audit.js';
-// import { catalogueActions } from './actions/catalogue.js';
+import { catalogueActions } from './actions/catalogue.js';
 import { operatorActions } from './actions/operators.js';
 import { sessionActions } from './actions/session.js';
 
@@ -14,13 +14,13 @@ export * from './action.js';
 export * from './fields.js';
 export * from './titles.js';
 export type * from './types.js';
-// export { titleFilters } from './actions/catalogue.js';
+export { titleFilters } from './actions/catalogue.js';
 
 export const consoleActions = {
   ...sessionActions,
   ...operatorActions,
   ...auditActions,
-  // ...catalogueActions,
+  ...catalogueActions,
 } satisfies Record<string, ConsoleActionDef>;
 
 export type ConsoleActions = typeof consoleActions;

@@ -66,7 +66,6 @@ export type CheckResult<T> = { ok: true; value: T } | { ok: false; problems: Fie
 // Controls other than tab, line feed and carriage return never belong in a text.
 // eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
-// eslint-disable-next-line no-control-regex
 const LINE_BREAK = /[\r\n\u2028\u2029]/;
 const MULTI_LINE = new Set<string>(['vod_blurb', 'vod_content']);
 

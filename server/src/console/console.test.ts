@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { generate } from 'otplib';
+import sharp from 'sharp';
+import { FIXTURES } from '../db/seed/fixtures.js';
 import { ROLES, consoleActions, type ConsoleActionName, type Role } from '@kivo/protocol/console';
 import { makeTestServer, type TestServer } from '../testing.js';
 import { consoleOf, type ConsoleSession } from './testing.js';
@@ -185,8 +187,6 @@ describe('operators', () => {
 /** One successful call of each write action, and the target its audit row must name. */
 type WriteCase = (s: ConsoleSession, op: { id: number; name: string; password: string }) => Promise<{ target: string; res: { body: { code: number } } }>;
 
-export const AUDIT_CASES: Partial<Record<ConsoleActionName, WriteCase>> = {};
-
 describe('the audit log', () => {
   const cases: Partial<Record<ConsoleActionName, WriteCase>> = {
     sign_in: async (_s, op) => ({ target: `operator:${op.id}`, res: await c.call('sign_in', { Name: op.name, Password: op.password }) }),
@@ -218,7 +218,23 @@ describe('the audit log', () => {
       const other = c.addOperator('editor');
       return { target: `operator:${other.id}`, res: await c.call('operator_reset', { OperatorId: other.id }, { session: s }) };
     },
-    ...AUDIT_CASES,
+    title_save: async (s) => ({
+      target: `vod:${FIXTURES.previewFilm}`,
+      res: await c.call('title_save', { VodId: FIXTURES.previewFilm, vod_name: `改名${clock}`, type_id: '1' }, { session: s }),
+    }),
+    title_publish: async (s) => ({ target: `vod:${FIXTURES.noAdverts}`, res: await c.call('title_publish', { VodId: FIXTURES.noAdverts, Publish: 'true' }, { session: s }) }),
+    title_picture: async (s) => {
+      const data = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#a33' } }).png().toBuffer();
+      return { target: `vod:${FIXTURES.noAdverts}`, res: await c.call('title_picture', { VodId: FIXTURES.noAdverts, Kind: 'portrait' }, { session: s, file: { name: 'p.png', data } }) };
+    },
+    episodes_save: async (s) => ({
+      target: `vod:${FIXTURES.playableFilm}/episodes`,
+      res: await c.call('episodes_save', { VodId: FIXTURES.playableFilm, Episodes: [{ name: '正片', media: 'media/clips/aurora.mp4' }] }, { session: s }),
+    }),
+    titles_import: async (s) => ({
+      target: 'import',
+      res: await c.call('titles_import', {}, { session: s, file: { name: 't.csv', data: Buffer.from(`vod_name,type_id\n审计片${clock},1\n`) } }),
+    }),
   };
 
   it.each(writes)('records %s: who, when, what, its target, before and after, and no secret', async (name) => {

@@ -8,6 +8,8 @@ import { MemoryBackoff, type SignInBackoff } from './backoff.js';
 import { consoleKeys, type ConsoleKeys } from './keys.js';
 import { ConsoleRouter } from './router.js';
 import { registerAudit } from './routes/audit.js';
+import { registerCatalogue } from './routes/catalogue.js';
+import { registerTitleFiles } from './routes/titleFiles.js';
 import { registerOperators } from './routes/operators.js';
 import { registerSession } from './routes/session.js';
 import { registerConsoleApp } from './static.js';
@@ -34,7 +36,7 @@ export interface ConsoleOptions {
 
 /** Route modules of the console, each registering its actions. */
 type ConsoleArea = (c: ConsoleServer) => void;
-const AREAS: ConsoleArea[] = [registerSession, registerOperators, registerAudit];
+const AREAS: ConsoleArea[] = [registerSession, registerOperators, registerAudit, registerCatalogue, registerTitleFiles];
 
 /**
  * The operator's console: its actions under /admin/api/ and the console app at /admin/. A further area

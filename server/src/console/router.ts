@@ -137,7 +137,7 @@ export class ConsoleRouter {
     const def = consoleActions[name] as ConsoleActionDef;
     if (this.paths.has(def.path)) throw new Error(`console action registered twice: ${def.path}`);
     this.paths.add(def.path);
-    const { app, config, operators, keys } = this.deps;
+    const { app, config, keys } = this.deps;
     const audit = registration.audit as AuditSpec<ConsoleActionName> | undefined;
     const post = def.write || def.upload === true;
 

@@ -2,8 +2,10 @@ import type { Database } from 'better-sqlite3';
 import { accountsRepository } from './accounts.js';
 import { appConfigRepository } from './appConfig.js';
 import { auditRepository } from './audit.js';
+import { catalogueRepository } from './catalogue.js';
 import { checkinsRepository } from './checkins.js';
 import { commentsRepository } from './comments.js';
+import { episodesRepository } from './episodes.js';
 import { feedbackRepository } from './feedback.js';
 import { feedsRepository } from './feeds.js';
 import { homeRepository } from './home.js';
@@ -41,8 +43,10 @@ export function openRepositories(db: Database, now: () => number) {
     accounts: accountsRepository(db),
     appConfig: appConfigRepository(db),
     audit: auditRepository(db),
+    catalogue: catalogueRepository(db, now),
     checkins: checkinsRepository(db),
     comments: commentsRepository(db, now),
+    episodes: episodesRepository(db),
     feedback: feedbackRepository(db, now),
     feeds: feedsRepository(db),
     home: homeRepository(db),
