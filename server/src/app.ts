@@ -32,6 +32,7 @@ import { UploadStore } from './uploads/store.js';
 import { mediaAccess, mediaRules } from './media/access.js';
 import { registerMediaRoute } from './media/route.js';
 import { mediaSigner } from './media/signing.js';
+import { registerConsole } from './console/index.js';
 
 export { ACTION_PREFIX } from './actions.js';
 export { BOOTSTRAP_ROUTE, siteListBody } from './routes/bootstrap.js';
@@ -62,6 +63,8 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
   await app.register(multipart, { limits: { fileSize: config.uploadMaxBytes, files: 1 } });
 
   const repos = openRepositories(db, config.now);
+  // Titles seeded (or stored before episodes had rows) with only a vod_play_url get their rows.
+  repos.episodes.adoptPlayUrls();
   const session = sessions(repos, { now: config.now, sessionDays: config.sessionDays });
   const uploads = new UploadStore(db, config, app.log);
   const router = new ActionRouter({ app, db, config, sessions: session, uploads });
@@ -86,6 +89,8 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
   registerRewards(router, server);
   registerLottery(router, server);
   if (config.demoCashier) registerDemoCashier(app, { secret: config.paySecret, notifyPath: NOTIFY_PATH });
+
+  server.console = await registerConsole(server);
 
   registerBootstrap(app, config);
   registerPosters(app, db);

@@ -89,6 +89,10 @@ export interface ServerConfig {
   inviteRewardsPerDay: number;
   /** Days points from invitations are held before they may be withdrawn. */
   inviteHoldDays: number;
+  /** Built console served at "/admin/"; missing folder: the console's API only. */
+  adminDist: string;
+  /** Key of the console: it seals second-factor secrets and derives CSRF tokens (at least 16 bytes). */
+  consoleSecret: string;
 }
 
 /** Development value of KIVO_PAY_SECRET; a server that takes real payments sets its own. */
@@ -97,6 +101,9 @@ export const DEV_PAY_SECRET = 'kivo-dev-pay-secret-2026';
 export const DEV_CODE_SECRET = 'kivo-dev-code-secret-2026';
 /** Development value of KIVO_MEDIA_SECRET (the key of signed media addresses); a real server sets its own. */
 export const DEV_MEDIA_SECRET = 'kivo-dev-media-secret-2026';
+
+/** Development value of KIVO_CONSOLE_SECRET; a server with real operators sets its own. */
+export const DEV_CONSOLE_SECRET = 'kivo-dev-console-secret-2026';
 
 const bool = (v: string | undefined, dflt: boolean) => (v === undefined || v === '' ? dflt : /^(1|true|yes|on)$/i.test(v));
 
@@ -173,6 +180,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     registrationsPerHour: int(env.KIVO_REGISTER_PER_HOUR, 3, 'KIVO_REGISTER_PER_HOUR'),
     inviteRewardsPerDay: int(env.KIVO_INVITE_DAILY_CAP, 10, 'KIVO_INVITE_DAILY_CAP'),
     inviteHoldDays: int(env.KIVO_INVITE_HOLD_DAYS, 7, 'KIVO_INVITE_HOLD_DAYS'),
+    adminDist: path.resolve(env.KIVO_ADMIN_DIST || path.join(REPO_ROOT, 'admin', 'dist')),
+    consoleSecret: env.KIVO_CONSOLE_SECRET || DEV_CONSOLE_SECRET,
   };
   const config = { ...base, ...overrides };
   config.publicUrl = publicUrlOf(config.publicUrl);
@@ -184,10 +193,19 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
   }
   if (config.mediaTtlSeconds < 30) throw new Error('KIVO_MEDIA_TTL must be at least 30 seconds');
   if (config.sessionDays < 1) throw new Error('KIVO_SESSION_DAYS must be at least 1');
+  checkConsoleSecret(config, env);
   try {
     new Intl.DateTimeFormat('en-CA', { timeZone: config.timeZone });
   } catch {
     throw new Error(`KIVO_TIME_ZONE is not a time zone: "${config.timeZone}"`);
   }
   return config;
+}
+
+/** The console's key: long enough, and never the development one in production. */
+function checkConsoleSecret(config: ServerConfig, env: NodeJS.ProcessEnv): void {
+  if (Buffer.byteLength(config.consoleSecret, 'utf8') < 16) throw new Error('KIVO_CONSOLE_SECRET must be at least 16 bytes');
+  if (env.NODE_ENV === 'production' && config.consoleSecret === DEV_CONSOLE_SECRET) {
+    throw new Error('KIVO_CONSOLE_SECRET is the development default: set your own for production');
+  }
 }

@@ -8,7 +8,7 @@ import { type MarkKind } from '../db/repos/vodMarks.js';
 import { hueOf, promoSvg, sendSvg } from '../posters.js';
 import { shortDramaFields } from './feeds.js';
 import { dayOf } from '../calendar.js';
-import { episodeCount } from '../episodes.js';
+import { absoluteAddress, episodeCount, episodeMarksOf } from '../episodes.js';
 import { isMember, mayPlayWhole } from '../membership.js';
 
 /** Most seconds one position report may credit: the client reports every five seconds. */
@@ -40,7 +40,7 @@ export function registerPlayer(router: ActionRouter, server: KivoServer): void {
   registerPlayerPictures(server.app);
   const shortFields = shortDramaFields(server);
 
-  router.action('player', {}, ({ fields, user }) => {
+  router.action('player', {}, ({ fields, user, origin }) => {
     const vod = vods.record(fields.id);
     if (!vod) return fail('影片不存在或已下架');
     const at = server.config.now();
@@ -59,11 +59,12 @@ export function registerPlayer(router: ActionRouter, server: KivoServer): void {
       if (b.kind === 'head') entry.duration = b.duration;
       lists[LIST_OF[b.kind]].push(entry);
     }
-    const { can_play_all: _whole, created_at: _created, ...record } = vod;
+    const { can_play_all: _whole, created_at: _created, vod_status: _status, updated_at: _updated, ...record } = vod;
     return ok({
       ...record,
       // A viewer who may not play the whole title gets its preview addresses, or none.
       vod_play_url: server.media.playUrl(vod, user),
+      episode_marks: episodeMarksOf(server.repos.episodes.ofVod(vod.vod_id), (a) => absoluteAddress(a, origin)),
       canPlay: mayPlayWhole(user, vod, at),
       collected: userId > 0 && marks.isCollected(userId, vod.vod_id),
       collects: marks.counters(vod.vod_id)?.collects ?? 0,
