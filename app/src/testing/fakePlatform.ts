@@ -13,6 +13,7 @@ import { API_PREFIX, actionOfPath, type ActionName, type Reply } from '@kivo/pro
 import { defaultPlatform, setPlatform, type Platform } from '@/platform';
 import { reloadSession } from '@/common/session';
 import { state, stopVisit } from '@/common/api/state';
+import { stopOffline } from '@/common/api/reconnect';
 import { memoryFiles } from './memoryFiles';
 
 /** The address the fake server is known by. */
@@ -211,12 +212,14 @@ export function useFakePlatform(options: { server?: boolean } = {}): FakePlatfor
     localStorage.clear();
     reloadSession();
     stopVisit();
+    stopOffline();
     state.url = server ? FAKE_SERVER : '';
     state.device_id = 'dev-test';
     state.version = '1.3.74';
   });
   afterEach(() => {
     stopVisit();
+    stopOffline();
     restore();
     built = null;
   });
