@@ -2,6 +2,7 @@
 import { computed, getCurrentScope, onScopeDispose, ref } from 'vue';
 import { api } from '@/common/api';
 import { storeStartConfig } from '@/common/api/offline';
+import { downloadQueue } from '@/common/downloads/queue';
 import { useTimers, type TimerId } from '@/composables/useTimers';
 import { preloadPage } from '@/navigation/router';
 import { platform } from '@/platform';
@@ -47,6 +48,8 @@ export function useStartScreen() {
   function goHome() {
     stopTimer();
     if (closed) return;
+    // Downloads left unfinished at the last close go on from here (a server is known, or offline mode waits for one).
+    downloadQueue();
     api.goPage(HOME_PATH);
   }
 
