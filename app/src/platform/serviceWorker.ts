@@ -29,13 +29,18 @@ export async function startServiceWorker(hooks: ServiceWorkerHooks): Promise<Ser
     const update = registerSW({
       immediate: true,
       onNeedRefresh: () => hooks.onUpdateReady(),
+      // The reload follows the switch of worker below, whoever found the new build.
+      onNeedReload: () => {},
       onRegisteredSW: (_url, r) => {
         registration = r;
       },
       onRegisterError: (err: unknown) => console.warn('service worker not registered', err),
     });
     return {
-      apply: () => update(true),
+      apply: async () => {
+        navigator.serviceWorker.addEventListener('controllerchange', () => window.location.reload(), { once: true });
+        await update(true);
+      },
       check: () => void registration?.update().catch(() => undefined),
     };
   } catch (err) {

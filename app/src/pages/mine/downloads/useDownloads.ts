@@ -33,16 +33,23 @@ const STATE_TEXT = {
   done: '已下载',
 } as const;
 
+/** Short words for a stopped episode (the toast at the moment said it in full). */
+const STOPPED = { storage: '存储空间不足，清理后点重试', member: '会员已过期，续费后点重试', network: '网络已断开，恢复后自动继续' } as const;
+
 /** The line under an episode: what it is doing, in the viewer's words. */
 export function stateLine(r: DownloadRecord): string {
-  if (r.state === 'paused' && r.reason === 'network') return '网络已断开，恢复后自动继续';
-  if (r.state === 'failed') return r.message || (r.reason === 'storage' ? TEXTS.storage : r.reason === 'member' ? TEXTS.member : TEXTS.failed);
+  if (r.state === 'paused' && r.reason === 'network') return STOPPED.network;
+  if (r.state === 'failed') {
+    if (r.reason === 'storage' || r.reason === 'member') return STOPPED[r.reason];
+    return r.message && r.message !== TEXTS.failed ? r.message : '下载失败，点重试再试一次';
+  }
   if (r.state === 'running' || r.state === 'paused' || r.state === 'queued') return `${STATE_TEXT[r.state]} ${percentOf(r)}%`;
   return STATE_TEXT[r.state];
 }
 
 export function sizeLine(r: DownloadRecord): string {
   if (r.state === 'done') return formatBytes(r.bytes);
+  if (!r.bytes && !r.size) return '';
   return r.size ? `${formatBytes(r.bytes)} / ${formatBytes(r.size)}` : formatBytes(r.bytes);
 }
 
