@@ -93,7 +93,8 @@ function installable(): Plugin[] {
   if (process.env.VITEST) return [];
   return VitePWA({
     strategies: 'injectManifest',
-    srcDir: 'serviceWorker',
+    // Absolute: the benchmarks build their pages with this configuration from another root.
+    srcDir: fileURLToPath(new URL('./serviceWorker', import.meta.url)),
     filename: 'sw.ts',
     registerType: 'prompt',
     // platform/serviceWorker.ts registers it (never in the native shells).
