@@ -25,6 +25,7 @@ export interface ActionDef<F extends FieldDecls = FieldDecls, R = unknown> exten
   readonly fields: F;
 }
 
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- "no options" is exactly {}
 export function action<F extends FieldDecls, R, const O extends ActionOptions = {}>(
   path: string,
   fields: F,
