@@ -11,14 +11,15 @@
 import { reactive } from 'vue';
 import type { Reply } from '@kivo/protocol';
 import { platform, HttpError } from '@/platform';
+import { StoreKey } from '@/common/storeKeys';
 import type { ActionName } from './endpoints';
 import { state } from './state';
 
 /** Actions whose replies are kept for a start without network. */
 export const KEPT_ACTIONS: ReadonlySet<ActionName> = new Set<ActionName>(['init', 'home_config_fast', 'home_vod_list2']);
 /** Store keys: the list of kept replies, and the server last used (pictures are named from it offline). */
-export const KEPT_INDEX_KEY = 'offlineReplies';
-export const LAST_SERVER_KEY = 'lastServer';
+export const KEPT_INDEX_KEY = StoreKey.offlineReplies;
+export const LAST_SERVER_KEY = StoreKey.lastServer;
 const KEPT_PREFIX = 'offlineReply:';
 /** At most this many replies and characters are kept; the oldest go first. */
 export const KEPT_MAX = 40;

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { session } from '@/common/session';
 import { HttpError, type BytesResponse } from '@/platform';
 import { ok, useFakePlatform, useQuietConsole } from '@/testing';
-import { createDownloadQueue, TEXTS, type DownloadQueue } from './queue';
+import { createDownloadQueue, MAX_EPISODES, TEXTS, type DownloadQueue } from './queue';
 import { DOWNLOADS_KEY } from './records';
 
 const fake = useFakePlatform();
@@ -182,9 +182,18 @@ describe('the download queue', () => {
     expect(fetched().slice(3)).toEqual(['seg2.ts']);
   });
 
+  it('queues nothing past the most episodes the list holds', () => {
+    const held = Array.from({ length: MAX_EPISODES - 1 }, (_, i) => ({ id: `${1000 + i}-0`, vodId: 1000 + i, episode: 0, state: 'done', source: HLS }));
+    localStorage.setItem(DOWNLOADS_KEY, JSON.stringify(held));
+    const full = make();
+    expect(full.enqueue(title, episodes)).toBe('full');
+    expect(full.records).toHaveLength(MAX_EPISODES - 1);
+    expect(full.enqueue(title, episodes.slice(0, 1))).toBe(true);
+  });
+
   it('queues nothing for a non-member, and fails a queued episode once the membership has ended', async () => {
     session.updateUser({ userId: 2, groupId: 3, userEndTime: Math.floor(Date.now() / 1000) - 60 });
-    expect(queue.enqueue(title, episodes)).toBe(false);
+    expect(queue.enqueue(title, episodes)).toBe('member');
     expect(queue.records).toHaveLength(0);
     localStorage.setItem(DOWNLOADS_KEY, JSON.stringify([{ id: '12-0', vodId: 12, episode: 0, state: 'queued', source: HLS }]));
     const again = make();

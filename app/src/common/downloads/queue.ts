@@ -19,6 +19,8 @@ import { loadRecords, saveRecords, type DownloadRecord, type StopReason } from '
 export const PIECE_BYTES = 4 * 1024 * 1024;
 /** An address the server gave within this time is used without asking again. */
 export const FRESH_MS = 60_000;
+/** Episodes the downloads hold at most (their records live in the store). */
+export const MAX_EPISODES = 500;
 /** Waits before the second and third try of a piece. */
 export const RETRY_DELAYS_MS = [1_000, 3_000];
 export const PLAYLIST_FILE = 'index.m3u8';
@@ -30,6 +32,7 @@ export const TEXTS = {
   failed: '下载失败，请稍后重试',
   member: '会员已过期，续费后可继续下载',
   unsupported: '该视频暂不支持下载',
+  full: `下载列表最多${MAX_EPISODES}集，请先删除部分内容`,
 } as const;
 
 export interface EpisodeChoice {
@@ -287,13 +290,14 @@ export function createDownloadQueue(options: QueueOptions = {}) {
     stop(rec, 'failed', 'error', err instanceof Refused && !/^HTTP \d+$/.test(err.message) ? err.message : TEXTS.failed);
   }
 
-  /** Queues episodes of a title; false when the viewer is not a member (nothing is queued). */
-  function enqueue(title: TitleInfo, episodes: EpisodeChoice[]): boolean {
-    if (!isMemberNow()) return false;
+  /** Queues episodes of a title; 'member' when the viewer is not a member, 'full' when the list has no room (nothing is queued). */
+  function enqueue(title: TitleInfo, episodes: EpisodeChoice[]): true | 'member' | 'full' {
+    if (!isMemberNow()) return 'member';
+    const fresh = episodes.filter((e) => !find(`${title.vodId}-${e.index}`));
+    if (records.length + fresh.length > MAX_EPISODES) return 'full';
     const now = Date.now();
-    for (const e of episodes) {
+    for (const e of fresh) {
       const id = `${title.vodId}-${e.index}`;
-      if (find(id)) continue;
       records.push({
         id,
         vodId: title.vodId,

@@ -1,7 +1,8 @@
 /** The downloads as the store keeps them: one record per episode, read back defensively. */
 import { platform } from '@/platform';
+import { StoreKey } from '@/common/storeKeys';
 
-export const DOWNLOADS_KEY = 'downloads';
+export const DOWNLOADS_KEY = StoreKey.downloads;
 
 export type DownloadState = 'queued' | 'running' | 'paused' | 'failed' | 'done';
 /** Why a download stopped: the viewer paused it, the network went, the disk is full, a fetch failed, membership ended. */

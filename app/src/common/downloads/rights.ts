@@ -6,14 +6,17 @@
 import type { UserInfo } from '@kivo/protocol';
 import { session } from '@/common/session';
 import { platform } from '@/platform';
+import { StoreKey } from '@/common/storeKeys';
 
 /** The latest time the app has seen (ms): setting the device's clock back does not lengthen a membership. */
-export const CLOCK_KEY = 'clockSeen';
+export const CLOCK_KEY = StoreKey.clockSeen;
+/** A stored time further ahead than this is a damaged value, not one the app saw. */
+const DAMAGED_AHEAD_MS = 5 * 365 * 24 * 3600 * 1000;
 
 export function trustedNow(): number {
   const now = Date.now();
   const raw = Number(platform.storage.get<unknown>(CLOCK_KEY));
-  const seen = Number.isFinite(raw) && raw > 0 ? raw : 0;
+  const seen = Number.isFinite(raw) && raw > 0 && raw < now + DAMAGED_AHEAD_MS ? raw : 0;
   // Written now and then, not at every look.
   if (now > seen + 60_000) platform.storage.set(CLOCK_KEY, now);
   return Math.max(now, seen);

@@ -8,7 +8,7 @@ import { api } from '@/common/api';
 import { downloadQueue } from '@/common/downloads/queue';
 import { isMemberNow, isMembersTitle } from '@/common/downloads/rights';
 import type { DownloadState } from '@/common/downloads/records';
-import type { EpisodeChoice, TitleInfo } from '@/common/downloads/queue';
+import { TEXTS, type EpisodeChoice, type TitleInfo } from '@/common/downloads/queue';
 import { pageUrl } from '@/navigation/pageTable';
 import { platform } from '@/platform';
 
@@ -53,8 +53,13 @@ export async function queueEpisodes(info: PlayerInfo, picked: EpisodeChoice[]): 
   if (!picked.length) return false;
   const title = titleOf(info);
   if (!title.vodId) return false;
-  if (!downloadQueue().enqueue(title, picked)) {
+  const queued = downloadQueue().enqueue(title, picked);
+  if (queued === 'member') {
     await mayDownload();
+    return false;
+  }
+  if (queued === 'full') {
+    platform.feedback.toast(TEXTS.full);
     return false;
   }
   platform.feedback.toast(`已加入下载队列（${picked.length}集）`);
