@@ -53,7 +53,8 @@ export function keptKey(action: string, fields: Record<string, unknown> = {}): s
   return `${KEPT_PREFIX}${action}?${own.join('&')}`;
 }
 
-function readIndex(): KeptEntry[] {
+/** The list of kept replies, oldest first (a damaged list reads as none). */
+export function readIndex(): KeptEntry[] {
   const raw = platform.storage.get<unknown>(KEPT_INDEX_KEY);
   if (!Array.isArray(raw)) return [];
   return raw.filter(
