@@ -1,6 +1,7 @@
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { loadIngestSettings, type IngestSettings } from './ingest/settings.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const SERVER_ROOT = path.resolve(here, '..');
@@ -72,6 +73,8 @@ export interface ServerConfig {
   preparePictures: boolean;
   /** The machine's cache of made pictures, shared by data folders; empty: none. */
   pictureCacheDir: string;
+  /** Video in: ffmpeg, the job queue, uploads and the import folder (src/ingest/settings.ts). */
+  ingest: IngestSettings;
 }
 
 /** Development value of KIVO_PAY_SECRET; a server that takes real payments sets its own. */
@@ -145,6 +148,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     now: () => Date.now(),
     preparePictures: bool(env.KIVO_PREPARE_PICTURES, true),
     pictureCacheDir: env.KIVO_PICTURE_CACHE === undefined ? path.join(os.tmpdir(), 'kivo-picture-cache') : env.KIVO_PICTURE_CACHE,
+    ingest: loadIngestSettings(env),
   };
   const config = { ...base, ...overrides };
   config.publicUrl = publicUrlOf(config.publicUrl);

@@ -66,7 +66,9 @@ describe('static files', () => {
 
   it.each([
     ['/media/hls/harbor/index.m3u8', 'application/vnd.apple.mpegurl'],
-    ['/media/hls/harbor/seg000.ts', 'video/mp2t'],
+    ['/media/hls/harbor/master.m3u8', 'application/vnd.apple.mpegurl'],
+    ['/media/hls/harbor/360p/seg000.ts', 'video/mp2t'],
+    ['/media/hls/harbor/thumbs.vtt', 'text/vtt; charset=utf-8'],
   ])('serves %s as %s', async (url, type) => {
     const res = await get(url);
     expect(res.statusCode).toBe(200);

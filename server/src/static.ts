@@ -16,6 +16,8 @@ const TYPES: Record<string, string> = {
   '.mp4': 'video/mp4',
   '.m3u8': 'application/vnd.apple.mpegurl',
   '.ts': 'video/mp2t',
+  // Preview thumbnail indexes (the player reads them as text).
+  '.vtt': 'text/vtt; charset=utf-8',
 };
 
 export const uploadsDir = (config: ServerConfig): string => path.join(config.dataDir, 'uploads');
