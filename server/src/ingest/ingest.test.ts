@@ -152,6 +152,14 @@ describe('sources that are not video', () => {
 });
 
 describe('the queue', () => {
+  it('without ffmpeg says so plainly and queues nothing', async () => {
+    const h = await makeQueue({ ffmpeg: 'kivo-no-such-ffmpeg' });
+    expect(h.queue.toolsStatus).toEqual({ ok: false, reason: expect.stringContaining('服务器上没有找到 ffmpeg') });
+    const r = h.queue.enqueue({ vodId: 1, episodeId: 1, source: { kind: 'import', path: 'wide.mp4' }, operatorId: 1 });
+    expect(r).toEqual({ ok: false, reason: expect.stringContaining('apt-get install ffmpeg') });
+    await h.queue.stop();
+  });
+
   it('runs one job per episode at a time and refuses what is not there', async () => {
     const h = await makeQueue({ ffmpeg: makeStuckFfmpeg(root) });
     enqueue(h, 9);
