@@ -25,6 +25,8 @@ export interface ActionDef<F extends FieldDecls = FieldDecls, R = unknown> exten
   readonly fields: F;
 }
 
+// An action without options has none: `{}` is the type of no options.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export function action<F extends FieldDecls, R, const O extends ActionOptions = {}>(
   path: string,
   fields: F,
