@@ -1,8 +1,8 @@
 import path from 'node:path';
 import type { Database } from 'better-sqlite3';
 import type { ServerConfig } from '../config.js';
-import { ingestJobsRepository } from '../db/repos/ingestJobs.js';
-import { IngestQueue, type EpisodeLink } from './queue.js';
+import type { Repositories } from '../db/repos/index.js';
+import { IngestQueue, type EpisodeLink, type EpisodeMedia } from './queue.js';
 import { IngestUploads } from './uploads.js';
 
 export { IngestQueue, type EpisodeLink, type EpisodeMedia, type JobOutput } from './queue.js';
@@ -24,10 +24,23 @@ interface Log {
   error(obj: object, msg: string): void;
 }
 
-export function openIngest(db: Database, config: ServerConfig, episodes: EpisodeLink, log: Log): Ingest {
+/** The catalogue's episodes (vod_episodes) as the queue needs them: a finished job points its episode at the new media in one transaction. */
+export function catalogueEpisodes(db: Database, episodes: Repositories['episodes']): EpisodeLink {
+  const publish = db.transaction((vodId: number, episodeId: number, m: EpisodeMedia): boolean => {
+    if (episodes.byId(episodeId)?.vod_id !== vodId) return false;
+    episodes.setThumbnails(episodeId, m.thumbnails);
+    return episodes.setMedia(episodeId, m.media, m.duration);
+  });
+  return {
+    exists: (vodId, episodeId) => episodes.byId(episodeId)?.vod_id === vodId,
+    publish: (vodId, episodeId, media) => publish(vodId, episodeId, media),
+  };
+}
+
+export function openIngest(jobs: Repositories['ingestJobs'], config: ServerConfig, episodes: EpisodeLink, log: Log): Ingest {
   const uploads = new IngestUploads(config.dataDir, config.ingest.uploadMaxBytes, INGEST_UPLOAD_ROUTE);
   const queue = new IngestQueue({
-    jobs: ingestJobsRepository(db, config.now),
+    jobs,
     settings: config.ingest,
     mediaDir: path.resolve(config.mediaDir),
     uploads,

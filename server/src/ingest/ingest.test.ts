@@ -12,7 +12,7 @@ import { IngestUploads } from './uploads.js';
 import { probeFile } from './probe.js';
 import { planRenditions } from './renditions.js';
 import { confine } from './sources.js';
-import { makeClip, makeNonVideos, makeStuckFfmpeg } from './testClips.js';
+import { makeClip, makeNonVideos, makeStuckFfmpeg } from './testing.js';
 
 let root: string;
 let importDir: string;
@@ -63,7 +63,7 @@ const enqueue = (h: Harness, episodeId: number, file = 'wide.mp4') => {
 };
 
 const until = async (h: Harness, id: number, ok: (j: JobRow) => boolean) => {
-  for (let i = 0; i < 200; i++) {
+  for (let i = 0; i < 400; i++) {
     const job = ingestJobsRepository(h.db, Date.now).byId(id) as JobRow;
     if (ok(job)) return job;
     await new Promise((r) => setTimeout(r, 25));
@@ -71,7 +71,8 @@ const until = async (h: Harness, id: number, ok: (j: JobRow) => boolean) => {
   throw new Error(`job ${id} never got there`);
 };
 
-describe('transcode', () => {
+// Transcodes take a second or two alone, longer while the other test files run beside them.
+describe('transcode', { timeout: 30_000 }, () => {
   it('turns a 720p clip into 360p and 720p HLS with posters and a thumbnail index, and points the episode at it', async () => {
     const h = await makeQueue();
     const job = enqueue(h, 7);
@@ -128,7 +129,7 @@ describe('transcode', () => {
   });
 });
 
-describe('sources that are not video', () => {
+describe('sources that are not video', { timeout: 30_000 }, () => {
   it('are refused by the probe with their reason', async () => {
     const cases = makeNonVideos(path.join(root, 'bad'), path.join(importDir, 'wide.mp4'));
     for (const c of cases) {
@@ -151,7 +152,7 @@ describe('sources that are not video', () => {
   });
 });
 
-describe('the queue', () => {
+describe('the queue', { timeout: 30_000 }, () => {
   it('without ffmpeg says so plainly and queues nothing', async () => {
     const h = await makeQueue({ ffmpeg: 'kivo-no-such-ffmpeg' });
     expect(h.queue.toolsStatus).toEqual({ ok: false, reason: expect.stringContaining('服务器上没有找到 ffmpeg') });

@@ -72,6 +72,7 @@ export class IngestQueue extends EventEmitter {
   private tools: ToolsStatus = { ok: false, reason: '正在检查 ffmpeg…' };
   private readonly running = new Map<number, Running>();
   private stopped = false;
+  private sweeper: NodeJS.Timeout | undefined;
 
   constructor(
     private readonly o: {
@@ -111,13 +112,25 @@ export class IngestQueue extends EventEmitter {
       }
     }
     this.clearWorkFolders();
-    await this.o.uploads.sweep(jobs.uploadSourcesInUse(this.o.now() - KEEP_FAILED_SOURCE_MS));
+    await this.sweep();
+    this.sweeper = setInterval(() => void this.sweep(), 3600_000);
+    this.sweeper.unref();
     this.kick();
+  }
+
+  /** Removes uploads nobody finished or used, and sources no job may need again. */
+  private async sweep(): Promise<void> {
+    try {
+      await this.o.uploads.sweep(() => this.o.jobs.uploadSourcesInUse(this.o.now() - KEEP_FAILED_SOURCE_MS));
+    } catch (e) {
+      this.o.log.error({ err: (e as Error).message }, 'ingest: sweep failed');
+    }
   }
 
   /** Stops the running jobs; they are queued again and resume on the next start. */
   async stop(): Promise<void> {
     this.stopped = true;
+    clearInterval(this.sweeper);
     const all = [...this.running.values()];
     for (const r of all) r.controller.abort('shutdown');
     await Promise.all(all.map((r) => r.done));

@@ -117,8 +117,23 @@ export function runProgram(file: string, args: string[], options: RunOptions = {
   });
 }
 
-/** Finds both programs and checks that ffmpeg can encode H.264 and AAC; otherwise says plainly what is missing. */
-export async function checkTools(settings: Pick<IngestSettings, 'ffmpeg' | 'ffprobe'>): Promise<ToolsStatus> {
+const checked = new Map<string, Promise<ToolsStatus>>();
+
+/**
+ * Finds both programs and checks that ffmpeg can encode H.264 and AAC; otherwise says plainly what is
+ * missing. Asked once per process and setting (every start of a test server asks).
+ */
+export function checkTools(settings: Pick<IngestSettings, 'ffmpeg' | 'ffprobe'>): Promise<ToolsStatus> {
+  const key = JSON.stringify([settings.ffmpeg, settings.ffprobe, process.env.PATH ?? '']);
+  let found = checked.get(key);
+  if (!found) {
+    found = check(settings);
+    checked.set(key, found);
+  }
+  return found;
+}
+
+async function check(settings: Pick<IngestSettings, 'ffmpeg' | 'ffprobe'>): Promise<ToolsStatus> {
   const ffmpeg = findProgram(settings.ffmpeg);
   const ffprobe = findProgram(settings.ffprobe);
   if (!ffmpeg || !ffprobe) {

@@ -141,10 +141,12 @@ export class IngestUploads {
   }
 
   /** Removes uploads that waited too long and sources no job needs any more. */
-  async sweep(inUse: Set<string>): Promise<void> {
+  async sweep(inUse: () => Set<string>): Promise<void> {
     await this.store.deleteExpired().catch(() => 0);
+    // Read after the wait: a job queued meanwhile has its source on record by now.
+    const needed = inUse();
     for (const name of fs.readdirSync(this.sourceDir)) {
-      if (UPLOAD_ID.test(name) && !inUse.has(name)) fs.rmSync(path.join(this.sourceDir, name), { force: true });
+      if (UPLOAD_ID.test(name) && !needed.has(name)) fs.rmSync(path.join(this.sourceDir, name), { force: true });
     }
   }
 }

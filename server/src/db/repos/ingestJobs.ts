@@ -29,6 +29,19 @@ export interface JobRow {
   updated_at: number;
 }
 
+/** A job with the names the console shows beside it. */
+export interface JobView extends JobRow {
+  vod_name: string;
+  episode_name: string;
+  operator_name: string;
+}
+
+const VIEW = `SELECT j.*, COALESCE(v.vod_name, '') AS vod_name, COALESCE(e.name, '') AS episode_name, COALESCE(o.name, '') AS operator_name
+  FROM ingest_jobs j
+  LEFT JOIN vods v ON v.vod_id = j.vod_id
+  LEFT JOIN vod_episodes e ON e.episode_id = j.episode_id
+  LEFT JOIN operators o ON o.operator_id = j.created_by`;
+
 export interface NewJob {
   vodId: number;
   episodeId: number;
@@ -53,6 +66,8 @@ export function ingestJobsRepository(db: Database, now: () => number) {
       (vod_id, episode_id, source_kind, source_path, source_name, source_size, created_by, created_at, updated_at)
       VALUES (@vodId, @episodeId, @sourceKind, @sourcePath, @sourceName, @sourceSize, @createdBy, @at, @at)`),
     byId: db.prepare<[number], JobRow>('SELECT * FROM ingest_jobs WHERE job_id = ?'),
+    view: db.prepare<[number], JobView>(`${VIEW} WHERE j.job_id = ?`),
+    counts: db.prepare<[], { state: JobState; n: number }>('SELECT state, COUNT(*) AS n FROM ingest_jobs GROUP BY state'),
     live: db.prepare<[number], JobRow>("SELECT * FROM ingest_jobs WHERE episode_id = ? AND state IN ('queued', 'running')"),
     next: db.prepare<[], JobRow>("SELECT * FROM ingest_jobs WHERE state = 'queued' ORDER BY job_id LIMIT 1"),
     inState: db.prepare<[JobState], JobRow>('SELECT * FROM ingest_jobs WHERE state = ? ORDER BY job_id'),
@@ -85,23 +100,23 @@ export function ingestJobsRepository(db: Database, now: () => number) {
     const parts: string[] = [];
     const args: (string | number)[] = [];
     if (f.state) {
-      parts.push('state = ?');
+      parts.push('j.state = ?');
       args.push(f.state);
     }
     if (f.vodId) {
-      parts.push('vod_id = ?');
+      parts.push('j.vod_id = ?');
       args.push(f.vodId);
     }
     return { sql: parts.length ? `WHERE ${parts.join(' AND ')}` : '', args };
   };
   // Four shapes of filter, each prepared once.
-  const listStmts = new Map<string, { rows: Statement<(string | number)[], JobRow>; count: Statement<(string | number)[], number> }>();
+  const listStmts = new Map<string, { rows: Statement<(string | number)[], JobView>; count: Statement<(string | number)[], number> }>();
   const listOf = (sql: string) => {
     let s = listStmts.get(sql);
     if (!s) {
       s = {
-        rows: db.prepare<(string | number)[], JobRow>(`SELECT * FROM ingest_jobs ${sql} ORDER BY job_id DESC LIMIT ? OFFSET ?`),
-        count: db.prepare<(string | number)[], number>(`SELECT COUNT(*) FROM ingest_jobs ${sql}`).pluck(),
+        rows: db.prepare<(string | number)[], JobView>(`${VIEW} ${sql} ORDER BY j.job_id DESC LIMIT ? OFFSET ?`),
+        count: db.prepare<(string | number)[], number>(`SELECT COUNT(*) FROM ingest_jobs j ${sql}`).pluck(),
       };
       listStmts.set(sql, s);
     }
@@ -123,7 +138,15 @@ export function ingestJobsRepository(db: Database, now: () => number) {
     liveFor: (episodeId: number) => q.live.get(episodeId),
     next: () => q.next.get(),
     inState: (state: JobState) => q.inState.all(state),
-    list(f: JobFilter): { rows: JobRow[]; total: number } {
+    /** A job with the names of its title, episode and operator. */
+    view: (id: number) => q.view.get(id),
+    /** How many jobs there are in each state. */
+    counts(): Record<JobState, number> {
+      const out = Object.fromEntries(JOB_STATES.map((s) => [s, 0])) as Record<JobState, number>;
+      for (const r of q.counts.all()) out[r.state] = r.n;
+      return out;
+    },
+    list(f: JobFilter): { rows: JobView[]; total: number } {
       const w = where(f);
       const s = listOf(w.sql);
       return {

@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { execFileSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import type { KivoServer } from '../kivo.js';
 
 /** Small source files for the ingest tests, made with the system's ffmpeg. */
 
@@ -61,4 +63,31 @@ while true; do echo out_time_us=500000; echo progress=continue; sleep 0.1; done
     { mode: 0o755 },
   );
   return file;
+}
+
+/** A finished upload of an operator, laid down as the upload route leaves one; its id. */
+export function placeUpload(server: KivoServer, operatorId: number, data: Buffer, filename = 'clip.mp4'): string {
+  const id = randomBytes(16).toString('hex');
+  const dir = server.ingest.uploads.uploadDir;
+  fs.writeFileSync(path.join(dir, id), data);
+  const info = { id, size: data.length, offset: 0, metadata: { filename, operator: String(operatorId) }, creation_date: new Date().toISOString() };
+  fs.writeFileSync(path.join(dir, `${id}.json`), JSON.stringify(info));
+  return id;
+}
+
+/**
+ * A job on record for an episode of a title, in the state asked for, that the queue does not run: 'queued'
+ * waits (the queue is not told of it), 'failed' has its uploaded source kept for a retry.
+ */
+export function jobOnRecord(server: KivoServer, vodId: number, episodeId: number, state: 'queued' | 'failed'): number {
+  const jobs = server.repos.ingestJobs;
+  const source = randomBytes(16).toString('hex');
+  fs.writeFileSync(server.ingest.uploads.sourceFile(source), 'not a video');
+  const id = jobs.add({ vodId, episodeId, sourceKind: 'upload', sourcePath: source, sourceName: 'clip.mp4', sourceSize: 11, createdBy: 0 });
+  if (id === undefined) throw new Error(`episode ${episodeId} has a job in flight`);
+  if (state === 'failed') {
+    jobs.claim(id);
+    jobs.finish(id, 'failed', { error: '不是可用的视频文件', log: '', progress: 2 });
+  }
+  return id;
 }
