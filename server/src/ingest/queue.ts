@@ -145,7 +145,7 @@ export class IngestQueue extends EventEmitter {
     if (input.source.kind === 'import') {
       const found = confine(settings.importDir, input.source.path);
       if (!found.ok) return found;
-      source = { path: input.source.path, name: path.basename(found.file), size: found.size };
+      source = { path: input.source.path, name: input.source.path, size: found.size };
     } else {
       const taken = uploads.take(input.source.id, input.operatorId);
       if (!taken.ok) return taken;
