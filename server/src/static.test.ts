@@ -75,6 +75,12 @@ describe('static files', () => {
     expect(res.headers['content-type']).toBe(type);
   });
 
+  it('has playlists and thumbnail indexes asked anew, segments kept a day', async () => {
+    expect((await get('/media/hls/harbor/master.m3u8')).headers['cache-control']).toBe('no-cache');
+    expect((await get('/media/hls/harbor/thumbs.vtt')).headers['cache-control']).toBe('no-cache');
+    expect((await get('/media/hls/harbor/360p/seg000.ts')).headers['cache-control']).toBe('public, max-age=86400');
+  });
+
   it('keeps only real pictures as uploads and serves them sandboxed', async () => {
     const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(32)]);
     expect(storeUpload(t.server.config, Buffer.from('<svg onload="alert(1)"/>'))).toBeUndefined();

@@ -111,6 +111,15 @@ describe('transcode', { timeout: 30_000 }, () => {
     expect(JSON.parse(done.probe)).toMatchObject({ video: { width: 1280, height: 720, codec: 'h264' }, audio: { codec: 'aac' } });
     // Nothing half-built is left beside the episode.
     expect(fs.readdirSync(path.dirname(dir))).toEqual(['7']);
+
+    // Transcoded again, the episode's folder holds only the new job's segments, under names the first never used.
+    const segmentsOf = () => fs.readdirSync(path.join(dir, '720p')).filter((f) => f.endsWith('.ts'));
+    expect(segmentsOf().every((f) => f.startsWith(`j${job.job_id}-`))).toBe(true);
+    const again = enqueue(h, 7);
+    expect((await h.queue.settled(again.job_id)).state).toBe('done');
+    expect(segmentsOf().length).toBeGreaterThan(0);
+    expect(segmentsOf().every((f) => f.startsWith(`j${again.job_id}-`))).toBe(true);
+    expect(fs.readdirSync(path.dirname(dir))).toEqual(['7']);
     await h.queue.stop();
   });
 

@@ -10,7 +10,7 @@ import { runProgram, type Tools } from './tools.js';
  * One source file in, one episode folder out:
  *
  *   master.m3u8            the renditions, lowest first, with RESOLUTION and NAME
- *   360p/index.m3u8 …      one folder per rendition, 4-second MPEG-TS segments
+ *   360p/index.m3u8 …      one folder per rendition, 4-second MPEG-TS segments (j<job>-seg000.ts …)
  *   poster-h.jpg           16:9 poster
  *   poster-v.jpg           3:4 poster
  *   thumbs.vtt             preview thumbnail index over thumbs-1.jpg, thumbs-2.jpg, …
@@ -50,6 +50,11 @@ export interface PipelineOptions {
   workDir: string;
   preset: string;
   thumbEvery: number;
+  /**
+   * Begins every segment's name ("j7-": 360p/j7-seg000.ts), so the segments of a later transcode of the same
+   * episode never share a name, and an address a player or a cache kept never mixes old pictures into new ones.
+   */
+  segmentPrefix: string;
   signal: AbortSignal;
   hooks: PipelineHooks;
 }
@@ -67,7 +72,14 @@ export class Cancelled extends Error {}
 const kbit = (bps: number) => `${Math.round(bps / 1000)}k`;
 
 /** The ffmpeg arguments of the transcode: every rendition and the thumbnail frames in one pass over the source. */
-export function transcodeArgs(source: string, probe: Probe, renditions: Rendition[], workDir: string, preset: string, thumbEvery: number): string[] {
+export function transcodeArgs(
+  source: string,
+  probe: Probe,
+  renditions: Rendition[],
+  workDir: string,
+  o: Pick<PipelineOptions, 'preset' | 'thumbEvery' | 'segmentPrefix'>,
+): string[] {
+  const { preset, thumbEvery } = o;
   const n = renditions.length;
   const thumb = thumbSize(probe.video.displayWidth, probe.video.displayHeight);
   const deinterlace = probe.video.interlaced ? 'yadif=deint=interlaced,' : '';
@@ -98,7 +110,7 @@ export function transcodeArgs(source: string, probe: Probe, renditions: Renditio
   const streamMap = renditions.map((r, i) => (audio ? `v:${i},a:${i},name:${r.name}` : `v:${i},name:${r.name}`)).join(' ');
   args.push(
     '-f', 'hls', '-hls_time', String(SEGMENT_SECONDS), '-hls_playlist_type', 'vod', '-hls_flags', 'independent_segments',
-    '-hls_segment_type', 'mpegts', '-hls_segment_filename', path.join(workDir, '%v', 'seg%03d.ts'),
+    '-hls_segment_type', 'mpegts', '-hls_segment_filename', path.join(workDir, '%v', `${o.segmentPrefix.replace(/%/g, '')}seg%03d.ts`),
     '-var_stream_map', streamMap, path.join(workDir, '%v', 'index.m3u8'),
   );
   args.push('-map', '[th]', '-fps_mode', 'vfr', '-c:v', 'png', '-f', 'image2', path.join(workDir, '.frames', '%d.png'));
@@ -155,7 +167,7 @@ export async function runPipeline(o: PipelineOptions): Promise<PipelineResult> {
   fs.mkdirSync(path.join(workDir, '.frames'), { recursive: true });
 
   stage('transcode');
-  const transcode = await runProgram(tools.ffmpeg, transcodeArgs(source, probe, renditions, workDir, o.preset, o.thumbEvery), {
+  const transcode = await runProgram(tools.ffmpeg, transcodeArgs(source, probe, renditions, workDir, o), {
     signal,
     onStdoutLine: (line) => {
       const t = progressSeconds(line);

@@ -235,8 +235,17 @@ export class IngestQueue extends EventEmitter {
     }
   }
 
+  /** The source file of a job ('' when it is not there any more). */
   private sourceOf(job: JobRow): string {
-    return job.source_kind === 'upload' ? this.o.uploads.sourceFile(job.source_path) : (confine(this.o.settings.importDir, job.source_path) as { file: string }).file;
+    if (job.source_kind === 'upload') {
+      try {
+        return this.o.uploads.sourceFile(job.source_path);
+      } catch {
+        return '';
+      }
+    }
+    const found = confine(this.o.settings.importDir, job.source_path);
+    return found.ok ? found.file : '';
   }
 
   private async run(id: number, tools: Tools, controller: AbortController): Promise<void> {
@@ -247,7 +256,16 @@ export class IngestQueue extends EventEmitter {
     const outDir = path.join(this.o.mediaDir, ...folder.split('/'));
     const workDir = path.join(path.dirname(outDir), `.${job.episode_id}.job${id}`);
     let lines = job.log_tail ? job.log_tail.split('\n') : [];
-    const note = (line: string) => {
+    // The log is the operator's: the server's own folders are left out of what ffmpeg says.
+    const source = this.sourceOf(job);
+    const hidden: [string, string][] = [
+      [source, job.source_name],
+      [workDir, folder],
+      [this.o.mediaDir, 'media'],
+    ];
+    const note = (raw: string) => {
+      let line = raw;
+      for (const [p, shown] of hidden) if (p) line = line.split(`file:${p}`).join(shown).split(p).join(shown);
       lines.push(line.slice(0, 500));
       if (lines.length > LOG_LINES) lines = lines.slice(-LOG_LINES);
     };
@@ -270,11 +288,13 @@ export class IngestQueue extends EventEmitter {
     let result: PipelineResult | undefined;
     let error = '';
     try {
-      if (job.source_kind === 'import' && !confine(settings.importDir, job.source_path).ok) throw new JobError('导入目录里已没有这个文件');
-      if (job.source_kind === 'upload' && !fs.existsSync(this.o.uploads.sourceFile(job.source_path))) throw new JobError('源文件已不在服务器上，请重新上传');
+      if (!source || !fs.existsSync(source)) {
+        throw new JobError(job.source_kind === 'import' ? '导入目录里已没有这个文件' : '源文件已不在服务器上，请重新上传');
+      }
       result = await runPipeline({
         tools,
-        source: this.sourceOf(job),
+        source,
+        segmentPrefix: `j${id}-`,
         outDir,
         workDir,
         preset: settings.preset,

@@ -74,23 +74,29 @@ export class IngestUploads {
   register(app: FastifyInstance, guard: UploadGuard): void {
     const { route } = this;
     void app.register(async (scope) => {
-      // The body is tus's to read, piece by piece: Fastify leaves it alone.
-      scope.addContentTypeParser('application/offset+octet-stream', (_req, _payload, done) => done(null));
-      const handle = async (req: FastifyRequest, reply: FastifyReply) => {
+      // The body is tus's to read, piece by piece, whatever its type says: Fastify parses none of it.
+      scope.removeAllContentTypeParsers();
+      scope.addContentTypeParser('*', (_req, _payload, done) => done(null));
+      const text = (reply: FastifyReply, status: number, msg: string) =>
+        reply.code(status).header('Tus-Resumable', '1.0.0').type('text/plain; charset=utf-8').send(msg);
+      // Who asks is settled before a byte of the body is read.
+      const gate = async (req: FastifyRequest, reply: FastifyReply) => {
         const allowed = await guard(req);
-        if (!allowed.ok) return reply.code(allowed.status).header('Tus-Resumable', '1.0.0').type('text/plain; charset=utf-8').send(allowed.msg);
+        if (!allowed.ok) return text(reply, allowed.status, allowed.msg);
         const id = (req.params as { id?: string }).id;
         if (id !== undefined) {
-          if (!UPLOAD_ID.test(id)) return reply.code(404).type('text/plain; charset=utf-8').send('上传不存在');
+          if (!UPLOAD_ID.test(id)) return text(reply, 404, '上传不存在');
           const owner = this.info(id)?.metadata?.operator;
-          if (owner !== undefined && owner !== String(allowed.operatorId)) return reply.code(403).type('text/plain; charset=utf-8').send('这不是你的上传');
+          if (owner !== undefined && owner !== String(allowed.operatorId)) return text(reply, 403, '这不是你的上传');
         }
         this.operators.set(req.raw, allowed.operatorId);
+      };
+      const handle = async (req: FastifyRequest, reply: FastifyReply) => {
         reply.hijack();
         await this.tus.handle(req.raw, reply.raw);
       };
-      scope.route({ method: ['POST', 'OPTIONS'], url: route, handler: handle });
-      scope.route({ method: ['HEAD', 'PATCH', 'DELETE'], url: `${route}/:id`, handler: handle });
+      scope.route({ method: ['POST', 'OPTIONS'], url: route, onRequest: gate, handler: handle });
+      scope.route({ method: ['HEAD', 'PATCH', 'DELETE'], url: `${route}/:id`, onRequest: gate, handler: handle });
     });
   }
 
