@@ -8,7 +8,7 @@ import { addOperator, changeOneTimePassword, consoleSignIn, expect, phone, shot,
 // What this worker's server transcodes goes to a folder of its own (the repo's demo clips stay as they are),
 // at the fastest x264 preset. The server makes the folder when its first job writes there.
 const work = path.join(os.tmpdir(), `kivo-e2e-ingest-${process.pid}`);
-test.use({ serverEnv: { KIVO_MEDIA_DIR: path.join(work, 'media'), KIVO_INGEST_PRESET: 'ultrafast', KIVO_THUMB_SECONDS: '1' } });
+test.use({ serverEnv: { KIVO_MEDIA_DIR: path.join(work, 'media'), KIVO_INGEST_PRESET: 'ultrafast', KIVO_INGEST_THREADS: '2', KIVO_THUMB_SECONDS: '1' } });
 test.afterAll(() => fs.rmSync(work, { recursive: true, force: true }));
 
 /** A four-second 720p clip with sound, as a camera would hand it over. */

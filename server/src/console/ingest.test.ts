@@ -23,7 +23,7 @@ beforeAll(async () => {
   clip = fs.readFileSync(path.join(importDir, 'season1', 'ep1.mp4'));
   t = await makeTestServer({
     mediaDir: path.join(root, 'media'),
-    ingest: { ...loadIngestSettings({}), preset: 'ultrafast', thumbEvery: 1, importDir },
+    ingest: { ...loadIngestSettings({}), preset: 'ultrafast', threads: 2, thumbEvery: 1, importDir },
   });
   c = consoleOf(t);
   editorId = c.addOperator('editor').id;

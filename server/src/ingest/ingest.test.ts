@@ -41,7 +41,7 @@ async function makeQueue(settings: Partial<IngestSettings> = {}, reuse?: Harness
   const uploads = new IngestUploads(dir, 1 << 30, '/upload');
   const queue = new IngestQueue({
     jobs: ingestJobsRepository(db, Date.now),
-    settings: { ...loadIngestSettings({}), preset: 'ultrafast', thumbEvery: 1, importDir, ...settings },
+    settings: { ...loadIngestSettings({}), preset: 'ultrafast', threads: 2, thumbEvery: 1, importDir, ...settings },
     mediaDir,
     uploads,
     // Titles 1–9 have episodes 1–99.

@@ -50,6 +50,8 @@ export interface PipelineOptions {
   workDir: string;
   preset: string;
   thumbEvery: number;
+  /** Threads ffmpeg may use (0: its own choice). */
+  threads: number;
   /**
    * Begins every segment's name ("j7-": 360p/j7-seg000.ts), so the segments of a later transcode of the same
    * episode never share a name, and an address a player or a cache kept never mixes old pictures into new ones.
@@ -77,7 +79,7 @@ export function transcodeArgs(
   probe: Probe,
   renditions: Rendition[],
   workDir: string,
-  o: Pick<PipelineOptions, 'preset' | 'thumbEvery' | 'segmentPrefix'>,
+  o: Pick<PipelineOptions, 'preset' | 'thumbEvery' | 'segmentPrefix' | 'threads'>,
 ): string[] {
   const { preset, thumbEvery } = o;
   const n = renditions.length;
@@ -91,13 +93,15 @@ export function transcodeArgs(
     `[st]select='isnan(prev_selected_t)+gte(t-prev_selected_t\\,${thumbEvery})',scale=${thumb.width}:${thumb.height},setsar=1[th]`,
   ].join(';');
   const audio = probe.audio !== undefined;
-  const args = ['-hide_banner', '-nostdin', '-y', '-v', 'warning', ...sourceInput(source), '-filter_complex', graph];
+  const threads = o.threads > 0 ? ['-threads', String(o.threads), '-filter_complex_threads', String(o.threads)] : [];
+  const args = ['-hide_banner', '-nostdin', '-y', '-v', 'warning', ...threads, ...sourceInput(source), '-filter_complex', graph];
   renditions.forEach((_, i) => {
     args.push('-map', `[v${i}]`);
     if (audio) args.push('-map', '0:a:0');
   });
   args.push('-map_metadata', '-1', '-map_chapters', '-1', '-fpsmax', String(renditions[0].fps));
   args.push('-c:v', 'libx264', '-preset', preset, '-profile:v', 'high', '-crf', String(CRF), '-sc_threshold', '0');
+  if (o.threads > 0) args.push('-threads', String(o.threads));
   args.push('-force_key_frames', `expr:gte(t,n_forced*${KEYFRAME_SECONDS})`);
   renditions.forEach((r, i) => {
     args.push(`-maxrate:v:${i}`, kbit(r.maxrate), `-bufsize:v:${i}`, kbit(r.maxrate * 2), `-level:v:${i}`, r.level);

@@ -299,6 +299,7 @@ export class IngestQueue extends EventEmitter {
         workDir,
         preset: settings.preset,
         thumbEvery: settings.thumbEvery,
+        threads: settings.threads,
         signal: controller.signal,
         hooks: {
           progress: (s, p) => {

@@ -14,6 +14,8 @@ export interface IngestSettings {
   uploadMaxBytes: number;
   /** x264 speed preset ("veryfast"; tests use "ultrafast"). */
   preset: string;
+  /** Threads one ffmpeg may use; 0: as many as it likes (all cores). */
+  threads: number;
   /** Seconds between two preview thumbnails. */
   thumbEvery: number;
   /** A running job with no word from ffmpeg for this long is stopped and fails. */
@@ -41,6 +43,7 @@ export function loadIngestSettings(env: NodeJS.ProcessEnv): IngestSettings {
     importDir: env.KIVO_IMPORT_DIR ? path.resolve(env.KIVO_IMPORT_DIR) : '',
     uploadMaxBytes: whole(env.KIVO_INGEST_UPLOAD_MAX, 10 * 1024 ** 3, 'KIVO_INGEST_UPLOAD_MAX', 1, Number.MAX_SAFE_INTEGER),
     preset,
+    threads: whole(env.KIVO_INGEST_THREADS, 0, 'KIVO_INGEST_THREADS', 0, 64),
     thumbEvery: whole(env.KIVO_THUMB_SECONDS, 5, 'KIVO_THUMB_SECONDS', 1, 60),
     stallSeconds: whole(env.KIVO_INGEST_STALL_SECONDS, 600, 'KIVO_INGEST_STALL_SECONDS', 5, 86_400),
     maxAttempts: 3,
