@@ -97,7 +97,7 @@ test('an owner uploads a clip as the first episode of an imported title, watches
   const at = (await video(app))!.t;
   await expect.poll(async () => (await video(app))!.t, { timeout: 10_000 }).toBeGreaterThan(at + 0.3);
   expect(segments.some((p) => p.endsWith('/master.m3u8'))).toBe(true);
-  expect(segments.some((p) => /\/\d+p\/seg\d+\.ts$/.test(p))).toBe(true);
+  expect(segments.some((p) => /\/\d+p\/j\d+-seg\d+\.ts$/.test(p))).toBe(true);
   await shot(app, 'console-ingest-4-app-plays');
   await phoneContext.close();
 });
