@@ -89,7 +89,7 @@ test('a guest on a members\' title gets its preview only and is held at 30 s wit
   const address = info.vod_play_url.split('$')[1];
   expect(address).toMatch(/[?&]kv_pv=1&kv_sig=/);
   // The whole episode is nowhere: its files refuse an unsigned request.
-  expect((await fetch(server.url('media/hls/meadow/seg010.ts'))).status).toBe(403);
+  expect((await fetch(server.url('media/hls/meadow/360p/seg010.ts'))).status).toBe(403);
 
   await expect(page.locator('[data-test=head-ad]')).toBeHidden({ timeout: 15_000 });
   await expect.poll(async () => (await video(page))?.t ?? 0, { timeout: 20_000 }).toBeGreaterThan(0.5);

@@ -32,6 +32,7 @@ import { UploadStore } from './uploads/store.js';
 import { mediaAccess, mediaRules } from './media/access.js';
 import { registerMediaRoute } from './media/route.js';
 import { mediaSigner } from './media/signing.js';
+import { catalogueEpisodes, openIngest } from './ingest/index.js';
 import { registerConsole } from './console/index.js';
 
 export { ACTION_PREFIX } from './actions.js';
@@ -74,7 +75,8 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
   const signer = mediaSigner(config.mediaSecret, config.now, config.mediaTtlSeconds);
   const rules = mediaRules(repos.media, config.publicUrl);
   const media = mediaAccess({ signer, rules, origin: config.publicUrl, now: config.now });
-  const server: KivoServer = { app, db, config, repos, sessions: session, router, uploads, media, faults };
+  const ingest = openIngest(repos.ingestJobs, config, catalogueEpisodes(db, repos.episodes), app.log);
+  const server: KivoServer = { app, db, config, repos, sessions: session, router, uploads, media, ingest, faults };
 
   registerCore(router, server);
   registerHome(router, server);
@@ -99,8 +101,11 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
   await registerStatic(app, config);
 
   uploads.start();
+  await ingest.queue.start();
   app.addHook('onClose', async () => {
     uploads.stop();
+    // Running transcodes are stopped and queued again before the database closes.
+    await ingest.queue.stop();
     db.close();
   });
   // Last: the pictures are drawn through the server's own routes, which leaves it ready.

@@ -2,6 +2,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { CodeSender } from './codeSender.js';
+import { loadIngestSettings, type IngestSettings } from './ingest/settings.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const SERVER_ROOT = path.resolve(here, '..');
@@ -89,6 +90,8 @@ export interface ServerConfig {
   inviteRewardsPerDay: number;
   /** Days points from invitations are held before they may be withdrawn. */
   inviteHoldDays: number;
+  /** Video in: ffmpeg, the job queue, uploads and the import folder (src/ingest/settings.ts). */
+  ingest: IngestSettings;
   /** Built console served at "/admin/"; missing folder: the console's API only. */
   adminDist: string;
   /** Key of the console: it seals second-factor secrets and derives CSRF tokens (at least 16 bytes). */
@@ -180,6 +183,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     registrationsPerHour: int(env.KIVO_REGISTER_PER_HOUR, 3, 'KIVO_REGISTER_PER_HOUR'),
     inviteRewardsPerDay: int(env.KIVO_INVITE_DAILY_CAP, 10, 'KIVO_INVITE_DAILY_CAP'),
     inviteHoldDays: int(env.KIVO_INVITE_HOLD_DAYS, 7, 'KIVO_INVITE_HOLD_DAYS'),
+    ingest: loadIngestSettings(env),
     adminDist: path.resolve(env.KIVO_ADMIN_DIST || path.join(REPO_ROOT, 'admin', 'dist')),
     consoleSecret: env.KIVO_CONSOLE_SECRET || DEV_CONSOLE_SECRET,
   };

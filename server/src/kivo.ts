@@ -7,6 +7,7 @@ import type { FaultTable } from './faults.js';
 import type { MediaAccess } from './media/access.js';
 import type { Sessions } from './sessions.js';
 import type { UploadStore } from './uploads/store.js';
+import type { Ingest } from './ingest/index.js';
 import type { ConsoleServer } from './console/index.js';
 
 /** One running reference server: what route modules are handed when they register. */
@@ -23,6 +24,8 @@ export interface KivoServer {
   uploads: UploadStore;
   /** Episode lists as each viewer gets them: signed, previews, or without the addresses a viewer may not have. */
   media: MediaAccess;
+  /** Video in: operators' uploads and the transcode queue (src/ingest). */
+  ingest: Ingest;
   /** The operator's console (its router, keys and backoff), once registered. */
   console?: ConsoleServer;
   /** Present only when fault injection is on. */

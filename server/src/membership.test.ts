@@ -92,7 +92,7 @@ describe('members\' titles stay locked', () => {
       expect(list.length).toBeGreaterThan(0);
       for (const a of list) {
         // A member gets the whole episode signed; anyone else its signed preview, never the whole address.
-        expect(a).toMatch(/\/media\/hls\/meadow\/index\.m3u8\?kv_exp=\d+&kv_uid=\d+(&kv_pv=1)?&kv_sig=[\w-]{22}$/);
+        expect(a).toMatch(/\/media\/hls\/meadow\/(index|master)\.m3u8\?kv_exp=\d+&kv_uid=\d+(&kv_pv=1)?&kv_sig=[\w-]{22}$/);
         expect(a.includes('kv_pv=1')).toBe(!member);
       }
     }
@@ -133,26 +133,33 @@ describe('signed media', () => {
   const playlistOf = async (who: 'expired' | 'member') =>
     addresses((await t.call('tindex/page_player', { id: FIXTURES.previewFilm }, { token: tokens[who] })).data.vod_play_url)[0];
 
+  const urisOf = (playlist: string) => playlist.split('\n').filter((l) => l && !l.startsWith('#'));
+
   it('serves a whole episode before its expiry and not after, not for another folder and never unsigned', async () => {
     const address = pathOf(await playlistOf('member'));
-    const playlist = await get(address);
-    expect(playlist.statusCode).toBe(200);
-    expect(playlist.headers['cache-control']).toMatch(/^private, max-age=\d+$/);
+    expect(address).toMatch(/^\/media\/hls\/meadow\/master\.m3u8\?/);
+    const master = await get(address);
+    expect(master.statusCode).toBe(200);
+    expect(master.headers['cache-control']).toMatch(/^private, max-age=\d+$/);
     const signature = address.slice(address.indexOf('?') + 1);
     // Every URI inside carries the same signature: hls.js drops the playlist's query when it resolves them.
-    const uris = playlist.body.split('\n').filter((l) => l && !l.startsWith('#'));
-    expect(uris).toHaveLength(12);
-    for (const uri of uris) expect(uri).toBe(`${uri.split('?')[0]}?${signature}`);
-    const segment = await get(`/media/hls/meadow/${uris[11]}`, { range: 'bytes=0-99' });
-    expect(segment.statusCode).toBe(206);
+    const variants = urisOf(master.body);
+    expect(variants.map((v) => v.split('?')[0])).toEqual(['240p/index.m3u8', '360p/index.m3u8']);
+    for (const v of variants) expect(v).toBe(`${v.split('?')[0]}?${signature}`);
+    const rendition = await get(`/media/hls/meadow/${variants[1]}`);
+    const segments = urisOf(rendition.body);
+    expect(segments).toHaveLength(12);
+    for (const seg of segments) expect(seg).toBe(`${seg.split('?')[0]}?${signature}`);
+    expect((await get(`/media/hls/meadow/360p/${segments[11]}`, { range: 'bytes=0-99' })).statusCode).toBe(206);
 
     const refused = async (url: string) => (await get(url)).statusCode;
-    expect(await refused('/media/hls/meadow/index.m3u8')).toBe(403);
-    expect(await refused('/media/hls/meadow/seg000.ts')).toBe(403);
-    expect(await refused(`/media/hls/tide/index.m3u8?${signature}`)).toBe(403);
+    expect(await refused('/media/hls/meadow/master.m3u8')).toBe(403);
+    expect(await refused('/media/hls/meadow/360p/seg000.ts')).toBe(403);
+    expect(await refused(`/media/hls/tide/master.m3u8?${signature}`)).toBe(403);
     expect(await refused(address.replace(/kv_uid=\d+/, 'kv_uid=1'))).toBe(403);
-    // Open media stays open.
+    // Open media stays open, and so do thumbnail indexes.
     expect(await refused('/media/clips/harbor.mp4')).toBe(200);
+    expect(await refused('/media/hls/meadow/thumbs.vtt')).toBe(200);
 
     const saved = clock;
     clock += t.server.config.mediaTtlSeconds * 1000 + 1000;
@@ -167,19 +174,21 @@ describe('signed media', () => {
 
   it('cuts a preview after the first 30 seconds and signs each of its files alone', async () => {
     const address = pathOf(await playlistOf('expired'));
-    const playlist = await get(address);
-    expect(playlist.statusCode).toBe(200);
-    const lines = playlist.body.trim().split('\n');
+    const variants = urisOf((await get(address)).body);
+    expect(new Set(variants.map((v) => v.split('kv_sig=')[1])).size).toBe(2);
+    const rendition = await get(`/media/hls/meadow/${variants[1]}`);
+    expect(rendition.statusCode).toBe(200);
+    const lines = rendition.body.trim().split('\n');
     const uris = lines.filter((l) => !l.startsWith('#'));
     // Four-second segments: the eight that start before 30 s, then the end.
     expect(uris.map((u) => u.split('?')[0])).toEqual(Array.from({ length: 8 }, (_, i) => `seg00${i}.ts`));
     expect(lines.at(-1)).toBe('#EXT-X-ENDLIST');
     expect(new Set(uris.map((u) => u.split('kv_sig=')[1])).size).toBe(8);
-    expect((await get(`/media/hls/meadow/${uris[7]}`)).statusCode).toBe(200);
-    // The preview's signature reaches no segment past the cut, whichever signature it borrows.
+    expect((await get(`/media/hls/meadow/360p/${uris[7]}`)).statusCode).toBe(200);
+    // The preview's signatures reach no segment past the cut, whichever one it borrows.
     const borrowed = uris[7].slice(uris[7].indexOf('?'));
-    expect((await get(`/media/hls/meadow/seg008.ts${borrowed}`)).statusCode).toBe(403);
-    expect((await get(`/media/hls/meadow/seg008.ts${address.slice(address.indexOf('?'))}`)).statusCode).toBe(403);
+    expect((await get(`/media/hls/meadow/360p/seg008.ts${borrowed}`)).statusCode).toBe(403);
+    expect((await get(`/media/hls/meadow/360p/seg008.ts${address.slice(address.indexOf('?'))}`)).statusCode).toBe(403);
   });
 
   it('follows the catalogue: a title locked now has its media refused unsigned at once', async () => {

@@ -56,8 +56,12 @@ export async function registerMediaRoute(app: FastifyInstance, deps: MediaRouteD
       serve: false,
       maxAge: '1d',
       setHeaders(res, file) {
-        const type = TYPES[path.extname(file).toLowerCase()];
+        const ext = path.extname(file).toLowerCase();
+        const type = TYPES[ext];
         if (type) res.header('Content-Type', type);
+        // Playlists and thumbnail indexes change when an episode is transcoded again: asked anew each time
+        // (an unchanged one answers 304); the segments they name are new files with new names.
+        if (ext === '.m3u8' || ext === '.vtt') res.header('Cache-Control', 'no-cache');
       },
     });
 

@@ -18,7 +18,8 @@ const DAY_MS = 86_400_000;
 /** The clip only locked titles play, per kind of title. */
 const LOCKED = { catalogue: 'meadow', short: 'tide' } as const;
 const OPEN = { catalogue: CLIPS.filter((c) => c !== LOCKED.catalogue), short: SHORT_CLIPS.filter((c) => c !== LOCKED.short) };
-const DEMO_ADDRESS = new RegExp(`^media/(?:hls/(${[...CLIPS, ...SHORT_CLIPS].join('|')})/index\\.m3u8|clips/(${[...CLIPS, ...SHORT_CLIPS].join('|')})\\.mp4)(\\?.*)?$`);
+const NAMES = [...CLIPS, ...SHORT_CLIPS].join('|');
+const DEMO_ADDRESS = new RegExp(`^media/(?:hls/(?:${NAMES})/(index|master)\\.m3u8|clips/(?:${NAMES})\\.mp4)(\\?.*)?$`);
 
 interface Title {
   vod_id: number;
@@ -32,13 +33,15 @@ interface Title {
 export function demoAddress(title: Title, index: number, address: string): string {
   const m = DEMO_ADDRESS.exec(address);
   if (!m) return address;
-  const query = m[3] ?? '';
+  // The playlist keeps its name (the single rendition's index, or the master of the renditions).
+  const playlist = m[1] ?? 'index';
+  const query = m[2] ?? '';
   const short = title.type_id === 3;
   const k = title.vod_id + index;
-  if (title.group_id >= 3 || title.can_play_all !== 1) return `media/hls/${short ? LOCKED.short : LOCKED.catalogue}/index.m3u8${query}`;
+  if (title.group_id >= 3 || title.can_play_all !== 1) return `media/hls/${short ? LOCKED.short : LOCKED.catalogue}/${playlist}.m3u8${query}`;
   const clips = short ? OPEN.short : OPEN.catalogue;
   const clip = clips[k % clips.length];
-  return `${k % 2 === 0 ? `media/hls/${clip}/index.m3u8` : `media/clips/${clip}.mp4`}${query}`;
+  return `${k % 2 === 0 ? `media/hls/${clip}/${playlist}.m3u8` : `media/clips/${clip}.mp4`}${query}`;
 }
 
 function rewritePlayUrl(title: Title): string {

@@ -66,17 +66,24 @@ describe('seeded catalogue', () => {
     }
   });
 
-  it('points every episode at a committed clip, in both formats', () => {
+  it('points every episode at a committed clip, in both formats, with its thumbnail index and duration', () => {
     const addresses = new Set(rows().flatMap((r) => episodes(r.vod_play_url).map((e) => e.address)));
     expect([...addresses].some((a) => a.endsWith('.mp4'))).toBe(true);
-    expect([...addresses].some((a) => a.endsWith('/index.m3u8'))).toBe(true);
+    expect([...addresses].some((a) => a.endsWith('/master.m3u8'))).toBe(true);
     expect([...addresses].some((a) => a.includes('.mp4?'))).toBe(true);
-    expect([...addresses].some((a) => a.includes('/index.m3u8?'))).toBe(true);
+    expect([...addresses].some((a) => a.includes('/master.m3u8?'))).toBe(true);
     for (const address of addresses) {
       // Short-drama episodes name their clip with a query of their own.
       const a = address.split('?')[0];
-      expect(a).toMatch(/^media\/(clips\/\w+\.mp4|hls\/\w+\/index\.m3u8)$/);
+      expect(a).toMatch(/^media\/(clips\/\w+\.mp4|hls\/\w+\/master\.m3u8)$/);
       expect(fs.existsSync(path.join(t.server.config.mediaDir, a.slice('media/'.length))), a).toBe(true);
+    }
+    const marks = t.server.db.prepare('SELECT DISTINCT thumbnails, duration FROM vod_episodes').all() as { thumbnails: string; duration: number }[];
+    expect(marks.length).toBe(6);
+    for (const m of marks) {
+      expect(m.thumbnails).toMatch(/^media\/hls\/\w+\/thumbs\.vtt$/);
+      expect(fs.existsSync(path.join(t.server.config.mediaDir, m.thumbnails.slice('media/'.length))), m.thumbnails).toBe(true);
+      expect([20, 48]).toContain(m.duration);
     }
   });
 
