@@ -4,7 +4,7 @@ import { session } from '@/common/session';
 import { inFeedPage } from '@/components/feed/fakes';
 import { FIRST_INIT_DELAY_MS } from '@/components/feed/useFeedPaging';
 import { platform } from '@/platform';
-import { useShortPlayer } from './useShortPlayer';
+import { LOAD_FAILED, NO_EPISODES, useShortPlayer } from './useShortPlayer';
 
 vi.mock('@/common/api', () => ({
   api: { request: vi.fn(), getUrl: (p: string) => (p ? `http://srv/${p}` : ''), goPage: vi.fn(), goto: vi.fn() },
@@ -103,6 +103,32 @@ describe('short player', () => {
     const page = await open('10', drama(2, { group_id: 3 }));
     page.fire({ code: 10, index: 0, type: 'member' });
     expect(api.goPage).toHaveBeenCalledWith('/pages/mine/member');
+    page.unmount();
+  });
+
+  it.each([
+    ['a refusal', () => request.mockResolvedValue({ code: 0, msg: '影片不存在或已下架', data: null } as never), '影片不存在或已下架'],
+    ['a drama without episodes', () => request.mockResolvedValue({ code: 1, msg: '', data: drama(0) } as never), NO_EPISODES],
+    ['no answer', () => request.mockRejectedValue(new Error('offline')), LOAD_FAILED],
+  ])('after %s says why on the page and starts no view', async (_what, answer, notice) => {
+    answer();
+    const page = inFeedPage(() => useShortPlayer('10'));
+    await page.result.load();
+    vi.advanceTimersByTime(FIRST_INIT_DELAY_MS);
+    expect(page.result.state.notice).toBe(notice);
+    expect(page.view.init).not.toHaveBeenCalled();
+    page.unmount();
+  });
+
+  it('asks again when the failure notice is tapped', async () => {
+    request.mockRejectedValueOnce(new Error('offline'));
+    const page = inFeedPage(() => useShortPlayer('10'));
+    await page.result.load();
+    request.mockResolvedValue({ code: 1, msg: '', data: drama(2) } as never);
+    page.result.retry();
+    await vi.waitFor(() => expect(page.result.state.notice).toBe(''));
+    vi.advanceTimersByTime(FIRST_INIT_DELAY_MS);
+    expect(page.view.init).toHaveBeenCalledOnce();
     page.unmount();
   });
 });
