@@ -36,3 +36,18 @@ test('two quick taps on a library card open one player, and a double click on �
   await page.waitForTimeout(1000);
   await expect(frames(page, 'pages/player/shortPlayer')).toHaveCount(1);
 });
+
+test('rankings: another category shows its first place under the tabs, however far the last one was scrolled', async ({ page }) => {
+  await page.goto('#/pages/index/rankView');
+  const rows = page.locator('[data-test=tab-page][data-active=true] [data-test=rank-row]');
+  await expect(rows.nth(60)).toBeAttached();
+  await rows.nth(60).scrollIntoViewIfNeeded();
+  await page.getByRole('tab', { name: '综艺' }).click();
+  const first = page.locator('[data-test=tab-page][data-active=true] [data-test=rank-place]').first();
+  await expect(first).toHaveText('1');
+  await expect(first).toBeInViewport();
+  // The tabs are at the top, the first row right under them.
+  const strip = (await page.locator('[data-test=rankings] [data-test=tab-strip]').boundingBox())!;
+  expect(strip.y).toBeLessThan(5);
+  await shot(page, 'screen-faults-1-rankings');
+});
