@@ -51,3 +51,26 @@ test('rankings: another category shows its first place under the tabs, however f
   expect(strip.y).toBeLessThan(5);
   await shot(page, 'screen-faults-1-rankings');
 });
+
+test('library: filters that found nothing are still chosen after a tab round trip, and the same query goes out again', async ({ page }) => {
+  await page.goto('#/pages/library/index');
+  await expect(page.locator('[data-test=movie-item]').first()).toBeVisible();
+  const value = (row: string, text: string) => page.locator(`[data-test=filter-value][data-row=${row}]`, { hasText: new RegExp(`^${text}$`) });
+  await value('Area', '香港').click();
+  const narrowed = page.waitForRequest((r) => isAction(r, 'library') && new URLSearchParams(r.postData() ?? '').get('Class') === '家庭');
+  await value('Class', '家庭').click();
+  const fields = new URLSearchParams((await narrowed).postData() ?? '');
+  await expect(page.getByText('暂无数据')).toBeVisible();
+
+  const sent: URLSearchParams[] = [];
+  page.on('request', (r) => {
+    if (isAction(r, 'library')) sent.push(new URLSearchParams(r.postData() ?? ''));
+  });
+  await page.locator('[data-tab="4"]').click();
+  await page.locator('[data-tab="1"]').click();
+  await expect(page.getByText('暂无数据')).toBeVisible();
+  await expect(value('Area', '香港')).toHaveAttribute('aria-pressed', 'true');
+  await expect(value('Class', '家庭')).toHaveAttribute('aria-pressed', 'true');
+  expect(sent.length).toBeGreaterThan(0);
+  for (const f of sent) for (const key of ['Tab', 'Type', 'Area', 'Class', 'Year', 'Sort', 'Page']) expect(f.get(key), key).toBe(fields.get(key));
+});
