@@ -162,3 +162,18 @@ test('a member comes back to the episode and position of the last report', async
   await expect(page.locator(`#ranktabs_${target}`)).toHaveAttribute('aria-current', 'true');
   await expect.poll(async () => (await video(page))?.t ?? 0, { timeout: 15_000 }).toBeGreaterThanOrEqual(position - 1);
 });
+
+test('an episode picked from the expanded grid starts from its own beginning, not where the last one was', async ({ page }) => {
+  await signIn(page, 'demo');
+  await openPlayer(page, 12);
+  await expectPlaying(page);
+  await page.evaluate(() => (document.querySelector('video')!.currentTime = 20));
+  await expect.poll(async () => (await video(page))!.t).toBeGreaterThan(20);
+  await page.locator('[data-test=open-grid]').click();
+  await page.locator('[data-test=grid-cell]', { hasText: /^\s*3\s*$/ }).click();
+  await expect(page.locator('[data-test=episode-chip]').nth(2)).toHaveAttribute('aria-current', 'true');
+  // After the head advert the third episode plays, from under 2 s in.
+  await expect.poll(async () => (await video(page))?.paused, { timeout: 20_000 }).toBe(false);
+  await expect.poll(async () => (await video(page))!.t).toBeGreaterThan(0.3);
+  expect((await video(page))!.t).toBeLessThan(2);
+});

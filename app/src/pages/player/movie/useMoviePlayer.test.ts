@@ -181,6 +181,25 @@ describe('episodes', () => {
     expect(player.adverts.state).toMatchObject({ showAd: true, isPauseAD: true });
   });
 
+  it('the last position report of the episode left does not move the next one; an episode met again starts where it was left', async () => {
+    const { player, view, fire, state } = await open();
+    fire({ code: ViewCode.Playing });
+    fire({ code: ViewCode.Position, position: 320_000 });
+    player.changeEpisode(0);
+    // Pausing the episode left reports its position once more.
+    fire({ code: ViewCode.Position, position: 320_400 });
+    fire({ code: ViewCode.Paused, ended: false });
+    expect(state.currentTime).toBe(0);
+    fire({ code: ViewCode.Playing });
+    expect(view.seek).toHaveBeenLastCalledWith(0);
+    fire({ code: ViewCode.Position, position: 12_000 });
+    // Back to the episode the server resumed: it goes on from where it was left in this visit.
+    player.changeEpisode(2);
+    fire({ code: ViewCode.Paused, ended: false });
+    fire({ code: ViewCode.Playing });
+    expect(view.seek).toHaveBeenLastCalledWith(320_000);
+  });
+
   it('the end of an episode plays the next, the end of the last changes nothing', async () => {
     session.signOut();
     const { player, view, fire } = await open();
