@@ -74,3 +74,32 @@ test('library: filters that found nothing are still chosen after a tab round tri
   expect(sent.length).toBeGreaterThan(0);
   for (const f of sent) for (const key of ['Tab', 'Type', 'Area', 'Class', 'Year', 'Sort', 'Page']) expect(f.get(key), key).toBe(fields.get(key));
 });
+
+test('history: after a title was played from the list, the ✕ of a card removes that card\'s title', async ({ page }) => {
+  const entries = [157, 12, 20, 47].map((id, i) => ({ vod_id: id, vod_name: `片${'一二三四'[i]}`, vod_pic: '' }));
+  await page.addInitScript((list) => {
+    if (!sessionStorage.getItem('seeded')) localStorage.setItem('movieHistory', JSON.stringify(list));
+    sessionStorage.setItem('seeded', '1');
+  }, entries);
+  await page.goto('#/pages/mine/history');
+  // The cards' names in reading order: row by row, left to right.
+  const names = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll('[data-test=movie-item] [data-test=card-name]')]
+        .map((el) => ({ text: el.textContent ?? '', r: el.getBoundingClientRect() }))
+        .sort((a, b) => Math.round(a.r.top) - Math.round(b.r.top) || a.r.left - b.r.left)
+        .map((n) => n.text),
+    );
+  await expect.poll(names).toEqual(['片一', '片二', '片三', '片四']);
+  // Play the second one: it moves to the front of the store, the screen keeps its order.
+  const played = page.waitForResponse((r) => isAction(r, 'player'));
+  await page.locator('[data-test=movie-item]', { hasText: '片二' }).click();
+  await played;
+  await page.locator('[data-test=player-back]').click();
+  await expect.poll(names).toEqual(['片一', '片二', '片三', '片四']);
+
+  await page.locator('[data-test=movie-item]', { hasText: '片一' }).locator('[data-test=card-close]').click();
+  await expect.poll(names).toEqual(['片二', '片三', '片四']);
+  const stored = await page.evaluate(() => (JSON.parse(localStorage.getItem('movieHistory') ?? '[]') as Array<{ vod_id: number }>).map((v) => v.vod_id));
+  expect(stored).toEqual([12, 20, 47]);
+});

@@ -97,7 +97,7 @@ describe('timestampToTime', () => {
 });
 
 describe('saveHistory', () => {
-  it('keeps one entry per title, newest first, with the four fields only', () => {
+  it('keeps one entry per title, newest first, with the card\'s fields only', () => {
     localStorage.setItem(
       'movieHistory',
       JSON.stringify([
@@ -115,9 +115,9 @@ describe('saveHistory', () => {
     ]);
   });
 
-  it('starts a list when nothing is stored', () => {
-    tools.saveHistory({ vod_id: 5, vod_name: 'E', vod_hits: 1, vod_pic: '' }, 'shortHistory');
-    expect(JSON.parse(localStorage.getItem('shortHistory')!)).toHaveLength(1);
+  it('starts a list when nothing is stored, and keeps a portrait picture for the portrait card', () => {
+    tools.saveHistory({ vod_id: 5, vod_name: 'E', vod_hits: 1, vod_pic: 'h.png', vod_pic_vertical: 'v.png' }, 'shortHistory');
+    expect(JSON.parse(localStorage.getItem('shortHistory')!)).toEqual([{ vod_id: 5, vod_name: 'E', vod_hits: 1, vod_pic: 'h.png', vod_pic_vertical: 'v.png' }]);
   });
 });
 

@@ -83,6 +83,8 @@ export interface HistoryEntry {
   vod_name?: string;
   vod_hits?: number | string;
   vod_pic?: string;
+  /** The portrait picture: short dramas show their portrait card in the history. */
+  vod_pic_vertical?: string;
 }
 
 function saveHistory(record: HistoryEntry & Record<string, unknown>, key: string): void {
@@ -91,7 +93,9 @@ function saveHistory(record: HistoryEntry & Record<string, unknown>, key: string
   const list = Array.isArray(stored) ? (stored as HistoryEntry[]) : [];
   const id = String(record.vod_id);
   const kept = list.filter((item) => !item || String(item.vod_id) !== id);
-  kept.unshift({ vod_id: record.vod_id, vod_name: record.vod_name, vod_hits: record.vod_hits, vod_pic: record.vod_pic });
+  const entry: HistoryEntry = { vod_id: record.vod_id, vod_name: record.vod_name, vod_hits: record.vod_hits, vod_pic: record.vod_pic };
+  if (typeof record.vod_pic_vertical === 'string' && record.vod_pic_vertical) entry.vod_pic_vertical = record.vod_pic_vertical;
+  kept.unshift(entry);
   storage.set(key, kept);
 }
 
