@@ -103,3 +103,16 @@ test('history: after a title was played from the list, the ✕ of a card removes
   const stored = await page.evaluate(() => (JSON.parse(localStorage.getItem('movieHistory') ?? '[]') as Array<{ vod_id: number }>).map((v) => v.vod_id));
   expect(stored).toEqual([12, 20, 47]);
 });
+
+test('tab labels show whole on every tab strip at a phone\'s width', async ({ page }) => {
+  await signIn(page, 'demo');
+  for (const address of ['#/pages/mine/collect', '#/pages/mine/history', '#/pages/index/rankView', '#/pages/index/search', '#/pages/schedule/schedule', '#/pages/index/index']) {
+    await page.goto('about:blank');
+    await page.goto(`/${address}`);
+    const tabs = page.locator('[data-test=tab-strip] [role=tab]');
+    await expect(tabs.first()).toBeVisible();
+    const cut = await tabs.evaluateAll((els) => els.filter((el) => el.scrollWidth > el.clientWidth + 1).map((el) => el.textContent?.trim()));
+    expect(cut, `labels cut on ${address}`).toEqual([]);
+    if (address.includes('collect')) await shot(page, 'screen-faults-2-collect-tabs');
+  }
+});
