@@ -116,3 +116,20 @@ test('tab labels show whole on every tab strip at a phone\'s width', async ({ pa
     if (address.includes('collect')) await shot(page, 'screen-faults-2-collect-tabs');
   }
 });
+
+test('film request: a phone screenshot of 7 MB is made small enough and uploaded', async ({ page }) => {
+  const { default: sharp } = await import('sharp');
+  // 1080×2400 of grain over a gradient: as large as a busy screenshot gets.
+  const noise = await sharp({ create: { width: 1080, height: 2400, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 60 } } }).png().toBuffer();
+  expect(noise.length).toBeGreaterThan(6_000_000);
+  await signIn(page, 'demo');
+  await page.goto('#/pages/mine/requre');
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('[data-test=requre-picture]').click();
+  const uploaded = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/upload_seekpic'));
+  await (await chooser).setFiles({ name: 'Screenshot_20260101.png', mimeType: 'image/png', buffer: noise });
+  expect((await uploaded).status()).toBe(200);
+  await expect(page.locator('[data-test=requre-picture] img')).toBeVisible();
+  await expect(page.getByText('请选择小于500KB的图片')).toHaveCount(0);
+  await shot(page, 'screen-faults-3-film-request');
+});

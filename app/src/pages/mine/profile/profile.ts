@@ -43,6 +43,12 @@ export function rowOutcome(row: ProfileRow, user: UserInfo): RowOutcome {
 /** Largest picture taken as a portrait or a film request's picture, in bytes. */
 export const PICTURE_MAX_BYTES = 500_000;
 
+/**
+ * What the picker shrinks a picture to before that check (in the compressor's MiB): safely under the
+ * limit, so a phone's screenshot of several MB is made small enough instead of refused.
+ */
+export const PICTURE_COMPRESS_MB = Math.floor((PICTURE_MAX_BYTES * 0.9) / 1024 / 1024 * 100) / 100;
+
 export function pictureProblem(file: { size: number }): string | null {
   return file.size > PICTURE_MAX_BYTES ? '请选择小于500KB的图片' : null;
 }

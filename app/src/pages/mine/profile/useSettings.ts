@@ -4,7 +4,7 @@ import { api } from '@/common/api';
 import { session } from '@/common/session';
 import { pageUrl } from '@/navigation/pageTable';
 import { platform, type ImageKind } from '@/platform';
-import { pictureProblem, PROFILE_ROWS, rowOutcome, rowValue, type ProfileRow } from './profile';
+import { PICTURE_COMPRESS_MB, pictureProblem, PROFILE_ROWS, rowOutcome, rowValue, type ProfileRow } from './profile';
 import { uploadPicture } from './uploadPicture';
 
 export const PICTURE_KINDS: ImageKind[] = ['jpg', 'jpeg', 'webp', 'png', 'bmp', 'gif'];
@@ -19,7 +19,7 @@ export async function changePortrait(): Promise<void> {
   try {
     file = await platform.images.chooseImage({
       types: PICTURE_KINDS,
-      compress: { maxSizeMB: 1, maxWidthOrHeight: 1024 },
+      compress: { maxSizeMB: PICTURE_COMPRESS_MB, maxWidthOrHeight: 1024 },
       crop: { aspect: 1, quality: 0.5, mimeType: 'image/jpeg', maxSide: PORTRAIT_SIDE },
     });
   } catch (err) {
