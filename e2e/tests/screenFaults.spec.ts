@@ -3,7 +3,7 @@
  * lists scrolled far, cards removed, labels at a phone's width.
  */
 import type { Page } from '@playwright/test';
-import { expect, isAction, shot, signIn, test } from '../harness';
+import { encryptText, expect, isAction, shot, signIn, test } from '../harness';
 
 const frames = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`);
 
@@ -132,4 +132,21 @@ test('film request: a phone screenshot of 7 MB is made small enough and uploaded
   await expect(page.locator('[data-test=requre-picture] img')).toBeVisible();
   await expect(page.getByText('请选择小于500KB的图片')).toHaveCount(0);
   await shot(page, 'screen-faults-3-film-request');
+});
+
+test('points log: rows that are not shown (no points) leave no gap between those that are', async ({ page }) => {
+  await signIn(page, 'demo');
+  const row = (points: number, i: number) => ({ plog_points: points, plog_remarks: `签到奖励${i}`, plog_time: '2026-01-01 08:00:00' });
+  await page.route('**/*', async (route) => {
+    if (!isAction(route.request(), 'check_points_view')) return route.fallback();
+    const page1 = new URLSearchParams(route.request().postData() ?? '').get('Page') === '1';
+    const list = page1 ? [5, 0, -3, 0, 5, 0, 5].map(row) : [];
+    await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 1, msg: '', data: encryptText(JSON.stringify({ list })) }) });
+  });
+  await page.goto('#/pages/index/signLog');
+  const shown = page.locator('[data-test=plog-row]');
+  await expect(shown).toHaveCount(3);
+  const boxes = await shown.evaluateAll((els) => els.map((el) => el.getBoundingClientRect()).map((r) => ({ top: r.top, bottom: r.bottom })));
+  for (let i = 1; i < boxes.length; i++) expect(Math.abs(boxes[i].top - boxes[i - 1].bottom), `gap above row ${i + 1}`).toBeLessThan(1);
+  await shot(page, 'screen-faults-4-points-log');
 });
