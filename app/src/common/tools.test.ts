@@ -32,8 +32,8 @@ describe('formatNumber', () => {
     expect(tools.formatNumber(input)).toBe(expected);
   });
 
-  it('gives not-a-number for text without leading digits', () => {
-    expect(tools.formatNumber('abc')).toBeNaN();
+  it('gives 0 for anything that is not a count, never NaN', () => {
+    expect([tools.formatNumber('abc'), tools.formatNumber(null as never), tools.formatNumber({} as never)]).toEqual([0, 0, 0]);
   });
 });
 
