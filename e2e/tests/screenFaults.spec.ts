@@ -120,7 +120,7 @@ test('tab labels show whole on every tab strip at a phone\'s width', async ({ pa
 test('film request: a phone screenshot of 7 MB is made small enough and uploaded', async ({ page }) => {
   const { default: sharp } = await import('sharp');
   // 1080×2400 of grain over a gradient: as large as a busy screenshot gets.
-  const noise = await sharp({ create: { width: 1080, height: 2400, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 60 } } }).png().toBuffer();
+  const noise = await sharp({ create: { width: 1080, height: 2400, channels: 3, background: { r: 128, g: 128, b: 128 }, noise: { type: 'gaussian', mean: 128, sigma: 60 } } }).png().toBuffer();
   expect(noise.length).toBeGreaterThan(6_000_000);
   await signIn(page, 'demo');
   await page.goto('#/pages/mine/requre');
