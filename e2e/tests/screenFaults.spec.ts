@@ -150,3 +150,18 @@ test('points log: rows that are not shown (no points) leave no gap between those
   for (let i = 1; i < boxes.length; i++) expect(Math.abs(boxes[i].top - boxes[i - 1].bottom), `gap above row ${i + 1}`).toBeLessThan(1);
   await shot(page, 'screen-faults-4-points-log');
 });
+
+test('topic: the back arrow stays at the top however far the titles are scrolled, and takes the tap', async ({ page }) => {
+  await page.goto('#/pages/index/labelDetail?id=1');
+  const cards = page.locator('[data-test=movie-item]');
+  await expect(cards.nth(5)).toBeAttached();
+  await page.locator('section[data-route="pages/index/labelDetail"] .paged-list').evaluate((el) => (el.scrollTop = 900));
+  const arrow = page.locator('[data-test=topic-back]');
+  await expect(arrow).toBeInViewport();
+  const box = (await arrow.boundingBox())!;
+  const onTop = await page.evaluate(([x, y]) => !!document.elementFromPoint(x, y)?.closest('[data-test=topic-back]'), [box.x + box.width / 2, box.y + box.height / 2]);
+  expect(onTop).toBe(true);
+  await shot(page, 'screen-faults-5-topic-scrolled');
+  await arrow.click();
+  await expect(page).not.toHaveURL(/labelDetail/);
+});
