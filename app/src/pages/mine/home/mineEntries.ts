@@ -25,6 +25,9 @@ export const MEMBER_CELLS: MemberCell[] = [
   { lines: ['免除广告', '尊贵标识'], title: '积分签到', icon: '', url: pageUrl('pages/index/sign'), ischeck: true },
 ];
 
+/** What the membership cell offers a member instead of "开通会员". */
+export const RENEW_TITLE = '续费会员';
+
 export const PROMO_CELLS: Entry[] = [
   { title: '推广代理', icon: icon('/static/game/mine/image_expand.png'), url: pageUrl('pages/mine/agent'), ischeck: false },
   { title: '送 TA 会员', icon: icon('/static/game/mine/image_memer.png'), url: pageUrl('pages/mine/gift'), ischeck: true },

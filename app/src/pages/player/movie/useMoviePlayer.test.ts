@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { effectScope } from 'vue';
+import { effectScope, nextTick } from 'vue';
 import { api } from '@/common/api';
 import { session } from '@/common/session';
 import { storage } from '@/platform/storage';
@@ -228,6 +228,17 @@ describe('preview limit', () => {
     if (held) expect(view.seek).toHaveBeenLastCalledWith(30_000);
     fire({ code: ViewCode.Paused, ended: false });
     expect(player.adverts.state.showCharge).toBe(held);
+  });
+
+  it('lifts the charge prompt as soon as the session holds a member (a purchase came through)', async () => {
+    const { player, fire } = await open({ canPlay: false });
+    fire({ code: ViewCode.Playing });
+    fire({ code: ViewCode.Position, position: 30_100 });
+    fire({ code: ViewCode.Paused, ended: false });
+    expect(player.adverts.state.showCharge).toBe(true);
+    member(true);
+    await nextTick();
+    expect(player.adverts.state.showCharge).toBe(false);
   });
 });
 

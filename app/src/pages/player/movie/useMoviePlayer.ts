@@ -1,4 +1,4 @@
-import { effectScope, getCurrentScope, onScopeDispose, reactive, ref } from 'vue';
+import { effectScope, getCurrentScope, onScopeDispose, reactive, ref, watch } from 'vue';
 import { api } from '@/common/api';
 import { staticUrl } from '@/common/assets';
 import { session } from '@/common/session';
@@ -92,6 +92,11 @@ export function useMoviePlayer(vid: number) {
       startAt: (seconds) => (state.currentTime = seconds),
     });
     const recommend = useRecommendations(() => closed);
+    // Membership that comes while the title is open (a purchase went through) lifts what held it.
+    watch(
+      () => session.isVip,
+      (vip) => vip && adverts.becameMember(),
+    );
     return { episodes, adverts, report, preview, recommend, timers };
   })!;
 

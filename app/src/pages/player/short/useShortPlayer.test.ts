@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { nextTick } from 'vue';
 import { api } from '@/common/api';
 import { session } from '@/common/session';
 import { inFeedPage } from '@/components/feed/fakes';
@@ -96,6 +97,18 @@ describe('short player', () => {
     session.signIn('tok', { userId: 1, groupId: userGroup });
     const page = await open('10', drama(2, { group_id: group }));
     expect(page.items.map((i) => i.canPlay)).toEqual([playable, playable]);
+    page.unmount();
+  });
+
+  it('unlocks the episodes on the same episode as soon as the user becomes a member', async () => {
+    session.signIn('tok', { userId: 1, groupId: 2 });
+    const page = await open('10', drama(3, { group_id: 3 }));
+    page.fire({ code: 19, index: 1 });
+    expect(page.items.map((i) => i.canPlay)).toEqual([false, false, false]);
+    session.updateUser({ userId: 1, groupId: 3 });
+    await nextTick();
+    expect(page.items.map((i) => i.canPlay)).toEqual([true, true, true]);
+    expect(page.view.play).toHaveBeenLastCalledWith(1);
     page.unmount();
   });
 

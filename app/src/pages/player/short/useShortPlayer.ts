@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { reactive, watch } from 'vue';
 import type { BannerEntry, PlayerInfo } from '@kivo/protocol';
 import { api } from '@/common/api';
 import { isSessionEnded } from '@/common/api/errors';
@@ -161,6 +161,19 @@ export function useShortPlayer(idParam: unknown) {
     openMember: () => api.goPage(pageUrl('pages/mine/member')),
     back: () => api.goPage('back'),
   };
+
+  // Membership that comes while the drama is open (a purchase went through) unlocks its episodes
+  // at once: the view starts over on the same episode.
+  watch(
+    () => tools.getCanPlay(Number(state.info.group_id ?? 0) || 0),
+    (canPlay) => {
+      if (!state.shortList.length || state.shortList.every((i) => i.canPlay === canPlay)) return;
+      state.shortList = state.shortList.map((i) => ({ ...i, canPlay }));
+      const at = state.currentid;
+      host.view.value?.init(feedConfig(state.shortList, { refresh: false, loadMore: false }));
+      host.view.value?.play(at);
+    },
+  );
 
   /** The notice was tapped: after a failed request, ask again. */
   function retry(): void {
