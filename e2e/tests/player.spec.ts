@@ -177,3 +177,26 @@ test('an episode picked from the expanded grid starts from its own beginning, no
   await expect.poll(async () => (await video(page))!.t).toBeGreaterThan(0.3);
   expect((await video(page))!.t).toBeLessThan(2);
 });
+
+test('on a touch screen the speed menu opens by a tap and a choice closes it; no hover tip stays over the bar', async ({ page }) => {
+  await signIn(page, 'vipdemo');
+  await openPlayer(page, 157);
+  await expectPlaying(page);
+  expect(await page.evaluate(() => matchMedia('(hover: none)').matches)).toBe(true);
+  const list = page.locator('.art-control-kivoSpeed .art-selector-list');
+  const shown = () => list.evaluate((el) => getComputedStyle(el).opacity === '1');
+  // The bar shows after a tap on the picture.
+  await page.locator('.art-video').tap();
+  await page.locator('.art-control-kivoSpeed .art-selector-value').tap();
+  await expect.poll(shown).toBe(true);
+  await shot(page, 'player-speed-menu');
+  await list.getByText('1.5x', { exact: true }).tap();
+  await expect.poll(shown).toBe(false);
+  expect(await page.evaluate(() => document.querySelector('video')!.playbackRate)).toBe(1.5);
+  await expect(page.locator('.art-control-kivoSpeed .art-selector-value')).toHaveText('1.5x');
+  // A tip of the bar (截图) draws nothing once tapped.
+  const tip = page.locator('.art-controls [class*="hint--"]').first();
+  await tip.tap();
+  expect(await tip.evaluate((el) => getComputedStyle(el, '::after').display)).toBe('none');
+  await shot(page, 'player-speed-chosen');
+});

@@ -200,7 +200,39 @@ export class ArtMovieView implements MoviePlayerView {
         this.art.playbackRate = Number(item.value) || 1;
         return item.html === '正常' ? '倍速' : item.html;
       },
+      mounted: ($ref: HTMLElement) => this.menuByTaps($ref),
     };
+  }
+
+  /**
+   * A menu of the control bar (the speeds) opens and closes by taps, not by the pointer resting on
+   * it: a choice closes it, and so does a tap anywhere else. On a touch screen the resting pointer
+   * is the last tap, which would keep the menu open over the picture and turn the next tap into
+   * another choice.
+   */
+  private menuByTaps($ref: HTMLElement): void {
+    const onClick = (e: MouseEvent) => {
+      if ((e.target as Element | null)?.closest?.('.art-selector-item')) {
+        $ref.classList.remove('kivo-open');
+        // A mouse still resting on it must not hold it open after the choice.
+        $ref.classList.add('kivo-picked');
+        return;
+      }
+      $ref.classList.toggle('kivo-open');
+      $ref.classList.remove('kivo-picked');
+    };
+    const onLeave = () => $ref.classList.remove('kivo-picked');
+    const onOutside = (e: PointerEvent) => {
+      if (!$ref.contains(e.target as Node)) $ref.classList.remove('kivo-open');
+    };
+    $ref.addEventListener('click', onClick);
+    $ref.addEventListener('mouseleave', onLeave);
+    document.addEventListener('pointerdown', onOutside, true);
+    this.offs.push(() => {
+      $ref.removeEventListener('click', onClick);
+      $ref.removeEventListener('mouseleave', onLeave);
+      document.removeEventListener('pointerdown', onOutside, true);
+    });
   }
 
   /** The long-press menu: the same speeds as the control bar, and nothing about the library itself. */
