@@ -154,7 +154,7 @@ test('a user changes the portrait and collects a title that then shows under 我
   await shot(page, 'account-5-collect');
 });
 
-test('a signed-out user removes a watched title from 最近观看, and 我的收藏 asks for sign-in', async ({ page }) => {
+test('a signed-out user removes a watched title from 最近观看, and 我的收藏 asks for sign-in and opens it', async ({ page }) => {
   const player = page.waitForResponse((r) => isAction(r, 'player'));
   await page.goto('#/pages/player/moviePlayer?id=157');
   const title = (await decryptReply<{ vod_name: string }>(await player)).data.vod_name;
@@ -163,6 +163,10 @@ test('a signed-out user removes a watched title from 最近观看, and 我的收
   await page.locator('[data-entry="我的收藏"]').click();
   await expect(page.getByText('请登录后再进入我的收藏')).toBeVisible();
   await expect(screen(page, 'collect')).toHaveCount(0);
+  // The sign-in screen opens over the tab; without signing in, back returns to it.
+  await expect(screen(page, 'login')).toBeVisible();
+  await screen(page, 'login').getByRole('button', { name: '返回' }).click();
+  await expect(screen(page, 'login')).toHaveCount(0);
 
   await page.locator('[data-entry="历史记录"]').click();
   const history = screen(page, 'history');
@@ -173,4 +177,41 @@ test('a signed-out user removes a watched title from 最近观看, and 我的收
   await expect(card).toHaveCount(0);
   const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('movieHistory') ?? '[]') as Array<{ vod_name: string }>);
   expect(stored.map((v) => v.vod_name)).not.toContain(title);
+});
+
+test('a page that asks for the sign-in gets the user back: collect in the player, the go key signs in, the player shows again signed in', async ({ page }) => {
+  const { name, password } = freshAccount();
+  await registerAccount(name, password);
+  await page.goto('#/pages/player/moviePlayer?id=157');
+  await page.getByText('收藏', { exact: true }).first().click();
+  await expect(page.getByText('请登录后再进行收藏')).toBeVisible();
+  const login = screen(page, 'login');
+  await expect(login).toBeVisible();
+  await expect(login.getByText('忘记密码？')).toBeVisible();
+  await login.locator('input[name=username]').fill(` ${name} `);
+  await login.locator('input[name=password]').fill(password);
+  await shot(page, 'account-8-login-asked');
+  // The keyboard's go key sends the form.
+  await login.locator('input[name=password]').press('Enter');
+  await expect(page.getByText('登录成功！')).toBeVisible();
+  await expect(page).toHaveURL(/moviePlayer\?id=157/);
+  await expect(login).toHaveCount(0);
+  const collected = page.waitForResponse((r) => isAction(r, 'collection_vod'));
+  await page.getByText('收藏', { exact: true }).first().click();
+  expect((await decryptReply(await collected)).code).toBe(1);
+});
+
+test('sign-in offers the recovery screen, whose phone field takes a pasted +86 number and whose code field is a one-time code', async ({ page }) => {
+  await page.goto('#/pages/mine/login');
+  await screen(page, 'login').getByText('忘记密码？').click();
+  const forget = screen(page, 'forget');
+  await expect(forget).toBeVisible();
+  const phone = forget.locator('input[name=phone]');
+  await phone.focus();
+  await page.keyboard.insertText('+86 138 0013 8000');
+  await expect(phone).toHaveValue('13800138000');
+  const code = forget.locator('input[name=code]');
+  await expect(code).toHaveAttribute('inputmode', 'numeric');
+  await expect(code).toHaveAttribute('autocomplete', 'one-time-code');
+  await shot(page, 'account-9-recovery');
 });

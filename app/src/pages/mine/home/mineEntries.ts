@@ -63,7 +63,8 @@ export function secondGrid(config: HomeConfig | null | undefined, entrance: Mine
   return list;
 }
 
-export type EntryOutcome = { toast: string } | { open: string };
+/** An entry's tap: a toast, a page or address to open, or the sign-in screen with why it is needed. */
+export type EntryOutcome = { toast: string } | { open: string } | { signIn: string };
 
 /**
  * The entry rule: an entry that needs sign-in tells a signed-out user so; an entry without an
@@ -71,7 +72,7 @@ export type EntryOutcome = { toast: string } | { open: string };
  */
 export function entryOutcome(entry: Entry, signedIn: boolean, registered: (route: string) => boolean): EntryOutcome {
   if (entry.ischeck && !signedIn) {
-    return { toast: entry.url.includes('/game/lottery') ? '登录账号后参加抽奖' : `请登录后再进入${entry.title}` };
+    return { signIn: entry.url.includes('/game/lottery') ? '登录账号后参加抽奖' : `请登录后再进入${entry.title}` };
   }
   if (!entry.url) return { toast: '暂未开放' };
   if (!api.isUrl(entry.url) && !registered(entry.url)) return { toast: '暂未开放' };
