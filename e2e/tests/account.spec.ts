@@ -215,3 +215,31 @@ test('sign-in offers the recovery screen, whose phone field takes a pasted +86 n
   await expect(code).toHaveAttribute('autocomplete', 'one-time-code');
   await shot(page, 'account-9-recovery');
 });
+
+test('settings: a row takes a tap anywhere on it, 版本更新 says the build is the newest, and 退出登录 asks first (back closes the question)', async ({ page }) => {
+  const { name, password } = freshAccount();
+  await registerAccount(name, password);
+  await signInThroughScreens(page, name, password);
+  await page.goto('about:blank');
+  await page.goto('/#/pages/mine/setting');
+  const setting = screen(page, 'setting');
+  await expect(setting.locator('[data-row="清理缓存"] [data-test=row-value]')).toHaveText(/^\d+(\.\d)?(B|KB|MB|GB)$/);
+  await setting.locator('[data-row="版本更新"] .row-name').click();
+  await expect(page.getByText('已是最新版本')).toBeVisible();
+  await setting.locator('[data-row="昵称"] .row-name').click();
+  await expect(screen(page, 'modify')).toBeVisible();
+  await page.goBack();
+  await expect(screen(page, 'modify')).toHaveCount(0);
+
+  await setting.locator('[data-test=sign-out]').click();
+  const question = page.getByText('确定要退出登录吗？');
+  await expect(question).toBeVisible();
+  await shot(page, 'account-10-sign-out-question');
+  await page.evaluate(() => history.back());
+  await expect(question).toBeHidden();
+  await expect(setting).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('Token'))).not.toBeNull();
+  await setting.locator('[data-test=sign-out]').click();
+  await page.getByRole('button', { name: '退出登录' }).last().click();
+  await expect(page.locator('[data-test=mine-login]')).toBeVisible();
+});

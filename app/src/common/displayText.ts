@@ -24,3 +24,17 @@ export function wholeOf(value: unknown, fallback = 0): number {
   const n = typeof value === 'number' ? Math.trunc(value) : typeof value === 'string' ? Number.parseInt(value, 10) : Number.NaN;
   return Number.isFinite(n) ? n : fallback;
 }
+
+/** A size in bytes as the settings screen shows it: "0B", "512B", "12.3KB", "4.5MB", "1.2GB". */
+export function sizeText(bytes: unknown): string {
+  const n = typeof bytes === 'number' && Number.isFinite(bytes) && bytes > 0 ? Math.floor(bytes) : 0;
+  const units = ['KB', 'MB', 'GB'];
+  if (n < 1024) return `${n}B`;
+  let value = n / 1024;
+  let unit = 0;
+  while (value >= 1024 && unit < units.length - 1) {
+    value /= 1024;
+    unit += 1;
+  }
+  return `${Math.round(value * 10) / 10}${units[unit]}`;
+}

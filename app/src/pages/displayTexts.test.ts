@@ -3,7 +3,7 @@
  * it makes may read "NaN", "null", "undefined" or "[object Object]", or leave a separator hanging.
  */
 import { describe, expect, it } from 'vitest';
-import { joinTexts, textOf } from '@/common/displayText';
+import { joinTexts, sizeText, textOf } from '@/common/displayText';
 import { tools } from '@/common/tools';
 import { cutStr, episodeLabel, reserveLabel, synopsisFacts } from '@/components/player/panelText';
 import { prizeRow, flowRow } from './game/records/recordRules';
@@ -26,6 +26,7 @@ const every = (v: unknown) => new Proxy({}, { get: (_t, key) => (key === 'then' 
 const HELPERS: Array<[string, (v: unknown) => unknown]> = [
   ['textOf', textOf],
   ['joinTexts', (v) => joinTexts(' | ', [v, '大陆', v])],
+  ['sizeText', sizeText],
   ['tools.formatNumber', (v) => tools.formatNumber(v as never)],
   ['tools.cutString', (v) => tools.cutString(v as never)],
   ['tools.secondToString', (v) => tools.secondToString(v as never)],
