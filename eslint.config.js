@@ -86,6 +86,21 @@ export default tseslint.config(
     },
   },
   {
+    // Route modules are handed the server (KivoServer from kivo.ts); they never reach back into what composes them.
+    files: ['server/src/routes/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: 'db/seed/\\d+_', message: 'Seed modules are run by the seed runner, not imported (ids: db/seed/fixtures.ts).' },
+            { regex: '(^|/)app\\.js$', message: 'Routes take KivoServer from kivo.ts; app.ts only composes.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Playwright fixtures take their dependencies by destructuring, even when there are none.
     files: ['e2e/**/*.ts'],
     rules: { 'no-empty-pattern': 'off' },

@@ -11,6 +11,12 @@ export interface ActionOptions {
   postOnly?: boolean;
   /** A picture comes with the fields as a multipart upload (field "file"). */
   upload?: boolean;
+  /**
+   * Who may call it. 'user': a signed-in user only; without a Token the answer is code 0 "请先登录" (or the
+   * action's own message), with a Token the server no longer knows it is code 2. Absent: anyone; the user is
+   * known when the Token names one.
+   */
+  auth?: 'user';
 }
 
 export interface ActionDef<F extends FieldDecls = FieldDecls, R = unknown> extends ActionOptions, ReplyType<R> {
@@ -19,6 +25,16 @@ export interface ActionDef<F extends FieldDecls = FieldDecls, R = unknown> exten
   readonly fields: F;
 }
 
-export function action<F extends FieldDecls, R>(path: string, fields: F, _reply: ReplyType<R>, options: ActionOptions = {}): ActionDef<F, R> {
+// An action without options has none: `{}` is the type of no options.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export function action<F extends FieldDecls, R, const O extends ActionOptions = {}>(
+  path: string,
+  fields: F,
+  _reply: ReplyType<R>,
+  options: O = {} as O,
+): ActionDef<F, R> & Readonly<O> {
   return { path, fields, ...options };
 }
+
+/** Options of a signed-in action (spread into an action's options). */
+export const signedIn = { auth: 'user' } as const;

@@ -1,77 +1,15 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler, preSerializationAsyncHookHandler } from 'fastify';
 import type { Database } from 'better-sqlite3';
 import type { ServerConfig } from './config.js';
-import { newToken, tokenDigest } from './crypto.js';
-import { actionOfPath, actions, type ActionName, type ActionOptions as DeclaredOptions, type FieldDecls, type ReadFieldsOf, type ReplyOf } from '@kivo/protocol';
-import { tokensRepository } from './db/repos/tokens.js';
-import { usersRepository, type UserRow } from './db/repos/users.js';
+import { encryptText } from './crypto.js';
+import { actionOfPath, actions, readFields, API_PREFIX, type ActionName, type Actions, type FieldDecls, type ReadFieldsOf, type ReplyOf } from '@kivo/protocol';
+import type { Sessions, UserRow } from './sessions.js';
+import type { UploadStore } from './uploads/store.js';
 
 export { USER_COLUMNS, type UserRow } from './db/repos/users.js';
 
-/** The user record as the app stores it under userInfo. */
-export interface UserInfo {
-  userId: number;
-  groupId: number;
-  userName: string;
-  userNickName: string;
-  userPortrait: string;
-  userPhone: string;
-  userEmail: string;
-  userPoints: number;
-  userGolds: number;
-  /** End of membership in Unix seconds; 0 when never a member. */
-  userEndTime: number;
-  userRecvName: string;
-  userRecvPhone: string;
-  userRecvAddress: string;
-}
-
-export function userInfoOf(u: UserRow): UserInfo {
-  return {
-    userId: u.user_id,
-    groupId: u.group_id,
-    userName: u.user_name,
-    userNickName: u.user_nick_name,
-    userPortrait: u.user_portrait,
-    userPhone: u.user_phone,
-    userEmail: u.user_email,
-    userPoints: u.user_points,
-    userGolds: u.user_golds,
-    userEndTime: u.user_end_time,
-    userRecvName: u.user_recv_name,
-    userRecvPhone: u.user_recv_phone,
-    userRecvAddress: u.user_recv_address,
-  };
-}
-
-// Repositories of a database, prepared once: these helpers run on every request.
-const reposOf = new WeakMap<Database, { users: ReturnType<typeof usersRepository>; tokens: ReturnType<typeof tokensRepository> }>();
-function repos(db: Database) {
-  let r = reposOf.get(db);
-  if (!r) {
-    r = { users: usersRepository(db), tokens: tokensRepository(db) };
-    reposOf.set(db, r);
-  }
-  return r;
-}
-
-export function userById(db: Database, userId: number): UserRow | null {
-  return repos(db).users.byId(userId) ?? null;
-}
-
-/** The user a Token header names, or null for an empty or unknown token. */
-export function userByToken(db: Database, token: string): UserRow | null {
-  if (!token) return null;
-  const userId = repos(db).tokens.userOf(tokenDigest(token));
-  return userId === undefined ? null : userById(db, userId);
-}
-
-/** Starts a session for a user (sign-in, registration) and returns the token the client sends back. */
-export function issueToken(db: Database, userId: number): string {
-  const token = newToken();
-  repos(db).tokens.add(tokenDigest(token), userId);
-  return token;
-}
+/** Every action's address starts with this. */
+export const ACTION_PREFIX = `/${API_PREFIX}`;
 
 export interface ActionContext<F = Record<string, string>> {
   db: Database;
@@ -113,75 +51,187 @@ export interface Refusal {
 }
 
 export interface RouteOptions {
-  /** Answer this action in plain JSON even when replies are encrypted. */
+  /** Answer in plain JSON even when replies are encrypted. */
   plain?: boolean;
-  /** Refuse with code 2 when the Token does not name a user. */
+  /** Only for a signed-in user (what the protocol's `auth: 'user'` declares). */
   auth?: boolean;
+  /** What a guest (no Token) is told by a signed-in action; "请先登录" unless given. */
+  guestMsg?: string;
   /** Accept multipart bodies (one file). */
   multipart?: boolean;
   /** Refuse GET: the action carries a password or a code. */
   postOnly?: boolean;
 }
 
-export interface ActionOptions<Auth extends boolean> {
-  /** Only for a signed-in user: without one the answer is code 2 and the handler does not run. */
-  auth?: Auth;
-  /** Answer in plain JSON even when replies are encrypted. */
-  plain?: boolean;
-}
+export type ActionOptions = Pick<RouteOptions, 'plain' | 'guestMsg'>;
 
 export type RouteHandler = (ctx: ActionContext) => Reply | Promise<Reply>;
 
-type ContextOf<A extends ActionName, Auth extends boolean> = Auth extends true
-  ? SignedInContext<ReadFieldsOf<A>>
-  : ActionContext<ReadFieldsOf<A>>;
+type ContextOf<A extends ActionName> = Actions[A] extends { auth: 'user' } ? SignedInContext<ReadFieldsOf<A>> : ActionContext<ReadFieldsOf<A>>;
 
-export type ActionHandler<A extends ActionName, Auth extends boolean> = (
-  ctx: ContextOf<A, Auth>,
+export type ActionHandler<A extends ActionName> = (
+  ctx: ContextOf<A>,
 ) => Reply<ReplyOf<A>> | Refusal | Promise<Reply<ReplyOf<A>> | Refusal>;
 
-export interface ActionRoute {
-  /** The protocol action, when the path is one. */
-  name?: ActionName;
-  fields?: FieldDecls;
-  handler: RouteHandler;
-  options: RouteOptions;
+/** What the action routes need of the running server. */
+export interface ActionDeps {
+  app: FastifyInstance;
+  db: Database;
+  config: ServerConfig;
+  sessions: Sessions;
+  uploads: UploadStore;
 }
 
-/** Maps a path after "addons/plimo/app.php/" (e.g. "tindex/page_player") to its handler. */
+function fieldText(v: unknown): string {
+  if (Array.isArray(v)) return fieldText(v[v.length - 1]);
+  if (v !== null && typeof v === 'object') return JSON.stringify(v);
+  return v === undefined || v === null ? '' : String(v);
+}
+
+export const tokenOf = (req: FastifyRequest): string => fieldText(req.headers.token);
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The user the Token header names (set by the sign-in hook of action routes). */
+    kivoUser: UserRow | null;
+  }
+}
+
+/**
+ * Registers every action as its own Fastify route under the action prefix: `POST` always, `GET` unless the
+ * action is POST-only. Sign-in is a `preHandler` that runs before the body is read (so a guest's upload is
+ * refused unread), the declared fields are read before the handler, and the reply cipher is the route's
+ * `preSerialization` hook.
+ */
 export class ActionRouter {
-  readonly routes = new Map<string, ActionRoute>();
+  /** Paths registered (after the prefix), for the contract test and the method check. */
+  readonly paths = new Set<string>();
+  private readonly cipher: preSerializationAsyncHookHandler<unknown>;
+
+  constructor(private readonly deps: ActionDeps) {
+    const { config } = deps;
+    this.cipher = async (req, _reply, payload) => {
+      const reply = payload as Reply;
+      if (typeof reply !== 'object' || reply === null || typeof reply.code !== 'number') return payload;
+      if (typeof reply.msg !== 'string' || (reply.code !== 1 && !reply.msg)) reply.msg = reply.code === 1 ? 'ok' : '操作失败';
+      const plain = !config.encryptReplies || req.routeOptions.config.plain === true;
+      // A text is already sealed (what the fault injector sends as a spoilt cipher).
+      if (plain || reply.data === undefined || typeof reply.data === 'string') return reply;
+      return { ...reply, data: encryptText(JSON.stringify(reply.data), config.aesKey, config.aesIv) };
+    };
+  }
 
   /**
    * Answers an action of the protocol: its declared fields are read and checked before the handler
-   * runs (a field that does not fit answers code 0 with a message), and with `auth` the handler
-   * always has a user.
+   * runs (a field that does not fit answers code 0 with a message), and a signed-in action always has
+   * its user.
    */
-  action<A extends ActionName, Auth extends boolean = false>(name: A, options: ActionOptions<Auth>, handler: ActionHandler<A, Auth>): this {
+  action<A extends ActionName>(name: A, options: ActionOptions, handler: ActionHandler<A>): this {
     const def = actions[name];
-    return this.add(def.path, {
-      name,
-      fields: def.fields,
-      handler: handler as unknown as RouteHandler,
-      options: { auth: options.auth, plain: options.plain, multipart: def.upload, postOnly: def.postOnly },
-    });
+    return this.add(def.path, def.fields, handler as unknown as RouteHandler, { ...options, auth: (def as { auth?: string }).auth === 'user' });
   }
 
   /** A path outside the protocol (the line probe, test routes): its fields arrive as texts. */
   route(path: string, handler: RouteHandler, options: RouteOptions = {}): this {
-    return this.add(path, { handler, options });
+    return this.add(path, undefined, handler, options);
   }
 
-  private add(path: string, route: ActionRoute): this {
-    if (this.routes.has(path)) throw new Error(`action registered twice: ${path}`);
+  private add(path: string, fields: FieldDecls | undefined, handler: RouteHandler, given: RouteOptions): this {
+    if (this.paths.has(path)) throw new Error(`action registered twice: ${path}`);
+    this.paths.add(path);
+    const { app, db, config, sessions, uploads } = this.deps;
     // What the protocol declares about a path holds however the path is answered here.
     const name = actionOfPath(path);
-    const declared: DeclaredOptions | undefined = name && actions[name];
-    const options = { ...route.options };
-    if (declared?.postOnly) options.postOnly = true;
-    if (declared?.upload) options.multipart = true;
-    this.routes.set(path, { ...route, options });
+    const declared = name ? (actions[name] as { postOnly?: boolean; upload?: boolean; auth?: string }) : undefined;
+    const options: RouteOptions = {
+      ...given,
+      postOnly: given.postOnly || declared?.postOnly === true,
+      multipart: given.multipart || declared?.upload === true,
+      auth: given.auth || declared?.auth === 'user',
+    };
+    const plain = options.plain || config.plainActions.has(path);
+
+    const signIn: preHandlerAsyncHookHandler = async (req, reply) => {
+      const token = tokenOf(req);
+      req.kivoUser = sessions.userByToken(token);
+      if (!options.auth || req.kivoUser) return;
+      return reply.send(token ? sessionEnded() : fail(options.guestMsg ?? '请先登录'));
+    };
+
+    const answer = async (req: FastifyRequest): Promise<Reply> => {
+      // A password or a code must not travel in an address, where proxies and logs keep it: such actions
+      // read their fields from the body only.
+      const raw: Record<string, string> = {};
+      if (!options.postOnly) {
+        for (const [k, v] of Object.entries((req.query as Record<string, unknown>) ?? {})) raw[k] = fieldText(v);
+      }
+      let file: ActionContext['file'];
+      if (req.isMultipart()) {
+        if (!options.multipart) return fail('不支持的请求');
+        try {
+          for await (const part of req.parts()) {
+            if (part.type === 'file') {
+              const data = await part.toBuffer();
+              if (file) continue; // one file per request; later ones are read and dropped
+              file = { filename: part.filename, mimetype: part.mimetype, data, field: part.fieldname };
+            } else {
+              raw[part.fieldname] = fieldText(part.value);
+            }
+          }
+        } catch (e) {
+          const code = (e as { code?: string }).code;
+          return fail(code === 'FST_REQ_FILE_TOO_LARGE' ? '文件过大' : '上传失败，请重试');
+        }
+      } else if (req.body && typeof req.body === 'object') {
+        for (const [k, v] of Object.entries(req.body as Record<string, unknown>)) raw[k] = fieldText(v);
+      }
+
+      let declaredFields: unknown = raw;
+      if (fields) {
+        const read = readFields(fields, raw);
+        if (!read.ok) return fail(read.msg);
+        declaredFields = read.value;
+      }
+      const ctx: ActionContext<unknown> = {
+        db,
+        config,
+        fields: declaredFields,
+        raw,
+        user: req.kivoUser,
+        tokenSent: tokenOf(req) !== '',
+        deviceId: raw.device_id ?? '',
+        version: fieldText(req.headers.version),
+        origin: config.publicUrl,
+        req,
+        file,
+      };
+      if (options.multipart) {
+        const refused = uploads.admit(ctx);
+        if (refused) return refused;
+      }
+      return handler(ctx as ActionContext);
+    };
+
+    app.route({
+      method: options.postOnly ? ['POST'] : ['GET', 'POST'],
+      url: ACTION_PREFIX + path,
+      config: { plain },
+      // Replies depend on the Token and carry this server's addresses: nothing between may keep them.
+      onRequest: async (_req, reply) => {
+        reply.header('Cache-Control', 'no-store');
+      },
+      preHandler: signIn,
+      preSerialization: this.cipher,
+      handler: answer,
+    });
     return this;
+  }
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Action routes: the reply goes out in plain JSON. */
+    plain?: boolean;
   }
 }
 

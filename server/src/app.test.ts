@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { ACTION_PREFIX } from './app.js';
+import { ACTION_PREFIX } from './actions.js';
 import { actions } from '@kivo/protocol';
 import { ok } from './actions.js';
 import { decryptText } from './crypto.js';
@@ -46,7 +46,7 @@ describe('reply envelope', () => {
     expect(unknown).toMatchObject({ code: 0, msg: expect.stringContaining('tindex/no_such_action') });
     expect(boom).toMatchObject({ code: 0, msg: expect.any(String) });
     expect(boom.msg).not.toContain('boom');
-    expect(guest).toMatchObject({ code: 2, msg: expect.any(String) });
+    expect(guest).toMatchObject({ code: 0, msg: '请先登录' });
     expect(stale).toMatchObject({ code: 2, msg: expect.any(String) });
     const token = await t.login('demo');
     expect((await t.call('test/mine', {}, { token })).data).toEqual({ id: 1 });

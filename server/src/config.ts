@@ -72,10 +72,17 @@ export interface ServerConfig {
   preparePictures: boolean;
   /** The machine's cache of made pictures, shared by data folders; empty: none. */
   pictureCacheDir: string;
+  /** Built console served at "/admin/"; missing folder: the console's API only. */
+  adminDist: string;
+  /** Key of the console: it seals second-factor secrets and derives CSRF tokens (at least 16 bytes). */
+  consoleSecret: string;
 }
 
 /** Development value of KIVO_PAY_SECRET; a server that takes real payments sets its own. */
 export const DEV_PAY_SECRET = 'kivo-dev-pay-secret-2026';
+
+/** Development value of KIVO_CONSOLE_SECRET; a server with real operators sets its own. */
+export const DEV_CONSOLE_SECRET = 'kivo-dev-console-secret-2026';
 
 const bool = (v: string | undefined, dflt: boolean) => (v === undefined || v === '' ? dflt : /^(1|true|yes|on)$/i.test(v));
 
@@ -142,9 +149,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     uploadQuotaBytes: int(env.KIVO_UPLOAD_QUOTA, 200 * 1024 * 1024, 'KIVO_UPLOAD_QUOTA'),
     uploadKeepHours: int(env.KIVO_UPLOAD_KEEP_HOURS, 24, 'KIVO_UPLOAD_KEEP_HOURS'),
     seedHostile: bool(env.KIVO_SEED_HOSTILE, false),
-    now: Date.now,
+    now: () => Date.now(),
     preparePictures: bool(env.KIVO_PREPARE_PICTURES, true),
     pictureCacheDir: env.KIVO_PICTURE_CACHE === undefined ? path.join(os.tmpdir(), 'kivo-picture-cache') : env.KIVO_PICTURE_CACHE,
+    adminDist: path.resolve(env.KIVO_ADMIN_DIST || path.join(REPO_ROOT, 'admin', 'dist')),
+    consoleSecret: env.KIVO_CONSOLE_SECRET || DEV_CONSOLE_SECRET,
   };
   const config = { ...base, ...overrides };
   config.publicUrl = publicUrlOf(config.publicUrl);
@@ -152,10 +161,19 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     if (Buffer.byteLength(value, 'utf8') !== 16) throw new Error(`${name} must be 16 bytes of UTF-8`);
   }
   if (Buffer.byteLength(config.paySecret, 'utf8') < 16) throw new Error('KIVO_PAY_SECRET must be at least 16 bytes');
+  checkConsoleSecret(config, env);
   try {
     new Intl.DateTimeFormat('en-CA', { timeZone: config.timeZone });
   } catch {
     throw new Error(`KIVO_TIME_ZONE is not a time zone: "${config.timeZone}"`);
   }
   return config;
+}
+
+/** The console's key: long enough, and never the development one in production. */
+function checkConsoleSecret(config: ServerConfig, env: NodeJS.ProcessEnv): void {
+  if (Buffer.byteLength(config.consoleSecret, 'utf8') < 16) throw new Error('KIVO_CONSOLE_SECRET must be at least 16 bytes');
+  if (env.NODE_ENV === 'production' && config.consoleSecret === DEV_CONSOLE_SECRET) {
+    throw new Error('KIVO_CONSOLE_SECRET is the development default: set your own for production');
+  }
 }

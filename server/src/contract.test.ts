@@ -48,7 +48,7 @@ describe('the contract between the app and the reference server', () => {
   });
 
   it('has every action the app calls declared and answered, and the server answering only declared actions', () => {
-    const registered = new Set(t.server.router.routes.keys());
+    const registered = new Set(t.server.router.paths);
     const calls = appCalls();
     expect(calls.size, 'the scan of app/src found no calls').toBeGreaterThan(10);
 
@@ -80,7 +80,7 @@ describe('declared fields', () => {
     ['tindex/send_comments', { ResourceId: TITLE, ModeId: 1, ParentId: -1, Comment: '好看' }, true, 0, '参数 ParentId 不正确'],
     ['tuser/view_video', { VodId: TITLE, Series: 0, TrackPos: 'Infinity' }, true, 0, '参数 TrackPos 不正确'],
     // The session is checked before the fields.
-    ['tuser/view_video', { VodId: 'x' }, false, 2, '请先登录'],
+    ['tuser/view_video', { VodId: 'x' }, false, 0, '请先登录'],
   ])('%s %j, signed in %s: code %i, %s', async (action, fields, signedIn, code, msg) => {
     const before = stored();
     const reply = await t.call(action, fields, { token: signedIn ? demo : undefined });
@@ -88,3 +88,20 @@ describe('declared fields', () => {
     expect(stored()).toBe(before);
   });
 });
+
+describe('sign-in', () => {
+  const signedInActions = Object.entries(actions).filter(([, def]) => (def as { auth?: string }).auth === 'user');
+
+  it('is declared for the actions that need it', () => {
+    expect(signedInActions.length).toBeGreaterThan(20);
+  });
+
+  it.each(signedInActions.map(([name, def]) => [name, def.path] as const))('%s: no Token asks to sign in, an unknown one ends the session', async (_name, path) => {
+    const guest = await t.call(path, {});
+    const stale = await t.call(path, {}, { token: 'f'.repeat(64) });
+    expect(guest.code).toBe(0);
+    expect(guest.msg).toMatch(/登录/);
+    expect(stale.code).toBe(2);
+  });
+});
+

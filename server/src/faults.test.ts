@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { ACTION_PREFIX } from './app.js';
+import { ACTION_PREFIX } from './actions.js';
 import { decryptText } from './crypto.js';
 import { FAULTS_ROUTE, PAYLOAD_FAULTS, mutatePayload } from './faults.js';
 import { makeTestServer, type TestServer } from './testing.js';

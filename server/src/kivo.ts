@@ -2,17 +2,26 @@ import type { FastifyInstance } from 'fastify';
 import type { Database } from 'better-sqlite3';
 import type { ActionRouter } from './actions.js';
 import type { ServerConfig } from './config.js';
+import type { Repositories } from './db/repos/index.js';
 import type { FaultTable } from './faults.js';
+import type { Sessions } from './sessions.js';
 import type { UploadStore } from './uploads/store.js';
+import type { ConsoleServer } from './console/index.js';
 
 /** One running reference server: what route modules are handed when they register. */
 export interface KivoServer {
   app: FastifyInstance;
   db: Database;
   config: ServerConfig;
+  /** Every repository of the database, prepared once. */
+  repos: Repositories;
+  /** Tokens and the users they name. */
+  sessions: Sessions;
   router: ActionRouter;
   /** Limits, quota and sweep of what users upload; upload actions keep files with `uploads.save`. */
   uploads: UploadStore;
+  /** The operator's console (its router, keys and backoff), once registered. */
+  console?: ConsoleServer;
   /** Present only when fault injection is on. */
   faults?: FaultTable;
 }

@@ -1,4 +1,4 @@
-import { action, reply } from '../action.js';
+import { action, reply, signedIn } from '../action.js';
 import { int, limit, page, text } from '../fields.js';
 import type { CollectionPage, MyComment, RecommendedApp, ReservedVod, SelfReply, SignedIn } from '../accountTypes.js';
 import type { Empty, JumpEntry, UserInfo } from '../types.js';
@@ -52,15 +52,15 @@ export const accountActions = {
       UserPortrait: form(300),
     },
     reply<{ userInfo?: UserInfo }>(),
-    { postOnly: true },
+    { postOnly: true, ...signedIn },
   ),
   self: action('tuser/self', {}, reply<SelfReply>()),
   /** Ends the session of the Token sent. */
   logout: action('tuser/logout', {}, reply<Empty>()),
-  collections: action('tuser/collections', { TypeId: int({ min: 0 }), Page: page(), Limit: limit(20) }, reply<CollectionPage>()),
-  my_pre_order: action('tuser/my_pre_order', { Page: page(), Limit: limit(20) }, reply<{ list?: ReservedVod[] }>()),
-  my_comments: action('tuser/my_comments', { Page: page(), Limit: limit(20) }, reply<{ list?: MyComment[] }>()),
-  seek_film: action('tuser/seek_film', { Pics: form(300), Content: form(2000) }, reply<Empty>()),
-  upload_seekpic: action('tuser/upload_seekpic', {}, reply<{ file?: string }>(), { upload: true }),
+  collections: action('tuser/collections', { TypeId: int({ min: 0 }), Page: page(), Limit: limit(20) }, reply<CollectionPage>(), signedIn),
+  my_pre_order: action('tuser/my_pre_order', { Page: page(), Limit: limit(20) }, reply<{ list?: ReservedVod[] }>(), signedIn),
+  my_comments: action('tuser/my_comments', { Page: page(), Limit: limit(20) }, reply<{ list?: MyComment[] }>(), signedIn),
+  seek_film: action('tuser/seek_film', { Pics: form(300), Content: form(2000) }, reply<Empty>(), signedIn),
+  upload_seekpic: action('tuser/upload_seekpic', {}, reply<{ file?: string }>(), { upload: true, ...signedIn }),
   app: action('tindex/app_lists', {}, reply<{ appBanners?: JumpEntry[]; apps?: { list?: RecommendedApp[] } }>()),
 };

@@ -1,4 +1,4 @@
-import { action, reply } from '../action.js';
+import { action, reply, signedIn } from '../action.js';
 import { int, oneOf, page, text } from '../fields.js';
 import type { CommentRow } from '../types.js';
 
@@ -18,7 +18,6 @@ export const commentActions = {
       Comment: text({ max: 100_000 }).or(''),
       ParentId: int({ min: 0 }).or(0),
     },
-    reply<{ comment_id?: number }>(),
-  ),
-  comment_digg: action('tindex/comment_digg', { CommentId: int({ min: 1 }), Type: oneOf(['up']) }, reply<{ liked?: boolean; comment_up?: number }>()),
+    reply<{ comment_id?: number }>(), signedIn),
+  comment_digg: action('tindex/comment_digg', { CommentId: int({ min: 1 }), Type: oneOf(['up']) }, reply<{ liked?: boolean; comment_up?: number }>(), signedIn),
 };

@@ -1,4 +1,4 @@
-import { action, reply } from '../action.js';
+import { action, reply, signedIn } from '../action.js';
 import { int, limit, toggle } from '../fields.js';
 import type { Empty, PlayerInfo, RewardParams, Vod, ViewPosition, WatchAward } from '../types.js';
 
@@ -13,7 +13,7 @@ export const playerActions = {
     { Page: int({ min: 0, max: 100_000 }).or(1), Limit: limit(6, 30), Count: int({ min: 1, max: 30 }).optional() },
     reply<{ vods?: { total?: number; list?: Vod[] } }>(),
   ),
-  get_view_video: action('tuser/get_view_video', { VodId: vodId() }, reply<ViewPosition>()),
+  get_view_video: action('tuser/get_view_video', { VodId: vodId() }, reply<ViewPosition>(), signedIn),
   view_video: action(
     'tuser/view_video',
     {
@@ -22,15 +22,13 @@ export const playerActions = {
       TrackPos: int({ min: 0, max: 24 * 3600 }).or(0),
       TrackTime: int({ min: 0, max: 3600 }).or(0),
     },
-    reply<WatchAward>(),
-  ),
+    reply<WatchAward>(), signedIn),
   view_video_param: action('tuser/view_video_param', {}, reply<RewardParams>()),
   collection_vod: action(
     'tuser/collection_vod',
     { VodId: vodId(), TypeId: int({ min: 0 }).optional(), Mode: toggle() },
-    reply<{ collected?: boolean; collects?: number }>(),
-  ),
-  pre_order: action('tindex/recently_pre_order', { VodId: vodId(), PreOrder: toggle() }, reply<{ pre_order?: boolean; vod_orders?: number }>()),
-  urge: action('tuser/urge', { VodId: vodId() }, reply<Empty>()),
+    reply<{ collected?: boolean; collects?: number }>(), signedIn),
+  pre_order: action('tindex/recently_pre_order', { VodId: vodId(), PreOrder: toggle() }, reply<{ pre_order?: boolean; vod_orders?: number }>(), signedIn),
+  urge: action('tuser/urge', { VodId: vodId() }, reply<Empty>(), signedIn),
   get_channel_code: action('tuser/get_channel_code', {}, reply<{ user_channel_code?: string }>()),
 };

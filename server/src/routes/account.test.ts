@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ACTION_PREFIX } from '../app.js';
+import { ACTION_PREFIX } from '../actions.js';
 import { readOutbox } from '../codeSender.js';
 import { decryptText } from '../crypto.js';
 import { FIXTURES } from '../db/seed/fixtures.js';
@@ -229,7 +229,7 @@ describe('profile changes', () => {
     for (const [fields, who, msg] of refusals) {
       expect(await t.call('tuser/modify', fields, { token: who }), JSON.stringify(fields)).toMatchObject({ code: 0, msg });
     }
-    expect(await t.call('tuser/modify', { NickName: 'x' })).toMatchObject({ code: 2 });
+    expect(await t.call('tuser/modify', { NickName: 'x' })).toMatchObject({ code: 0, msg: '请先登录' });
   });
 
   it('takes as portrait only a picture its own user uploaded', async () => {
@@ -302,7 +302,7 @@ describe('the user centre', () => {
     const stranger = (await register(fresh().name)).data.token;
     const pic = (await upload('tuser/upload_seekpic', token)).data.file;
     const theirs = (await upload('tuser/upload_seekpic', stranger)).data.file;
-    expect((await upload('tuser/upload_seekpic', '')).code).toBe(2);
+    expect(await upload('tuser/upload_seekpic', '')).toMatchObject({ code: 0, msg: '请先登录' });
 
     expect(await t.call('tuser/seek_film', { Pics: theirs, Content: '想看流浪地球3' }, { token })).toMatchObject({ code: 0, msg: '图片有误，请重新上传' });
     expect(await t.call('tuser/seek_film', { Pics: pic, Content: '' }, { token })).toMatchObject({ code: 0, msg: '请描述您想看的影片' });

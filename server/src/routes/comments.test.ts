@@ -39,7 +39,6 @@ describe('get_comments', () => {
 describe('send_comments', () => {
   it.each<[string, Record<string, string | number>, string | undefined, string]>([
     ['nobody is signed in', { Comment: '好看' }, undefined, '请登录后再进行评论'],
-    ['the token is unknown', { Comment: '好看' }, 'not-a-token', '请登录后再进行评论'],
     ['the text is blank', { Comment: ' \u3000 \n' }, 'demo', '评论内容不能为空'],
     ['the text is too long', { Comment: '好'.repeat(COMMENT_MAX_CHARS + 1) }, 'demo', `评论内容不能超过${COMMENT_MAX_CHARS}个字`],
     ['the title does not exist', { Comment: '好看', ResourceId: MISSING }, 'demo', '视频不存在'],
@@ -49,6 +48,13 @@ describe('send_comments', () => {
     const before = (await page({})).data.total;
     const reply = await s.t.call('tindex/send_comments', { ResourceId: TITLE, ModeId: 1, ParentId: 0, ...fields }, { token });
     expect([reply.code, reply.msg]).toEqual([0, msg]);
+    expect((await page({})).data.total).toBe(before);
+  });
+
+  it('ends the session of a token it does not know, storing nothing', async () => {
+    const before = (await page({})).data.total;
+    const reply = await s.t.call('tindex/send_comments', { ResourceId: TITLE, ModeId: 1, Comment: '好看' }, { token: 'not-a-token' });
+    expect(reply.code).toBe(2);
     expect((await page({})).data.total).toBe(before);
   });
 

@@ -1,7 +1,5 @@
 import { type ActionRouter, fail, ok } from '../actions.js';
 import type { KivoServer } from '../kivo.js';
-import { commentsRepository } from '../db/repos/comments.js';
-import { vodsRepository } from '../db/repos/vods.js';
 
 /** Longest comment accepted, in characters (code points). */
 export const COMMENT_MAX_CHARS = 300;
@@ -10,17 +8,16 @@ export const COMMENT_MAX_CHARS = 300;
 const charCount = (s: string) => Array.from(s).length;
 
 export function registerComments(router: ActionRouter, server: KivoServer): void {
-  const comments = commentsRepository(server.db);
-  const vods = vodsRepository(server.db);
-  const now = () => Math.floor(Date.now() / 1000);
+  const comments = server.repos.comments;
+  const vods = server.repos.vods;
+  const now = () => Math.floor(server.config.now() / 1000);
 
   router.action('get_comments', {}, ({ fields, user }) => {
     const { ModeId: mode, ResourceId: resource, Page, pageSize } = fields;
     return ok({ list: comments.page(mode, resource, Page, pageSize, user?.user_id ?? 0), total: comments.total(mode, resource) });
   });
 
-  router.action('send_comments', {}, ({ fields, user }) => {
-    if (!user) return fail('请登录后再进行评论');
+  router.action('send_comments', { guestMsg: '请登录后再进行评论' }, ({ fields, user }) => {
     const { ModeId: mode, ResourceId: resource, ParentId } = fields;
     if (mode === 1 && !vods.exists(resource)) return fail('视频不存在');
     const text = fields.Comment;
@@ -36,8 +33,7 @@ export function registerComments(router: ActionRouter, server: KivoServer): void
     return ok({ comment_id: id }, '评论成功');
   });
 
-  router.action('comment_digg', {}, ({ fields, user }) => {
-    if (!user) return fail('请登录后再点赞');
+  router.action('comment_digg', { guestMsg: '请登录后再点赞' }, ({ fields, user }) => {
     const id = fields.CommentId;
     if (!comments.byId(id)) return fail('评论不存在');
     const liked = comments.toggleLike(id, user.user_id);

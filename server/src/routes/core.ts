@@ -1,16 +1,14 @@
 import { type ActionRouter, ok } from '../actions.js';
 import type { KivoServer } from '../kivo.js';
-import { appConfigRepository } from '../db/repos/appConfig.js';
-import { reportsRepository } from '../db/repos/reports.js';
 import { startPictures } from '../posters.js';
 
 /** Reports come from unauthenticated devices; keep what they can make us store bounded. */
 const clip = (text: string | undefined, max: number) => (text ?? '').slice(0, max);
 
 export function registerCore(router: ActionRouter, server: KivoServer): void {
-  const { db, config, app } = server;
-  const appConfig = appConfigRepository(db);
-  const reports = reportsRepository(db);
+  const { config, app } = server;
+  const appConfig = server.repos.appConfig;
+  const reports = server.repos.reports;
 
   // The probe of line discovery: plain JSON, no payload.
   router.route('tindex/ping', () => ({ code: 1, msg: 'ok' }), { plain: true });

@@ -1,13 +1,8 @@
 import { type ActionRouter, fail, ok } from '../actions.js';
-import type { KivoServer } from '../app.js';
-import { homeRepository } from '../db/repos/home.js';
-import { hotCatesRepository } from '../db/repos/hotCates.js';
-import { libraryRepository, type CardRow, type LibraryFilter } from '../db/repos/library.js';
-import { releasesRepository, type ReleaseRow } from '../db/repos/releases.js';
-import { searchRepository } from '../db/repos/search.js';
-import { sectionTitlesRepository } from '../db/repos/sectionTitles.js';
-import { syncTitlesRepository } from '../db/repos/syncTitles.js';
-import { topicsRepository, type TopicRow } from '../db/repos/topics.js';
+import type { KivoServer } from '../kivo.js';
+import { type CardRow, type LibraryFilter } from '../db/repos/library.js';
+import { type ReleaseRow } from '../db/repos/releases.js';
+import { type TopicRow } from '../db/repos/topics.js';
 import { escapeXml, hueOf } from '../posters.js';
 
 /**
@@ -103,15 +98,14 @@ ${texts}
 }
 
 export function registerDiscovery(router: ActionRouter, server: KivoServer): void {
-  const { db } = server;
-  const library = libraryRepository(db);
-  const search = searchRepository(db);
-  const hot = hotCatesRepository(db);
-  const topics = topicsRepository(db);
-  const sectionTitles = sectionTitlesRepository(db);
-  const releases = releasesRepository(db);
-  const sync = syncTitlesRepository(db);
-  const home = homeRepository(db);
+  const library = server.repos.library;
+  const search = server.repos.search;
+  const hot = server.repos.hotCates;
+  const topics = server.repos.topics;
+  const sectionTitles = server.repos.sectionTitles;
+  const releases = server.repos.releases;
+  const sync = server.repos.syncTitles;
+  const home = server.repos.home;
 
   const promoEntry = (id: number) => {
     const p = home.promo(id);

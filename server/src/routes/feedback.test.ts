@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ACTION_PREFIX } from '../app.js';
+import { ACTION_PREFIX } from '../actions.js';
 import { decryptText } from '../crypto.js';
 import { makeTestServer, type TestServer } from '../testing.js';
 import { FIXTURES } from '../db/seed/fixtures.js';

@@ -1,6 +1,5 @@
 import { type ActionRouter, fail, ok } from '../actions.js';
 import type { KivoServer } from '../kivo.js';
-import { feedbackRepository } from '../db/repos/feedback.js';
 import { registerUploadReference } from '../uploads/references.js';
 
 export const DEVICES = ['安卓', '苹果', '其他'] as const;
@@ -16,7 +15,7 @@ registerUploadReference('feedback', 'media');
 
 export function registerFeedback(router: ActionRouter, server: KivoServer): void {
   const { config, uploads } = server;
-  const feedback = feedbackRepository(server.db);
+  const feedback = server.repos.feedback;
 
   // The app posts the picture without its Token (the form field UserId is all it names), so an upload
   // is accepted from anyone; the upload store bounds how often, how much in all, and for how long

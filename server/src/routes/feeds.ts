@@ -2,15 +2,15 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { type ActionRouter, ok } from '../actions.js';
-import type { KivoServer } from '../app.js';
+import type { KivoServer } from '../kivo.js';
 import { SERVER_ROOT } from '../config.js';
-import { type FeedRow, type ShortBanner, feedsRepository } from '../db/repos/feeds.js';
+import { type FeedRow, type ShortBanner } from '../db/repos/feeds.js';
 import { hueOf, promoSvg } from '../posters.js';
-import { absolutePlayUrl } from './player.js';
+import { absolutePlayUrl } from '../episodes.js';
 
 /** The short-drama tab and the recommend feed: a page of titles each, and the tab's banners. */
 export function registerFeeds(router: ActionRouter, server: KivoServer): void {
-  const feeds = feedsRepository(server.db);
+  const feeds = server.repos.feeds;
   registerFeedPictures(server.app);
   const withStreams = (rows: FeedRow[], origin: string) => rows.map((r) => ({ ...r, vod_play_url: absolutePlayUrl(r.vod_play_url, origin) }));
 
@@ -27,7 +27,7 @@ export function registerFeeds(router: ActionRouter, server: KivoServer): void {
 
 /** What the `player` reply adds for a short drama: its comment count and the short player's banners. */
 export function shortDramaFields(server: KivoServer) {
-  const feeds = feedsRepository(server.db);
+  const feeds = server.repos.feeds;
   return (vodId: number): { comments: number; shortDetailBottomBanners: ShortBanner[]; shortSelectBanners: ShortBanner[]; shortvideoBanners: ShortBanner[] } => {
     const b = feeds.bannersOf(vodId);
     return { comments: feeds.comments(vodId), shortDetailBottomBanners: b.bottom, shortSelectBanners: b.select, shortvideoBanners: b.swipe };

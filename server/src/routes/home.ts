@@ -1,8 +1,8 @@
 import type { Edition } from '@kivo/protocol';
 import { fail, ok, type ActionRouter } from '../actions.js';
 import type { KivoServer } from '../kivo.js';
-import { homeRepository, type BannerSlot, type HomeBannerRow, type PromoRow } from '../db/repos/home.js';
-import { vodsRepository, type VodTile, type WallOrder } from '../db/repos/vods.js';
+import { type BannerSlot, type HomeBannerRow, type PromoRow } from '../db/repos/home.js';
+import { type VodTile, type WallOrder } from '../db/repos/vods.js';
 import { homeBannerPicture, homePromoPictures } from '../pictureNames.js';
 import { hueOf, promoSvg, sendSvg } from '../posters.js';
 
@@ -70,8 +70,8 @@ type PromoVod = ReturnType<typeof promoVod>;
 
 export function registerHome(router: ActionRouter, server: KivoServer): void {
   const { config } = server;
-  const home = homeRepository(server.db);
-  const vods = vodsRepository(server.db);
+  const home = server.repos.home;
+  const vods = server.repos.vods;
 
   const setting = <T>(key: string, fallback: T): T => {
     const raw = home.setting(key);

@@ -2,9 +2,9 @@ import { randomInt } from 'node:crypto';
 import { fail, ok, type ActionRouter } from '../actions.js';
 import type { KivoServer } from '../kivo.js';
 import { timeText } from '../calendar.js';
-import { GOLDS, ledgerRepository, POINTS, type LogRow } from '../db/repos/ledger.js';
-import { lotteryRepository, type PrizeKind, type PrizeRow } from '../db/repos/lottery.js';
-import { isRefusal, Refused, refusedOr, signedIn } from './guard.js';
+import { GOLDS, POINTS, type LogRow } from '../db/repos/ledger.js';
+import { type PrizeKind, type PrizeRow } from '../db/repos/lottery.js';
+import { Refused, refusedOr } from './guard.js';
 
 /** Prize kinds as the prize records name them; types 2, 3 and 4 are claimed through support. */
 const RECORD_TYPE: Record<PrizeKind, number> = { none: 0, assist: 0, points: 1, golds: 5, goods: 2 };
@@ -31,8 +31,8 @@ export function prizeByWeight(prizes: PrizeRow[], roll: number): PrizeRow | unde
  */
 export function registerLottery(router: ActionRouter, server: KivoServer): void {
   const { db, config } = server;
-  const lottery = lotteryRepository(db);
-  const ledger = ledgerRepository(db, config.now);
+  const lottery = server.repos.lottery;
+  const ledger = server.repos.ledger;
   const nowSeconds = () => Math.floor(config.now() / 1000);
   const picture = (p: PrizeRow) => p.award_img || `poster/award/${p.award_id}.svg`;
 
@@ -82,14 +82,12 @@ export function registerLottery(router: ActionRouter, server: KivoServer): void 
   });
 
   router.action('award_draw', {}, (ctx) => {
-    const user = signedIn(ctx);
-    if (isRefusal(user)) return user;
+    const { user } = ctx;
     return refusedOr(() => ok(draw(user.user_id), '抽奖成功'));
   });
 
   router.action('user_award_history', {}, (ctx) => {
-    const user = signedIn(ctx);
-    if (isRefusal(user)) return user;
+    const { user } = ctx;
     return ok(
       lottery.draws(user.user_id, ctx.fields.Page, ctx.fields.Limit).map((d) => ({
         id: d.id, time: d.created_at, status: d.status, type: RECORD_TYPE[d.kind], count: d.assist, displayType: RECORD_TEXT[d.kind], title: d.title,
@@ -111,8 +109,7 @@ export function registerLottery(router: ActionRouter, server: KivoServer): void 
   });
 
   router.action('user_cash_award', {}, (ctx) => {
-    const user = signedIn(ctx);
-    if (isRefusal(user)) return user;
+    const { user } = ctx;
     return refusedOr(() => {
       claim(user.user_id, ctx.fields.Id);
       return ok({}, '领取成功');
@@ -122,8 +119,7 @@ export function registerLottery(router: ActionRouter, server: KivoServer): void 
   const logRow = (r: LogRow) => ({ plog_time: timeText(r.created_at, config.timeZone), plog_type: r.plog_type, plog_points: r.plog_points, plog_remarks: r.plog_remarks });
 
   router.action('award_record_view', {}, (ctx) => {
-    const user = signedIn(ctx);
-    if (isRefusal(user)) return user;
+    const { user } = ctx;
     return ok({ list: ledger.page('golds', user.user_id, ctx.fields.Page, ctx.fields.Limit).map(logRow) });
   });
 

@@ -2,11 +2,10 @@ import { randomInt } from 'node:crypto';
 import { fail, ok, type ActionRouter } from '../actions.js';
 import type { KivoServer } from '../kivo.js';
 import { timeText } from '../calendar.js';
-import { ledgerRepository, GOLDS, POINTS } from '../db/repos/ledger.js';
-import { membershipRepository, ORDER_CLOSED, ORDER_PAID, type NewOrder } from '../db/repos/membership.js';
-import { memberZoneRepository } from '../db/repos/memberZone.js';
+import { GOLDS, POINTS } from '../db/repos/ledger.js';
+import { ORDER_CLOSED, ORDER_PAID, type NewOrder } from '../db/repos/membership.js';
 import { CASHIER_PATH, NOTIFY_PATH, signRequest, verifyNotice, type PayNotice } from '../paySign.js';
-import { isRefusal, signedIn } from './guard.js';
+
 
 /** Yuan with at most two decimals, as a number (1990 fen is 19.9). */
 const yuan = (fen: number) => Math.round(fen) / 100;
@@ -23,9 +22,9 @@ const yuan = (fen: number) => Math.round(fen) / 100;
  */
 export function registerMembership(router: ActionRouter, server: KivoServer): void {
   const { db, config } = server;
-  const shop = membershipRepository(db);
-  const ledger = ledgerRepository(db, config.now);
-  const zones = memberZoneRepository(db);
+  const shop = server.repos.membership;
+  const ledger = server.repos.ledger;
+  const zones = server.repos.memberZone;
   const nowSeconds = () => Math.floor(config.now() / 1000);
 
   router.action('getVipLists', {}, () =>
@@ -54,8 +53,7 @@ export function registerMembership(router: ActionRouter, server: KivoServer): vo
   };
 
   router.action('gopay_upgrade', {}, (ctx) => {
-    const user = signedIn(ctx);
-    if (isRefusal(user)) return user;
+    const { user } = ctx;
     if (!config.demoCashier) return fail('暂未开放在线支付');
     const plan = shop.plan(ctx.fields.Long);
     if (!plan) return fail('该套餐已下架');
@@ -69,8 +67,7 @@ export function registerMembership(router: ActionRouter, server: KivoServer): vo
   });
 
   router.action('gopay_award', {}, (ctx) => {
-    const user = signedIn(ctx);
-    if (isRefusal(user)) return user;
+    const { user } = ctx;
     if (!config.demoCashier) return fail('暂未开放在线支付');
     const pack = shop.package(ctx.fields.GoldsTitle);
     if (!pack) return fail('该金币套餐已下架');
@@ -91,8 +88,7 @@ export function registerMembership(router: ActionRouter, server: KivoServer): vo
   });
 
   router.action('pay_upgrade', {}, (ctx) => {
-    const user = signedIn(ctx);
-    if (isRefusal(user)) return user;
+    const { user } = ctx;
     const offer = shop.offer(ctx.fields.Long);
     if (!offer) return fail('该兑换项已下架');
     const left = exchange(user.user_id, offer);
@@ -101,8 +97,7 @@ export function registerMembership(router: ActionRouter, server: KivoServer): vo
   });
 
   router.action('gopay_orders', {}, (ctx) => {
-    const user = signedIn(ctx);
-    if (isRefusal(user)) return user;
+    const { user } = ctx;
     const { Page, Limit } = ctx.fields;
     return ok({
       list: shop.orders(user.user_id, Page, Limit).map((o) => ({

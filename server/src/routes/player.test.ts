@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { makeTestServer, type TestServer } from '../testing.js';
-import { absolutePlayUrl } from './player.js';
+import { absolutePlayUrl } from '../episodes.js';
 import { FIXTURES } from '../db/seed/fixtures.js';
 import { ledgerRepository } from '../db/repos/ledger.js';
 
@@ -88,7 +88,7 @@ describe('watch position and watch time', () => {
     expect((await t.call('tuser/view_video', { VodId: SERIES, Series: 4, TrackTime: 5, TrackPos: 30 }, { token: demo })).code).toBe(1);
     expect((await t.call('tuser/get_view_video', { VodId: SERIES }, { token: demo })).data).toEqual({ Series: 4, TrackPos: 30 });
     expect((await t.call('tuser/get_view_video', { VodId: SERIES }, { token: vip })).data).toEqual({ Series: 0, TrackPos: 0 });
-    expect((await t.call('tuser/get_view_video', { VodId: SERIES })).code).toBe(2);
+    expect(await t.call('tuser/get_view_video', { VodId: SERIES })).toMatchObject({ code: 0, msg: '请先登录' });
     expect((await t.call('tuser/view_video', { VodId: SERIES, Series: 120, TrackTime: 5, TrackPos: 1 }, { token: demo })).code).toBe(0);
   });
 
@@ -151,7 +151,7 @@ describe('toggles', () => {
     if (count) expect((await info()).collects).toBe(base);
     expect((await t.call(path, { VodId: vodId, [field]: 'maybe' }, { token: demo })).code).toBe(0);
     expect((await t.call(path, { VodId: MISSING, [field]: 'true' }, { token: demo })).code).toBe(0);
-    expect((await t.call(path, { VodId: vodId, [field]: 'true' })).code).toBe(2);
+    expect(await t.call(path, { VodId: vodId, [field]: 'true' })).toMatchObject({ code: 0, msg: '请先登录' });
   });
 
   it('takes one urge per user and title', async () => {
@@ -159,7 +159,7 @@ describe('toggles', () => {
     const again = await t.call('tuser/urge', { VodId: SERIES }, { token: demo });
     expect(again.code).toBe(0);
     expect(again.msg).toBeTruthy();
-    expect((await t.call('tuser/urge', { VodId: SERIES })).code).toBe(2);
+    expect(await t.call('tuser/urge', { VodId: SERIES })).toMatchObject({ code: 0, msg: '请先登录' });
   });
 
   it("gives the user's own channel code, and none to a guest", async () => {

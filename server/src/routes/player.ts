@@ -2,17 +2,14 @@ import type { FastifyInstance } from 'fastify';
 import type { BannerEntry } from '@kivo/protocol';
 import { type ActionRouter, type UserRow, fail, ok } from '../actions.js';
 import type { KivoServer } from '../kivo.js';
-import { playerBannersRepository, type BannerKind } from '../db/repos/playerBanners.js';
-import { GOLDS, ledgerRepository } from '../db/repos/ledger.js';
-import { usersRepository } from '../db/repos/users.js';
-import { vodMarksRepository, type MarkKind } from '../db/repos/vodMarks.js';
-import { vodsRepository } from '../db/repos/vods.js';
-import { watchingRepository } from '../db/repos/watching.js';
+import { type BannerKind } from '../db/repos/playerBanners.js';
+import { GOLDS } from '../db/repos/ledger.js';
+import { type MarkKind } from '../db/repos/vodMarks.js';
 import { hueOf, promoSvg, sendSvg } from '../posters.js';
 import { shortDramaFields } from './feeds.js';
-
-/** Members (group above 2) get no head or pause adverts and every title whole. */
-export const isMember = (user: UserRow | null): boolean => !!user && user.group_id > 2;
+import { dayOf } from '../calendar.js';
+import { absoluteAddress, absolutePlayUrl, episodeCount, episodeMarksOf } from '../episodes.js';
+import { isMember } from '../membership.js';
 
 /** Most seconds one position report may credit: the client reports every five seconds. */
 export const MAX_CREDIT_S = 5;
@@ -28,37 +25,15 @@ const LIST_OF = {
 } as const satisfies Record<BannerKind, string>;
 type BannerLists = Record<(typeof LIST_OF)[BannerKind], BannerEntry[]>;
 
-/** Episode addresses the catalogue keeps relative are served by this server. */
-export function absolutePlayUrl(playUrl: string, origin: string): string {
-  return playUrl
-    .split('#')
-    .map((piece) => {
-      const at = piece.indexOf('$');
-      if (at < 0) return piece;
-      const name = piece.slice(0, at);
-      const rest = piece.slice(at + 1);
-      const end = rest.indexOf('$');
-      const address = end < 0 ? rest : rest.slice(0, end);
-      const tail = end < 0 ? '' : rest.slice(end);
-      if (!address || /^[a-z][a-z0-9+.-]*:/i.test(address) || address.startsWith('//')) return piece;
-      return `${name}$${origin}/${address.replace(/^\/+/, '')}${tail}`;
-    })
-    .join('#');
-}
-
-const episodeCount = (playUrl: string) => playUrl.split('#').filter((p) => p !== '').length;
-
-/** The calendar day of the reward, in China time. */
-export const rewardDay = (ms: number): string => new Date(ms + 8 * 3600_000).toISOString().slice(0, 10);
 
 export function registerPlayer(router: ActionRouter, server: KivoServer): void {
   const { db } = server;
-  const vods = vodsRepository(db);
-  const banners = playerBannersRepository(db);
-  const marks = vodMarksRepository(db);
-  const watching = watchingRepository(db);
-  const users = usersRepository(db);
-  const ledger = ledgerRepository(db, server.config.now);
+  const vods = server.repos.vods;
+  const banners = server.repos.playerBanners;
+  const marks = server.repos.vodMarks;
+  const watching = server.repos.watching;
+  const users = server.repos.users;
+  const ledger = server.repos.ledger;
   registerPlayerPictures(server.app);
   const shortFields = shortDramaFields(server);
 
@@ -80,10 +55,11 @@ export function registerPlayer(router: ActionRouter, server: KivoServer): void {
       if (b.kind === 'head') entry.duration = b.duration;
       lists[LIST_OF[b.kind]].push(entry);
     }
-    const { can_play_all: canPlayAll, created_at: _created, ...record } = vod;
+    const { can_play_all: canPlayAll, created_at: _created, vod_status: _status, updated_at: _updated, ...record } = vod;
     return ok({
       ...record,
       vod_play_url: absolutePlayUrl(vod.vod_play_url, origin),
+      episode_marks: episodeMarksOf(server.repos.episodes.ofVod(vod.vod_id), (a) => absoluteAddress(a, origin)),
       canPlay: canPlayAll === 1 || member,
       collected: userId > 0 && marks.isCollected(userId, vod.vod_id),
       collects: marks.counters(vod.vod_id)?.collects ?? 0,
@@ -102,7 +78,7 @@ export function registerPlayer(router: ActionRouter, server: KivoServer): void {
     return ok({ vods: { total, list: vods.recommended(limit, (page - 1) * limit) } });
   });
 
-  router.action('get_view_video', { auth: true }, ({ fields, user }) => {
+  router.action('get_view_video', {}, ({ fields, user }) => {
     const row = watching.lastPosition(user.user_id, fields.VodId);
     return ok({ Series: row?.series ?? 0, TrackPos: row?.track_pos ?? 0 });
   });
@@ -111,7 +87,7 @@ export function registerPlayer(router: ActionRouter, server: KivoServer): void {
     watching.savePosition(user.user_id, vodId, series, pos, nowMs);
     const reward = watching.reward() ?? { view_long: 0, view_golds: 0, can_cash: 0 };
     const prev = watching.watchTime(user.user_id);
-    const day = rewardDay(nowMs);
+    const day = dayOf(nowMs, server.config.timeZone);
     // Credit no more than the time that really passed since the last report.
     const sinceLast = prev && prev.last_report_ms > 0 ? Math.max(0, Math.floor((nowMs - prev.last_report_ms) / 1000)) : MAX_CREDIT_S;
     const credit = Math.min(trackTime, MAX_CREDIT_S, sinceLast);
@@ -137,11 +113,11 @@ export function registerPlayer(router: ActionRouter, server: KivoServer): void {
     };
   });
 
-  router.action('view_video', { auth: true }, ({ fields, user }) => {
+  router.action('view_video', {}, ({ fields, user }) => {
     const episodes = vods.episodes(fields.VodId);
     if (episodes === undefined) return fail('影片不存在或已下架');
     if (fields.Series >= Math.max(1, episodeCount(episodes))) return fail('剧集不存在');
-    return ok(report(user, fields.VodId, fields.Series, fields.TrackPos, fields.TrackTime, Date.now()));
+    return ok(report(user, fields.VodId, fields.Series, fields.TrackPos, fields.TrackTime, server.config.now()));
   });
 
   router.action('view_video_param', {}, () => {
@@ -153,21 +129,21 @@ export function registerPlayer(router: ActionRouter, server: KivoServer): void {
   const setMark = (kind: MarkKind, userId: number, vodId: number, on: boolean): number | undefined =>
     vods.exists(vodId) ? marks.setMark(kind, userId, vodId, on) : undefined;
 
-  router.action('collection_vod', { auth: true }, ({ fields, user }) => {
+  router.action('collection_vod', {}, ({ fields, user }) => {
     const on = fields.Mode === 'true';
     const count = setMark('collect', user.user_id, fields.VodId, on);
     if (count === undefined) return fail('影片不存在或已下架');
     return ok({ collected: on, collects: count }, on ? '收藏成功' : '取消收藏');
   });
 
-  router.action('pre_order', { auth: true }, ({ fields, user }) => {
+  router.action('pre_order', {}, ({ fields, user }) => {
     const on = fields.PreOrder === 'true';
     const count = setMark('preOrder', user.user_id, fields.VodId, on);
     if (count === undefined) return fail('影片不存在或已下架');
     return ok({ pre_order: on, vod_orders: count }, on ? '追剧成功' : '已取消');
   });
 
-  router.action('urge', { auth: true }, ({ fields, user }) => {
+  router.action('urge', {}, ({ fields, user }) => {
     if (!vods.exists(fields.VodId)) return fail('影片不存在或已下架');
     return marks.urge(user.user_id, fields.VodId) ? ok({}, '催更成功，我们会尽快更新') : fail('您已催更过了，请耐心等待');
   });

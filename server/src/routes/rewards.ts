@@ -2,11 +2,8 @@ import { fail, ok, type ActionRouter } from '../actions.js';
 import type { KivoServer } from '../kivo.js';
 import { dayOf, daysBetween, timeText } from '../calendar.js';
 import { verifyPassword } from '../crypto.js';
-import { checkinsRepository } from '../db/repos/checkins.js';
-import { GOLDS, ledgerRepository, POINTS, type LogRow } from '../db/repos/ledger.js';
-import { membershipRepository } from '../db/repos/membership.js';
-import { rewardsRepository } from '../db/repos/rewards.js';
-import { isRefusal, Refused, refusedOr, signedIn } from './guard.js';
+import { GOLDS, POINTS, type LogRow } from '../db/repos/ledger.js';
+import { Refused, refusedOr } from './guard.js';
 
 /** What one point is worth when points are paid out, in fen. */
 export const FEN_PER_POINT = 1;
@@ -27,10 +24,10 @@ const WEEK = 7;
 export function registerRewards(router: ActionRouter, server: KivoServer): void {
   const { db, config } = server;
   const tz = config.timeZone;
-  const ledger = ledgerRepository(db, config.now);
-  const checkins = checkinsRepository(db);
-  const rewards = rewardsRepository(db);
-  const shop = membershipRepository(db);
+  const ledger = server.repos.ledger;
+  const checkins = server.repos.checkins;
+  const rewards = server.repos.rewards;
+  const shop = server.repos.membership;
   const nowSeconds = () => Math.floor(config.now() / 1000);
   const yuan = (fen: number) => Math.round(fen) / 100;
   const logRow = (r: LogRow) => ({ plog_points: r.plog_points, plog_remarks: r.plog_remarks, plog_time: timeText(r.created_at, tz), plog_type: r.plog_type });
@@ -50,8 +47,7 @@ export function registerRewards(router: ActionRouter, server: KivoServer): void 
   };
 
   router.action('sign', {}, (ctx) => {
-    const user = signedIn(ctx);
-    if (isRefusal(user)) return user;
+    const { user } = ctx;
     return ok({ ...checkInState(user.user_id), chargeList: shop.offers().map((o) => ({ id: o.id, title: o.title, point: o.point })) });
   });
 
@@ -71,21 +67,18 @@ export function registerRewards(router: ActionRouter, server: KivoServer): void 
   });
 
   router.action('signin', {}, (ctx) => {
-    const user = signedIn(ctx);
-    if (isRefusal(user)) return user;
+    const { user } = ctx;
     if (!checkIn(user.user_id)) return fail('今日已签到');
     return ok(checkInState(user.user_id), '签到成功');
   });
 
   router.action('check_points_view', {}, (ctx) => {
-    const user = signedIn(ctx);
-    if (isRefusal(user)) return user;
+    const { user } = ctx;
     return ok({ list: ledger.page('points', user.user_id, ctx.fields.Page, ctx.fields.Limit).map(logRow) });
   });
 
   router.action('points_view', {}, (ctx) => {
-    const user = signedIn(ctx);
-    if (isRefusal(user)) return user;
+    const { user } = ctx;
     const points = ledger.balance('points', user.user_id);
     return ok({
       canCash: yuan(points * FEN_PER_POINT),
@@ -104,8 +97,7 @@ export function registerRewards(router: ActionRouter, server: KivoServer): void 
 
   // Money arrives in fen; payouts are whole hundreds of yuan, larger ones go through support.
   router.action('cash', {}, (ctx) => {
-    const user = signedIn(ctx);
-    if (isRefusal(user)) return user;
+    const { user } = ctx;
     const { Money, BankName, BankNo, PayeeName } = ctx.fields;
     if (!/^\d{1,12}$/.test(Money)) return fail('请输入正确的提现金额');
     const fen = Number(Money);
@@ -122,8 +114,7 @@ export function registerRewards(router: ActionRouter, server: KivoServer): void 
   });
 
   router.action('award_cash', {}, (ctx) => {
-    const user = signedIn(ctx);
-    if (isRefusal(user)) return user;
+    const { user } = ctx;
     const { CashName, CashNo, Money } = ctx.fields;
     if (!CashName) return fail('收款名称不能为空');
     if (!CashNo) return fail('收款账号不能为空');
@@ -138,8 +129,7 @@ export function registerRewards(router: ActionRouter, server: KivoServer): void 
   });
 
   router.action('award_address', {}, (ctx) => {
-    const user = signedIn(ctx);
-    if (isRefusal(user)) return user;
+    const { user } = ctx;
     const { ReceiverPhone, ReceiverName, ReceiverAddress } = ctx.fields;
     if (!ReceiverPhone) return fail('手机号不能为空');
     if (!ReceiverName) return fail('收货人不能为空');
@@ -155,8 +145,7 @@ export function registerRewards(router: ActionRouter, server: KivoServer): void 
   });
 
   router.action('use_card_code', {}, async (ctx) => {
-    const user = signedIn(ctx);
-    if (isRefusal(user)) return user;
+    const { user } = ctx;
     const code = ctx.fields.CardCode.toUpperCase();
     const password = ctx.fields.CardPwd;
     if (!code || !password) return fail('请填写卡号和密码');
@@ -176,8 +165,7 @@ export function registerRewards(router: ActionRouter, server: KivoServer): void 
   });
 
   router.action('promocode', {}, (ctx) => {
-    const user = signedIn(ctx);
-    if (isRefusal(user)) return user;
+    const { user } = ctx;
     const code = ctx.fields.ChannelCode;
     if (!code) return fail('请填写推广码');
     const inviter = rewards.userByChannelCode(code);

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ACTION_PREFIX } from '../app.js';
+import { ACTION_PREFIX } from '../actions.js';
 import type { ServerConfig } from '../config.js';
 import { decryptText } from '../crypto.js';
 import { uploadsDir } from '../static.js';

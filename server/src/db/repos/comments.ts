@@ -46,7 +46,7 @@ const SELECT_ROW = `
 const toOut = (r: CommentDbRow): CommentOut => ({ ...r, liked: r.liked === 1 });
 
 /** Comments, their replies and likes. */
-export function commentsRepository(db: Database) {
+export function commentsRepository(db: Database, now: () => number = Date.now) {
   const q = {
     page: db.prepare<{ mode: number; resource: number; limit: number; offset: number; viewer: number }, CommentDbRow>(`${SELECT_ROW}
       WHERE c.mode_id = @mode AND c.resource_id = @resource AND c.comment_pid = 0
@@ -70,7 +70,7 @@ export function commentsRepository(db: Database) {
   const toggleLike = db.transaction((commentId: number, userId: number): boolean => {
     const had = Boolean(q.likeOf.get(commentId, userId));
     if (had) q.dropLike.run(commentId, userId);
-    else q.addLike.run(commentId, userId, Date.now());
+    else q.addLike.run(commentId, userId, now());
     q.bump.run(had ? -1 : 1, commentId);
     return !had;
   });
@@ -91,7 +91,7 @@ export function commentsRepository(db: Database) {
     total: (mode: number, resource: number): number => Number(q.total.get(mode, resource) ?? 0),
     byId: (id: number): CommentRef | undefined => q.byId.get(id),
     add(c: NewComment): number {
-      return Number(q.insert.run(c.pid, c.mode, c.resource, c.userId, c.text, c.time, Date.now()).lastInsertRowid);
+      return Number(q.insert.run(c.pid, c.mode, c.resource, c.userId, c.text, c.time, now()).lastInsertRowid);
     },
     /** Likes the comment, or takes the like back; true when it is now liked. */
     toggleLike,

@@ -16,7 +16,7 @@ export type NewFeedback = {
 };
 
 /** Playback problem reports (feedback), and whether a picture they name was stored (uploads; stored by the upload store). */
-export function feedbackRepository(db: Database) {
+export function feedbackRepository(db: Database, now: () => number = Date.now) {
   const q = {
     uploadKnown: db.prepare<[string], number>('SELECT 1 FROM uploads WHERE path = ?').pluck(),
     addFeedback: db.prepare<NewFeedback & { created_at: number }>(`INSERT INTO feedback
@@ -27,7 +27,7 @@ export function feedbackRepository(db: Database) {
     /** The path names a picture this server stored. */
     uploadKnown: (path: string): boolean => q.uploadKnown.get(path) === 1,
     addFeedback(f: NewFeedback): void {
-      q.addFeedback.run({ ...f, created_at: Date.now() });
+      q.addFeedback.run({ ...f, created_at: now() });
     },
   };
 }

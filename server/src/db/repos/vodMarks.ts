@@ -5,13 +5,13 @@ export type VodCounters = { collects: number; pre_orders: number; urges: number 
 /** A mark a user sets on a title and takes back: a collection or a reservation ("追剧"). */
 export type MarkKind = 'collect' | 'preOrder';
 
-const nowSeconds = () => Math.floor(Date.now() / 1000);
 
 /**
  * What users do with titles: collections (vod_collections), reservations (vod_pre_orders) and urges
  * (vod_urges), with the counts shown beside a title (vod_counters, a seeded base moved by the users).
  */
-export function vodMarksRepository(db: Database) {
+export function vodMarksRepository(db: Database, now: () => number = Date.now) {
+  const nowSeconds = () => Math.floor(now() / 1000);
   const q = {
     counters: db.prepare<[number], VodCounters>('SELECT collects, pre_orders, urges FROM vod_counters WHERE vod_id = ?'),
     ensureCounters: db.prepare<[number]>('INSERT OR IGNORE INTO vod_counters (vod_id) VALUES (?)'),

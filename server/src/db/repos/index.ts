@@ -1,0 +1,80 @@
+import type { Database } from 'better-sqlite3';
+import { accountsRepository } from './accounts.js';
+import { appConfigRepository } from './appConfig.js';
+import { auditRepository } from './audit.js';
+import { catalogueRepository } from './catalogue.js';
+import { checkinsRepository } from './checkins.js';
+import { commentsRepository } from './comments.js';
+import { episodesRepository } from './episodes.js';
+import { feedbackRepository } from './feedback.js';
+import { feedsRepository } from './feeds.js';
+import { homeRepository } from './home.js';
+import { hotCatesRepository } from './hotCates.js';
+import { ledgerRepository } from './ledger.js';
+import { libraryRepository } from './library.js';
+import { lotteryRepository } from './lottery.js';
+import { memberZoneRepository } from './memberZone.js';
+import { membershipRepository } from './membership.js';
+import { operatorsRepository } from './operators.js';
+import { picturesRepository } from './pictures.js';
+import { playerBannersRepository } from './playerBanners.js';
+import { releasesRepository } from './releases.js';
+import { reportsRepository } from './reports.js';
+import { rewardsRepository } from './rewards.js';
+import { searchRepository } from './search.js';
+import { sectionTitlesRepository } from './sectionTitles.js';
+import { syncTitlesRepository } from './syncTitles.js';
+import { tokensRepository } from './tokens.js';
+import { topicsRepository } from './topics.js';
+import { uploadsRepository } from './uploads.js';
+import { userCentreRepository } from './userCentre.js';
+import { usersRepository } from './users.js';
+import { verifyCodesRepository } from './verifyCodes.js';
+import { vodMarksRepository } from './vodMarks.js';
+import { vodsRepository } from './vods.js';
+import { watchingRepository } from './watching.js';
+
+/**
+ * Every repository of one database, each prepared once when the server starts and handed to the
+ * route modules through `server.repos`. `now` is the server's clock (tests move it).
+ */
+export function openRepositories(db: Database, now: () => number) {
+  return {
+    accounts: accountsRepository(db),
+    appConfig: appConfigRepository(db),
+    audit: auditRepository(db),
+    catalogue: catalogueRepository(db, now),
+    checkins: checkinsRepository(db),
+    comments: commentsRepository(db, now),
+    episodes: episodesRepository(db),
+    feedback: feedbackRepository(db, now),
+    feeds: feedsRepository(db),
+    home: homeRepository(db),
+    hotCates: hotCatesRepository(db),
+    ledger: ledgerRepository(db, now),
+    library: libraryRepository(db),
+    lottery: lotteryRepository(db),
+    memberZone: memberZoneRepository(db),
+    membership: membershipRepository(db),
+    operators: operatorsRepository(db),
+    pictures: picturesRepository(db),
+    playerBanners: playerBannersRepository(db),
+    releases: releasesRepository(db),
+    reports: reportsRepository(db, now),
+    rewards: rewardsRepository(db),
+    search: searchRepository(db),
+    sectionTitles: sectionTitlesRepository(db),
+    syncTitles: syncTitlesRepository(db),
+    tokens: tokensRepository(db, now),
+    topics: topicsRepository(db),
+    uploads: uploadsRepository(db),
+    userCentre: userCentreRepository(db),
+    users: usersRepository(db),
+    verifyCodes: verifyCodesRepository(db),
+    vodMarks: vodMarksRepository(db, now),
+    vods: vodsRepository(db),
+    watching: watchingRepository(db),
+  };
+}
+
+export type Repositories = ReturnType<typeof openRepositories>;
