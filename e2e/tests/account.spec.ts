@@ -16,6 +16,8 @@ import {
 } from '../harness';
 
 const screen = (page: Page, route: string) => page.locator(`[data-route="pages/mine/${route}"]`);
+/** 退出登录 asks first: the question's own button signs out. */
+const confirmSignOut = (page: Page) => page.getByRole('dialog').getByRole('button', { name: '退出登录' }).click();
 
 test('a new user registers, lands home signed in, signs out and signs in again after a wrong password', async ({ page }) => {
   const { name, password } = freshAccount();
@@ -44,6 +46,7 @@ test('a new user registers, lands home signed in, signs out and signs in again a
 
   await page.getByRole('button', { name: '设置' }).click();
   await screen(page, 'setting').getByRole('button', { name: '退出登录' }).click();
+  await confirmSignOut(page);
   await expect(page.getByText('未登录')).toBeVisible();
   expect(await page.evaluate(() => [localStorage.getItem('Token'), localStorage.getItem('userInfo')])).toEqual([null, '{}']);
 
@@ -72,7 +75,7 @@ test('a user binds a phone, recovers the password with the code sent to it, and 
   await openMineTab(page);
   await page.locator('[data-test=mine-card]').click();
   const setting = screen(page, 'setting');
-  await setting.locator('[data-row="手机号"]').getByRole('button').click();
+  await setting.locator('[data-row="手机号"]').click();
 
   const bind = screen(page, 'modify');
   await expect(page.getByRole('heading', { name: '绑定手机号' })).toBeVisible();
@@ -87,9 +90,10 @@ test('a user binds a phone, recovers the password with the code sent to it, and 
   await expect(bind).toHaveCount(0);
   await expect(setting.locator('[data-row="手机号"]')).toContainText(phone);
   await setting.getByRole('button', { name: '退出登录' }).click();
+  await confirmSignOut(page);
   await expect(page.getByText('未登录')).toBeVisible();
 
-  // No screen links to recovery; it opens by its address.
+  // The recovery screen, opened by its address.
   await page.goto('about:blank');
   await page.goto('#/pages/mine/forget');
   const forget = screen(page, 'forget');
@@ -240,6 +244,6 @@ test('settings: a row takes a tap anywhere on it, 版本更新 says the build is
   await expect(setting).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem('Token'))).not.toBeNull();
   await setting.locator('[data-test=sign-out]').click();
-  await page.getByRole('button', { name: '退出登录' }).last().click();
+  await confirmSignOut(page);
   await expect(page.locator('[data-test=mine-login]')).toBeVisible();
 });

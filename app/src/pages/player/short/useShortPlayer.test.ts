@@ -5,6 +5,7 @@ import { session } from '@/common/session';
 import { inFeedPage } from '@/components/feed/fakes';
 import { FIRST_INIT_DELAY_MS } from '@/components/feed/useFeedPaging';
 import { platform } from '@/platform';
+import { useQuietConsole } from '@/testing';
 import { LOAD_FAILED, NO_EPISODES, useShortPlayer } from './useShortPlayer';
 
 vi.mock('@/common/api', () => ({
@@ -32,6 +33,9 @@ async function open(id: string | undefined, info: Record<string, unknown> = dram
 }
 const end = (index: number) => ({ code: 16, index, position: 20_000, duration: 20_000, progress: 100 }) as const;
 const stored = (key: string) => platform.storage.get(key);
+
+// A failed load is logged, as it is in the app.
+useQuietConsole(['warn']);
 
 beforeEach(() => {
   vi.clearAllMocks();
