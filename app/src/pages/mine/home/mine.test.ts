@@ -23,7 +23,7 @@ describe('the entry rule', () => {
     ['帮助, signed out', fixed('帮助'), false, { open: '/pages/mine/help' }],
     ['我的收藏, signed in', fixed('我的收藏'), true, { open: '/pages/mine/collect' }],
     ['我的下载, signed in', fixed('我的下载'), true, { open: '/pages/mine/download' }],
-    ['我的下载, signed out', fixed('我的下载'), false, { toast: '请登录后再进入我的下载' }],
+    ['我的下载, signed out', fixed('我的下载'), false, { signIn: '请登录后再进入我的下载' }],
     ['a page not in this build', fixed('礼品兑换'), true, { toast: '暂未开放' }],
     ['the lottery, signed out', server('/pages/game/lottery', true), false, { signIn: '登录账号后参加抽奖' }],
     ['the lottery, signed in', server('/pages/game/lottery', true), true, { open: '/pages/game/lottery' }],
