@@ -48,7 +48,7 @@ test.describe('a membership that runs out', () => {
 
     await signIn(page, 'demo', own);
     await open(page, own, 'pages/mine/member');
-    await expect(page.locator('[data-test=member-end]')).toHaveText(/^会员有效期至\d{4}\.\d{2}\.\d{2}$/);
+    await expect(page.locator('[data-test=member-tips]')).toHaveText(/^会员有效期至 \d{4}\.\d{2}\.\d{2}$/);
     await expect(page.getByText('您还不是会员')).toHaveCount(0);
     await shot(page, 'money-1-member-end');
     await open(page, own, 'pages/mine/index');

@@ -109,7 +109,7 @@ export const FeedCode = {
   Position: 16,
   /** Another item is current. */
   Current: 19,
-  /** The current item's stream could not be loaded or broke off (a network failure, a refused or expired address). */
+  /** An item's stream could not be loaded or broke off (a network failure, a refused or expired address); the view shows a retry. */
   Failed: 21,
 } as const;
 
@@ -143,5 +143,10 @@ export interface FeedView {
   pause(): void;
   resume(): void;
   on(listener: FeedListener): () => void;
+  /**
+   * A layer of the page over the view (its captions, column of actions, banners and bars): a
+   * vertical drag that starts there moves the feed too; a tap stays the layer's. Returns the stop.
+   */
+  takeDragsFrom(layer: HTMLElement): () => void;
   destroy(): void;
 }

@@ -101,3 +101,22 @@ describe('seeded catalogue', () => {
     }
   });
 });
+
+describe('the demo as a user meets it', () => {
+  it('gives every title one score, and a members\' badge exactly where non-members meet a lock', () => {
+    const all = t.server.db.prepare('SELECT vod_id, type_id, vod_level, group_id, can_play_all, vod_score, vod_douban_score FROM vods').all() as Array<
+      Row & { vod_score: string; vod_douban_score: string }
+    >;
+    const disagree = all.filter((r) => (r.vod_level > 0) !== (r.type_id === 3 ? r.group_id >= 3 : r.can_play_all === 0));
+    expect(disagree.map((r) => r.vod_id)).toEqual([]);
+    expect(all.filter((r) => r.vod_douban_score !== r.vod_score).map((r) => r.vod_id)).toEqual([]);
+    expect(all.find((r) => r.vod_id === FIXTURES.previewFilm)).toMatchObject({ can_play_all: 0, vod_level: 1 });
+  });
+
+  it('names no example.com address and asks for no tool to reach blocked sites on the pages users read', () => {
+    const shown = t.server.db.prepare("SELECT value FROM app_config WHERE key IN ('contacts', 'preventloss', 'onlinechat')").pluck().all() as string[];
+    const pages = ['chat.html', 'channel.html', 'business.html'].map((f) => fs.readFileSync(path.join(import.meta.dirname, '../../../public/support', f), 'utf8'));
+    for (const text of [...shown, ...pages]) expect(text).not.toMatch(/example\.com|翻墙|VPN|科学上网/i);
+  });
+});
+
