@@ -71,8 +71,13 @@ describe('the membership rule', () => {
 });
 
 describe('members\' titles stay locked', () => {
-  it('has the members\' film of the fixtures: group 3, played whole by members', () => {
-    expect(t.server.db.prepare('SELECT group_id, can_play_all, type_id FROM vods WHERE vod_id = ?').get(FIXTURES.membersFilm)).toEqual({ group_id: 3, can_play_all: 1, type_id: 1 });
+  beforeAll(() => {
+    // A members' title that says it is fully playable (as the catalogue allows): its group still locks it.
+    t.server.db.prepare('UPDATE vods SET can_play_all = 1 WHERE vod_id = ?').run(FIXTURES.membersFilm);
+  });
+
+  it('has the members\' film of the fixtures', () => {
+    expect(t.server.db.prepare('SELECT group_id, type_id FROM vods WHERE vod_id = ?').get(FIXTURES.membersFilm)).toEqual({ group_id: 3, type_id: 1 });
   });
 
   it.each(viewers)('%s: the player answers canPlay, adverts and episode addresses by the rule', async (who) => {
