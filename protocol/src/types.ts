@@ -166,6 +166,11 @@ export interface PlayerInfo extends Vod {
   vod_lang?: string;
   vod_blurb?: string;
   canPlay?: Flag;
+  /**
+   * Only a member plays this title whole (a members' title, or one a non-member only previews), whoever
+   * asks: what a copy kept for offline use follows once the membership that fetched it has ended.
+   */
+  needs_membership?: Flag;
   collects?: Num;
   vods?: Vod[];
   videoHeadBanners?: BannerEntry[];
