@@ -252,6 +252,20 @@ export interface CommentRow {
   sub?: CommentRow[];
 }
 
+/** One flying comment of an episode. */
+export interface DanmakuRow {
+  id?: Num;
+  /** Seconds into the episode (one decimal). */
+  time?: Num;
+  text?: string;
+  /** #rrggbb. */
+  color?: string;
+  /** 0 flies across, 1 stays at the top, 2 at the bottom. */
+  mode?: Num;
+  /** Sent by the viewer asking. */
+  own?: Flag;
+}
+
 // ---- discovery ------------------------------------------------------------------------------------
 
 /** One page of the film library (or the members' library); `total` counts the titles of the query. */

@@ -25,6 +25,7 @@ import * as cacheStore from './cacheStore';
 import * as network from './network';
 import * as serviceWorker from './serviceWorker';
 import * as downloads from './downloadFiles';
+import * as brightness from './brightness';
 
 type Fn = (...args: never[]) => unknown;
 type FnKeys<M> = { [K in keyof M]: M[K] extends Fn ? K : never }[keyof M];
@@ -85,6 +86,7 @@ export const defaultPlatform = {
   feedView: { create: feeds.createFeedView },
   network: late(() => network, 'isOnline', 'onOnline', 'onOffline'),
   serviceWorker: late(() => serviceWorker, 'startServiceWorker'),
+  brightness: late(() => brightness, 'canSetBrightness', 'getBrightness', 'setBrightness'),
   downloadFiles: late(() => downloads.downloadFiles, 'write', 'finish', 'remove', 'removeAll', 'address', 'estimate', 'canPlayLocally') as downloads.DownloadFiles,
 };
 
@@ -107,16 +109,20 @@ export { ImagePickError } from './imagePickError';
 export type { FeedActionType, FeedComponent, FeedConfig, FeedEvent, FeedItem, FeedListener, FeedView, FeedViewOptions } from './feedView';
 export { FeedCode, ScaleMode, ScrollType } from './feedView';
 export type {
+  DanmakuItem,
+  DanmakuSettings,
+  DanmakuStyle,
   MoviePlayerSettings,
   MoviePlayerView,
   OverlayCode,
   OverlayPicture,
   OverlaySpec,
   PlaylistEntry,
+  TipOptions,
   ViewEvent,
   ViewListener,
 } from './moviePlayer';
-export { ViewCode } from './moviePlayer';
+export { DANMAKU_DEFAULTS, DANMAKU_PALETTE, ViewCode } from './moviePlayer';
 
 /** The platform in use. Read it at call time (`platform.http…`), never copy a member at import. */
 export let platform: Platform = defaultPlatform;

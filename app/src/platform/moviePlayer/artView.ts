@@ -1,23 +1,36 @@
 /**
  * The movie player view on ArtPlayer 5. HLS streams go through the hls source (hls.js, or the
- * engine itself on Apple devices); the full-screen view has its own episode drawer.
+ * engine itself on Apple devices); the full-screen view has its own episode drawer, gestures, lock and
+ * "下一集". Around the library's own controls: hold for 2×, the picture of a time over the seek bar, the
+ * quality menu, picture-in-picture, tips, and the flying comments.
  */
 import Artplayer, { type Option } from 'artplayer';
 import { platform } from '@/platform';
+import { holdForSpeed, type HoldSpeed } from '../holdSpeed';
+import { DanmakuLayer } from './danmakuLayer';
 import { noteDocumentListeners } from './documentListeners';
 import { EpisodeDrawer } from './episodeDrawer';
 import { HlsSource, isHlsAddress } from './hlsSource';
+import { FullScreenGestures } from './gestures';
 import { OverlayLayer } from './overlayLayer';
+import { AUTO, optionFor, qualityMenu, type LevelLike, type QualityOption } from './quality';
+import { SeekPreview } from './seekPreview';
+import { EpisodeThumbnails } from './thumbnails';
+import { PlayerTip } from './tip';
 import {
   PLAY_FAILED_TEXT,
   STANDARD_PLAYER,
   VIDEO_FAILED_TEXT,
   ViewCode,
   isPlayableAddress,
+  type DanmakuItem,
+  type DanmakuSettings,
+  type DanmakuStyle,
   type MoviePlayerSettings,
   type MoviePlayerView,
   type OverlaySpec,
   type PlaylistEntry,
+  type TipOptions,
   type ViewEvent,
   type ViewListener,
 } from './types';
@@ -55,6 +68,23 @@ function canCast(video: HTMLVideoElement): boolean {
   return typeof (video as HTMLVideoElement & { webkitShowPlaybackTargetPicker?: unknown }).webkitShowPlaybackTargetPicker === 'function';
 }
 
+type WebkitVideo = HTMLVideoElement & { webkitSupportsPresentationMode?: (m: string) => boolean; webkitSetPresentationMode?: (m: string) => void; webkitPresentationMode?: string };
+
+/** The browser or the device can play this video in a window of its own. */
+export function canPictureInPicture(video: HTMLVideoElement): boolean {
+  if (typeof document !== 'undefined' && document.pictureInPictureEnabled && !video.disablePictureInPicture) return true;
+  const w = video as WebkitVideo;
+  return typeof w.webkitSupportsPresentationMode === 'function' && w.webkitSupportsPresentationMode('picture-in-picture');
+}
+
+export const PIP_LABEL = '小窗播放';
+export const SKIP_LABEL = '跳过片头片尾';
+export const QUALITY_LABEL = '清晰度';
+export const NEXT_LABEL = '下一集';
+
+/** Where a press on the player counts as one on the picture: not a control, a menu, a panel or a button. */
+const OFF_PICTURE = '.art-bottom, .art-settings, .art-contextmenus, .art-layers, .art-info, button, input, a, form, .kivo-dm-settings, .kivo-dm-style, .kivo-failed, .kivo-tip';
+
 export class ArtMovieView implements MoviePlayerView {
   private readonly art: Artplayer;
   private readonly video: HTMLVideoElement;
@@ -75,8 +105,27 @@ export class ArtMovieView implements MoviePlayerView {
   private readonly documentListeners: { release(): void };
   /** Over a picture whose stream failed: the failure and another try. */
   private readonly failedEl: HTMLButtonElement;
+  private readonly thumbs = new EpisodeThumbnails();
+  private readonly tip: PlayerTip;
+  private readonly preview: SeekPreview;
+  private readonly hold: HoldSpeed;
+  private readonly gestures: FullScreenGestures;
+  private readonly danmaku: DanmakuLayer;
+  /** The quality to play ("auto" or a rendition's name) and the menu of the stream playing. */
+  private qualityChoice = AUTO;
+  private qualities: QualityOption[] = [];
+  /** A switch asked for and not yet done: its tip follows when the picture comes from it. */
+  private switchingTo: QualityOption | null = null;
+  private nextAvailable = false;
+  private skipMarks = true;
+  private inPip = false;
+  private pipEnded: (() => void) | null = null;
+  private pipHolder: HTMLElement | null = null;
 
-  constructor(container: HTMLElement, private readonly settings: MoviePlayerSettings) {
+  constructor(
+    private readonly container: HTMLElement,
+    private readonly settings: MoviePlayerSettings,
+  ) {
     const first = settings.placeholder[0];
     this.overlay = new OverlayLayer((code) => this.emit({ code }));
     this.drawer = new EpisodeDrawer({
@@ -86,7 +135,10 @@ export class ArtMovieView implements MoviePlayerView {
       },
       closed: () => this.showLayers(),
     });
-    this.source = new HlsSource(() => this.showFailed());
+    this.source = new HlsSource(() => this.showFailed(), {
+      levels: (levels, sessionData) => this.onLevels(levels, sessionData),
+      switched: (level) => this.onLevelSwitched(level),
+    });
     this.art = new Artplayer({
       container: container as HTMLDivElement,
       url: '',
@@ -108,13 +160,15 @@ export class ArtMovieView implements MoviePlayerView {
       flip: false,
       screenshot: settings.screenshot,
       setting: settings.more,
+      settings: settings.more ? this.menuItems() : [],
       pip: false,
       fullscreen: false,
       fullscreenWeb: true,
       miniProgressBar: settings.bottomProgress,
       gesture: settings.gestures,
-      fastForward: settings.gestures,
-      lock: true,
+      // Hold for 2× and the full screen's lock are the app's own (below): the library's are for phones only.
+      fastForward: false,
+      lock: false,
       playsInline: true,
       hotkey: true,
       mutex: true,
@@ -146,8 +200,73 @@ export class ArtMovieView implements MoviePlayerView {
       this.retry();
     });
     this.art.template.$player.append(this.failedEl);
+    const $player = this.art.template.$player;
+    this.tip = new PlayerTip((action) => this.emit({ code: ViewCode.TipAction, action }));
+    $player.append(this.tip.el);
+    this.preview = new SeekPreview(this.art.template.$progress, this.thumbs, () => this.duration());
+    const onPicture = (target: EventTarget | null) => target instanceof Element && $player.contains(target) && !target.closest(OFF_PICTURE);
+    this.hold = holdForSpeed({
+      surface: $player,
+      host: $player,
+      accepts: onPicture,
+      canHold: () => !!this.currentUrl() && !this.video.paused && !this.gestures?.locked,
+      getRate: () => this.art.playbackRate,
+      setRate: (rate) => (this.art.playbackRate = rate),
+    });
+    this.gestures = new FullScreenGestures({
+      player: $player,
+      video: this.video,
+      thumbs: this.thumbs,
+      active: () => this.art.fullscreenWeb && !!this.currentUrl(),
+      holding: () => this.hold.held,
+      onPicture,
+      rotated: () => this.rotated,
+      togglePlay: () => (this.video.paused ? this.resume() : this.pause()),
+      toggleControls: () => (this.art.controls.show = !this.art.controls.show),
+      seek: (seconds) => {
+        this.art.seek = seconds;
+      },
+      setBrightness: (level) => platform.brightness.setBrightness(level),
+      locked: (on) => {
+        if (on) this.art.controls.show = false;
+        if (on) this.hold.release();
+      },
+    });
+    this.danmaku = new DanmakuLayer(this.art, {
+      send: (text, style, done) => this.emit({ code: ViewCode.DanmakuSend, text, style, done }),
+      changed: (settings) => {
+        this.updateDanmakuSwitch();
+        this.emit({ code: ViewCode.DanmakuSettings, settings });
+      },
+    });
+    this.art.template.$controlsCenter.append(this.danmaku.composerEl);
     this.trimMenu();
     this.bind();
+  }
+
+  private duration(): number {
+    return Number.isFinite(this.video.duration) ? this.video.duration : 0;
+  }
+
+  /** The "⋯" menu: skipping intros and outros, and picture-in-picture where it is offered. */
+  private menuItems(): NonNullable<Option['settings']> {
+    const items: NonNullable<Option['settings']> = [
+      {
+        name: 'kivoSkip',
+        html: SKIP_LABEL,
+        switch: this.skipMarks,
+        onSwitch: (item) => {
+          const on = !item.switch;
+          this.skipMarks = on;
+          this.emit({ code: ViewCode.SkipMarks, on });
+          return on;
+        },
+      },
+    ];
+    if (typeof document !== 'undefined' && canPictureInPicture(document.createElement('video'))) {
+      items.push({ name: 'kivoPip', html: PIP_LABEL, onClick: () => void this.enterPictureInPicture() });
+    }
+    return items;
   }
 
   /** The current entry's stream failed: it says so until a tap tries again. */
@@ -184,6 +303,27 @@ export class ArtMovieView implements MoviePlayerView {
         click: () => this.toggleDrawer(),
       });
     }
+    list.push({
+      name: 'kivoNext',
+      position: 'left',
+      index: 15,
+      html: `<span class="kivo-text-control" data-test="player-next">${NEXT_LABEL}</span>`,
+      click: () => this.emit({ code: ViewCode.NextEpisode }),
+    });
+    list.push({
+      name: 'kivoDanmakuSwitch',
+      position: 'right',
+      index: 3,
+      html: '<span class="kivo-text-control kivo-dm-switch is-on" data-test="danmaku-switch-full">弹</span>',
+      click: () => this.danmaku.toggleVisible(),
+    });
+    list.push({
+      name: 'kivoDanmakuSettings',
+      position: 'right',
+      index: 4,
+      html: '<span class="kivo-text-control" data-test="danmaku-settings-full">弹幕设置</span>',
+      click: () => this.danmaku.openPanel(),
+    });
     if (s.speed) list.push(this.speedControl(1));
     if (s.cast && typeof document !== 'undefined' && canCast(document.createElement('video'))) {
       list.push({ name: 'kivoCast', position: 'right', index: 7, html: ICON_CAST, tooltip: '投屏', click: () => this.cast() });
@@ -272,12 +412,12 @@ export class ArtMovieView implements MoviePlayerView {
     art.on('video:play', () => {
       if (!this.currentUrl()) return;
       this.started = true;
-      this.emit({ code: ViewCode.Playing });
+      this.emit({ code: ViewCode.Playing, duration: this.duration() });
     });
     art.on('video:pause', () => this.emit({ code: ViewCode.Paused, ended: this.video.ended }));
     art.on('video:timeupdate', () => {
       if (!this.started) return;
-      this.emit({ code: ViewCode.Position, position: Math.max(0, this.video.currentTime * 1000) });
+      this.emit({ code: ViewCode.Position, position: Math.max(0, this.video.currentTime * 1000), duration: this.duration() });
     });
     art.on('video:loadedmetadata', () => this.applyPendingSeek());
     art.on('video:ended', () => this.emit({ code: ViewCode.Ended, text: '播放结束' }));
@@ -287,6 +427,17 @@ export class ArtMovieView implements MoviePlayerView {
     art.on('video:playing', () => this.hideFailed());
     art.on('fullscreenWeb', (full) => void this.onFullScreen(full));
     art.on('resize', () => this.overlay.render());
+    const onEnterPip = () => this.pipChanged(true);
+    const onLeavePip = () => this.pipChanged(false);
+    const onWebkitMode = () => this.pipChanged((this.video as WebkitVideo).webkitPresentationMode === 'picture-in-picture');
+    this.video.addEventListener('enterpictureinpicture', onEnterPip);
+    this.video.addEventListener('leavepictureinpicture', onLeavePip);
+    this.video.addEventListener('webkitpresentationmodechanged', onWebkitMode);
+    this.offs.push(() => {
+      this.video.removeEventListener('enterpictureinpicture', onEnterPip);
+      this.video.removeEventListener('leavepictureinpicture', onLeavePip);
+      this.video.removeEventListener('webkitpresentationmodechanged', onWebkitMode);
+    });
     const onResize = () => {
       if (art.fullscreenWeb) this.orient();
     };
@@ -330,6 +481,10 @@ export class ArtMovieView implements MoviePlayerView {
     this.source.detach();
     this.hideFailed();
     this.drawer.render(this.entries, this.index);
+    this.thumbs.use(entry.thumbnails);
+    this.preview.hide();
+    this.hold.release();
+    this.showQualities([]);
     if (entry.thumb) this.art.poster = entry.thumb;
     if (!entry.url) {
       this.art.notice.show = '暂无播放地址';
@@ -400,6 +555,190 @@ export class ArtMovieView implements MoviePlayerView {
     if (this.art.fullscreenWeb) this.art.fullscreenWeb = false;
   }
 
+  showTip(text: string, options?: TipOptions): void {
+    if (!this.destroyed) this.tip.show(text, options);
+  }
+
+  // ---- quality ---------------------------------------------------------------------------------
+
+  setQuality(id: string): void {
+    this.qualityChoice = id || AUTO;
+    if (this.qualities.length) this.applyQuality(false);
+  }
+
+  /** The stream's renditions are known: the menu, and the kept choice applied to them. */
+  private onLevels(levels: readonly LevelLike[], sessionData: unknown): void {
+    this.showQualities(qualityMenu(levels, sessionData));
+    this.applyQuality(false);
+  }
+
+  /** Plays the option the kept choice comes to; `announce`: the viewer chose it now (a tip follows). */
+  private applyQuality(announce: boolean): void {
+    const option = optionFor(this.qualities, this.qualityChoice);
+    if (!option) return;
+    const level = option.id === AUTO ? -1 : option.level;
+    const already = level === -1 ? this.source.automatic : !this.source.automatic && this.source.level === level;
+    this.markQuality(option);
+    if (already) return;
+    this.switchingTo = announce && option.id !== AUTO ? option : null;
+    if (announce) this.art.notice.show = option.id === AUTO ? `已切换至${option.label}` : `正在切换至${option.label}…`;
+    this.source.chooseLevel(level);
+  }
+
+  private onLevelSwitched(level: number): void {
+    const to = this.switchingTo;
+    if (to && to.level === level) {
+      this.switchingTo = null;
+      this.art.notice.show = `已切换至${to.label}`;
+    }
+    const playing = this.qualities.find((o) => o.level === level);
+    if (playing) this.art.template.$player.dataset.quality = playing.id;
+  }
+
+  private showQualities(menu: QualityOption[]): void {
+    this.qualities = menu;
+    const controls = this.art.controls as unknown as Record<string, HTMLElement | undefined> & { remove(name: string): void };
+    if (controls.kivoQuality) controls.remove('kivoQuality');
+    if (!menu.length) {
+      delete this.art.template.$player.dataset.quality;
+      return;
+    }
+    const chosen = optionFor(menu, this.qualityChoice) ?? menu[0];
+    this.art.controls.add({
+      name: 'kivoQuality',
+      position: 'right',
+      index: 5,
+      html: `<span class="kivo-text-control" data-test="quality-button">${chosen.id === AUTO ? QUALITY_LABEL : chosen.label}</span>`,
+      selector: menu.map((o) => ({
+        html: o.locked ? `${o.label}<span class="kivo-vip-tag">VIP</span>` : o.label,
+        value: o.id,
+        default: o.id === chosen.id,
+      })),
+      onSelect: (item) => {
+        const option = menu.find((o) => o.id === item.value);
+        const current = optionFor(this.qualities, this.qualityChoice) ?? menu[0];
+        const label = current.id === AUTO ? QUALITY_LABEL : current.label;
+        if (!option) return label;
+        if (option.locked) {
+          // Members' quality: the membership screen, the picture stays as it is.
+          queueMicrotask(() => this.markQuality(current));
+          this.emit({ code: ViewCode.QualityLocked, id: option.id });
+          return label;
+        }
+        this.qualityChoice = option.id;
+        this.emit({ code: ViewCode.QualityPicked, id: option.id });
+        this.applyQuality(true);
+        return option.id === AUTO ? QUALITY_LABEL : option.label;
+      },
+      mounted: ($ref: HTMLElement) => {
+        $ref.dataset.test = 'quality-menu';
+        this.menuByTaps($ref);
+      },
+    } as Parameters<Artplayer['controls']['add']>[0]);
+  }
+
+  /** Marks the option in the open menu (the library marks what was tapped, which a locked one is not). */
+  private markQuality(option: QualityOption): void {
+    const ref = (this.art.controls as unknown as Record<string, HTMLElement | undefined>).kivoQuality;
+    if (!ref) return;
+    ref.querySelectorAll<HTMLElement>('.art-selector-item').forEach((el) => el.classList.toggle('art-current', el.dataset.value === option.id));
+  }
+
+  // ---- full screen extras, comments, picture-in-picture ----------------------------------------
+
+  setNextEpisode(available: boolean): void {
+    this.nextAvailable = available;
+    this.art.template.$player.classList.toggle('kivo-has-next', available);
+  }
+
+  setSkipMarks(on: boolean): void {
+    this.skipMarks = on;
+    try {
+      const item = (this.art.setting as unknown as { find(name: string): { switch: boolean } | undefined }).find('kivoSkip');
+      if (item) item.switch = on;
+    } catch {
+      // The menu is not built (settings off): nothing to show.
+    }
+  }
+
+  configureDanmaku(settings: DanmakuSettings): void {
+    this.danmaku.configure(settings);
+    this.updateDanmakuSwitch();
+  }
+
+  private updateDanmakuSwitch(): void {
+    const on = this.danmaku.visible;
+    this.art.template.$player.querySelector('.kivo-dm-switch')?.classList.toggle('is-on', on);
+  }
+
+  addDanmaku(items: DanmakuItem[]): void {
+    this.danmaku.add(items);
+  }
+
+  clearDanmaku(): void {
+    this.danmaku.clear();
+  }
+
+  setDanmakuComposer(options: { enabled: boolean; member: boolean; style: DanmakuStyle }): void {
+    this.danmaku.setComposer(options);
+  }
+
+  openDanmakuSettings(): void {
+    this.danmaku.openPanel();
+  }
+
+  isPictureInPicture(): boolean {
+    return this.inPip;
+  }
+
+  private async enterPictureInPicture(): Promise<void> {
+    const video = this.video as WebkitVideo;
+    this.art.setting.show = false;
+    try {
+      if (document.pictureInPictureEnabled && typeof video.requestPictureInPicture === 'function') await video.requestPictureInPicture();
+      else video.webkitSetPresentationMode?.('picture-in-picture');
+    } catch (err) {
+      console.warn('picture-in-picture refused', err);
+      platform.feedback.toast('当前设备暂不支持小窗播放');
+    }
+  }
+
+  private pipChanged(active: boolean): void {
+    if (active === this.inPip) return;
+    this.inPip = active;
+    this.art.template.$player.classList.toggle('kivo-in-pip', active);
+    this.emit({ code: ViewCode.PictureInPicture, active });
+    if (!active) {
+      const ended = this.pipEnded;
+      this.pipEnded = null;
+      ended?.();
+    }
+  }
+
+  keepForPictureInPicture(): Promise<void> | null {
+    if (!this.inPip || this.destroyed) return null;
+    const box = this.container;
+    // Out of the closing page, still in the document: the window goes on playing from this element.
+    const holder = document.createElement('div');
+    holder.className = 'kivo-pip-holder';
+    holder.setAttribute('aria-hidden', 'true');
+    document.body.append(holder);
+    const move = (holder as HTMLElement & { moveBefore?: (node: Node, child: Node | null) => void }).moveBefore;
+    try {
+      if (typeof move === 'function') move.call(holder, box, null);
+      else holder.append(box);
+    } catch {
+      holder.append(box);
+    }
+    this.pipHolder = holder;
+    // Moving it may have ended the window already (where the browser cannot move a playing element).
+    if (!document.pictureInPictureElement && (this.video as WebkitVideo).webkitPresentationMode !== 'picture-in-picture') {
+      this.inPip = false;
+      return Promise.resolve();
+    }
+    return new Promise<void>((resolve) => (this.pipEnded = resolve));
+  }
+
   addOverlay(spec: OverlaySpec): void {
     this.updateOverlay(spec);
   }
@@ -424,7 +763,12 @@ export class ArtMovieView implements MoviePlayerView {
   }
 
   private async onFullScreen(full: boolean): Promise<void> {
-    if (!full) this.drawer.close();
+    if (!full) {
+      this.drawer.close();
+      this.gestures.reset();
+      this.danmaku.closePanel();
+    }
+    this.hold.release();
     this.emit({ code: ViewCode.FullScreen, isFull: full });
     this.art.template.$player.classList.toggle('kivo-full', full);
     if (full) {
@@ -496,7 +840,15 @@ export class ArtMovieView implements MoviePlayerView {
     this.loadToken++;
     this.listeners.clear();
     this.source.detach();
+    this.thumbs.clear();
+    this.tip.destroy();
+    this.preview.destroy();
+    this.hold.destroy();
+    this.gestures.destroy();
+    this.danmaku.destroy();
     for (const off of this.offs.splice(0)) off();
+    this.pipHolder?.remove();
+    this.pipHolder = null;
     if (this.art.fullscreenWeb) void platform.device.lockOrientation('portrait');
     try {
       this.art.destroy(true);

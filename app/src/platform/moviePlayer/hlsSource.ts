@@ -5,6 +5,7 @@
  */
 import type HlsType from 'hls.js';
 import hlsWorkerUrl from 'hls.js/dist/hls.worker.js?url';
+import type { LevelLike } from './quality';
 
 /** iPhone, iPad (also when it calls itself a Mac) and desktop Safari. */
 export function isAppleDevice(nav: Pick<Navigator, 'userAgent' | 'vendor' | 'maxTouchPoints'> = navigator): boolean {
@@ -44,11 +45,20 @@ let spareUrl = '';
 /** The stream started ahead failed before a view took it (its error would go unseen). */
 let spareFailed = false;
 
+/** The session data of the master playlist an instance loaded (hls.js hands it only once, when it parses it). */
+const sessionDataOf = new WeakMap<HlsType, unknown>();
+
+function made(Hls: typeof HlsType): HlsType {
+  const hls = new Hls(HLS_CONFIG);
+  hls.on(Hls.Events.MANIFEST_PARSED, (_e, data) => sessionDataOf.set(hls, (data as { sessionData?: unknown }).sessionData ?? null));
+  return hls;
+}
+
 export async function warmHls(): Promise<void> {
   if (spare || typeof navigator === 'undefined' || isAppleDevice()) return;
   const { default: Hls } = await loadHls();
   if (spare || !Hls.isSupported()) return;
-  spare = new Hls(HLS_CONFIG);
+  spare = made(Hls);
   spareUrl = '';
   spareFailed = false;
 }
@@ -113,6 +123,14 @@ export function dropSpareHls(): void {
   spareFailed = false;
 }
 
+/** What the view hears of its stream besides a failure: the renditions, and a switch between them done. */
+export interface HlsWatch {
+  /** The master playlist's renditions (hls.js levels) and its session data. */
+  levels?(levels: readonly LevelLike[], sessionData: unknown): void;
+  /** The picture now comes from this level. */
+  switched?(level: number): void;
+}
+
 /**
  * The stream of one video element. One hls.js instance at most lives at a time: attaching
  * another stream or detaching destroys it, and drops an attachment still waiting for hls.js.
@@ -122,7 +140,28 @@ export class HlsSource {
   private token = 0;
 
   /** `onFatal`: the stream cannot be played (after one recovery attempt from a media error). */
-  constructor(private readonly onFatal: () => void) {}
+  constructor(
+    private readonly onFatal: () => void,
+    private readonly watch: HlsWatch = {},
+  ) {}
+
+  /**
+   * Plays the rendition of level `index` from the next piece on (-1: the player chooses by the network):
+   * what is buffered ahead of that piece goes, the picture on screen goes on, and the position stays.
+   */
+  chooseLevel(index: number): void {
+    if (this.hls) this.hls.nextLevel = index;
+  }
+
+  /** The level the picture comes from now (-1 before any). */
+  get level(): number {
+    return this.hls?.currentLevel ?? -1;
+  }
+
+  /** The player chooses the rendition itself. */
+  get automatic(): boolean {
+    return this.hls?.autoLevelEnabled ?? true;
+  }
 
   /** hls.js is playing the current stream (false for an engine that plays HLS itself). */
   get active(): boolean {
@@ -142,8 +181,15 @@ export class HlsSource {
       video.src = url;
       return;
     }
-    const hls = takeSpare(url) ?? new Hls(HLS_CONFIG);
+    const hls = takeSpare(url) ?? made(Hls);
     let recovered = false;
+    const levels = () => {
+      if (this.hls === hls) this.watch.levels?.(hls.levels, sessionDataOf.get(hls) ?? null);
+    };
+    hls.on(Hls.Events.MANIFEST_PARSED, () => queueMicrotask(levels));
+    hls.on(Hls.Events.LEVEL_SWITCHED, (_e, data) => {
+      if (this.hls === hls) this.watch.switched?.(data.level);
+    });
     hls.on(Hls.Events.ERROR, (_e, data) => {
       if (!data.fatal) return;
       if (data.type === Hls.ErrorTypes.MEDIA_ERROR && !recovered) {
@@ -157,6 +203,8 @@ export class HlsSource {
     if (hls.url !== url) hls.loadSource(url);
     hls.attachMedia(video);
     this.hls = hls;
+    // A stream started ahead may have read its master playlist already.
+    if (hls.levels?.length) queueMicrotask(levels);
   }
 
   detach(): void {

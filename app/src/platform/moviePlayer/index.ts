@@ -4,19 +4,23 @@
  * are kept and replayed in order once it does; the view itself is drawn when its first
  * playlist arrives, after that playlist's stream has started loading.
  */
-import type { MoviePlayerSettings, MoviePlayerView, OverlaySpec, PlaylistEntry, ViewListener } from './types';
+import type { DanmakuItem, DanmakuSettings, DanmakuStyle, MoviePlayerSettings, MoviePlayerView, OverlaySpec, PlaylistEntry, TipOptions, ViewListener } from './types';
 
 export type {
+  DanmakuItem,
+  DanmakuSettings,
+  DanmakuStyle,
   MoviePlayerSettings,
   MoviePlayerView,
   OverlayCode,
   OverlayPicture,
   OverlaySpec,
   PlaylistEntry,
+  TipOptions,
   ViewEvent,
   ViewListener,
 } from './types';
-export { STANDARD_PLAYER, ViewCode } from './types';
+export { DANMAKU_DEFAULTS, DANMAKU_PALETTE, STANDARD_PLAYER, ViewCode } from './types';
 
 type Call = (view: MoviePlayerView) => void;
 
@@ -196,6 +200,40 @@ export class DeferredView implements MoviePlayerView {
   }
   updateOverlay(spec: OverlaySpec): void {
     this.run((v) => v.updateOverlay(spec));
+  }
+  // Settings that wait for the player without asking for it to be drawn.
+  showTip(text: string, options?: TipOptions): void {
+    this.run((v) => v.showTip(text, options), false);
+  }
+  setQuality(id: string): void {
+    this.run((v) => v.setQuality(id), false);
+  }
+  setNextEpisode(available: boolean): void {
+    this.run((v) => v.setNextEpisode(available), false);
+  }
+  setSkipMarks(on: boolean): void {
+    this.run((v) => v.setSkipMarks(on), false);
+  }
+  configureDanmaku(settings: DanmakuSettings): void {
+    this.run((v) => v.configureDanmaku(settings), false);
+  }
+  addDanmaku(items: DanmakuItem[]): void {
+    this.run((v) => v.addDanmaku(items), false);
+  }
+  clearDanmaku(): void {
+    this.run((v) => v.clearDanmaku(), false);
+  }
+  setDanmakuComposer(options: { enabled: boolean; member: boolean; style: DanmakuStyle }): void {
+    this.run((v) => v.setDanmakuComposer(options), false);
+  }
+  openDanmakuSettings(): void {
+    this.run((v) => v.openDanmakuSettings());
+  }
+  isPictureInPicture(): boolean {
+    return this.view?.isPictureInPicture() ?? false;
+  }
+  keepForPictureInPicture(): Promise<void> | null {
+    return this.view?.keepForPictureInPicture() ?? null;
   }
   on(listener: ViewListener): () => void {
     this.listeners.add(listener);

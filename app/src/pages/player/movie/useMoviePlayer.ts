@@ -18,6 +18,17 @@ import { usePreviewLimit } from './usePreviewLimit';
 import { useRecommendations } from './useRecommendations';
 import { isPreviewOnly } from './info';
 import { renewalGate } from '@/common/mediaAddress';
+import { marksOf } from './skipRules';
+import { useSkipMarks } from './useSkipMarks';
+import { useDanmaku } from './useDanmaku';
+
+/** The quality chosen on this device ("auto" unless the viewer chose one). */
+export function readQualityChoice(): string {
+  const v = platform.storage.get<unknown>(StoreKey.playerQuality);
+  return typeof v === 'string' && /^(auto|\d{3,4}P)$/.test(v) ? v : 'auto';
+}
+/** Waited for after leaving full screen before another page opens (the turn back to upright). */
+const AFTER_FULL_SCREEN_MS = 400;
 
 export const PLACEHOLDER_THUMB = '/static/empty2.jpg';
 /** The panel is drawn at the latest this long after the title arrived, even if the picture has not started. */
@@ -49,6 +60,8 @@ function streamAddress(url: string): string {
 interface PlayerPage extends Playback {
   /** The title to play. */
   vid: number;
+  /** The picture plays in a window of its own (picture-in-picture). */
+  pip: boolean;
   /** The `data` of the `player` reply. */
   info: PlayerInfo;
   /** The title could not be loaded: the player area offers another try. */
@@ -66,7 +79,7 @@ interface Resume {
  * Closing the page (or the scope that opened it) stops every timer of every part.
  */
 export function useMoviePlayer(vid: number) {
-  const state = reactive<PlayerPage>({ vid, info: {}, loadFailed: false, currentTime: 0, videoPlaySw: false, fullscreenInfo: { fullScreen: false } });
+  const state = reactive<PlayerPage>({ vid, info: {}, loadFailed: false, pip: false, currentTime: 0, videoPlaySw: false, fullscreenInfo: { fullScreen: false } });
 
   let view: MoviePlayerView | null = null;
   let offView: (() => void) | null = null;
@@ -80,8 +93,10 @@ export function useMoviePlayer(vid: number) {
    */
   const leftAt = new Map<number, number>();
 
-  const parts = effectScope();
-  const { episodes, adverts, report, preview, recommend, timers } = parts.run(() => {
+  // Detached: a picture playing in its own window outlives the page, and its parts (adverts, the preview
+  // limit, position reports) with it.
+  const parts = effectScope(true);
+  const { episodes, adverts, report, preview, recommend, timers, skip, danmaku } = parts.run(() => {
     const timers = useTimers();
     const report = usePositionReport({ vodId, episode: () => episodes.state.currentEpisode, playback: state });
     const adverts = usePlayerAdverts({ view: getView, info: () => state.info, playback: state, episode: () => episodes.state.currentEpisode });
@@ -92,6 +107,21 @@ export function useMoviePlayer(vid: number) {
       resetPositions: report.resetPositions,
       startOf: (index) => leftAt.get(index) ?? 0,
       startAt: (seconds) => (state.currentTime = seconds),
+      changed: () => episodeStarts(),
+    });
+    const skip = useSkipMarks({
+      view: getView,
+      mark: () => marksOf(state.info)[episodes.state.currentEpisode],
+      playback: state,
+      hasNext: () => episodes.state.currentEpisode < episodes.state.videoUrls.length - 1,
+      next: () => moveOn(),
+    });
+    const danmaku = useDanmaku({
+      view: getView,
+      vodId,
+      episode: () => episodes.state.currentEpisode,
+      position: () => state.currentTime,
+      leaveFullScreen: () => view?.exitFullScreen(),
     });
     const recommend = useRecommendations(() => closed);
     // Membership that comes while the title is open (a purchase went through) lifts what held it.
@@ -99,8 +129,22 @@ export function useMoviePlayer(vid: number) {
       () => session.isVip,
       (vip) => vip && adverts.becameMember(),
     );
-    return { episodes, adverts, report, preview, recommend, timers };
+    return { episodes, adverts, report, preview, recommend, timers, skip, danmaku };
   })!;
+
+  /** An episode becomes current: its intro is still to be decided, its comments to be loaded, and the full screen's "下一集". */
+  function episodeStarts(): void {
+    skip.episodeStarts();
+    danmaku.episodeStarts();
+    view?.setNextEpisode(episodes.state.currentEpisode < episodes.state.videoUrls.length - 1);
+  }
+
+  /** The episode is over (its end, its outro, or "下一集"): the next one, starting from its beginning. */
+  function moveOn(): void {
+    leftAt.delete(episodes.state.currentEpisode);
+    episodes.onEnded('播放结束');
+    holdWithoutPreview();
+  }
 
   /**
    * The panel under the player may be drawn: the picture has started, or none is starting now (a
@@ -120,6 +164,9 @@ export function useMoviePlayer(vid: number) {
     offView?.();
     view = v;
     offView = v.on(onViewEvent);
+    v.setSkipMarks(skip.state.enabled);
+    v.setQuality(readQualityChoice());
+    danmaku.attach(v);
   }
 
   async function requestResume(id: number): Promise<Resume> {
@@ -173,7 +220,13 @@ export function useMoviePlayer(vid: number) {
   function setPlaylist(): void {
     const thumb = api.getUrl(state.info.vod_pic ?? '') || staticUrl(PLACEHOLDER_THUMB);
     const { videoUrls, ranktabs } = episodes.state;
-    view?.setPlaylist(videoUrls.map((url, i) => ({ url: streamAddress(url), thumb, title: episodeLabel(ranktabs[i]) })));
+    const marks = marksOf(state.info);
+    view?.setPlaylist(
+      videoUrls.map((url, i) => {
+        const thumbnails = streamAddress(marks[i]?.thumbnails ?? '');
+        return { url: streamAddress(url), thumb, title: episodeLabel(ranktabs[i]), ...(thumbnails ? { thumbnails } : {}) };
+      }),
+    );
   }
 
   /**
@@ -202,7 +255,7 @@ export function useMoviePlayer(vid: number) {
     const at = state.currentTime;
     const got = await api.call('player', { id: vodId() }, { loading: false, quiet: true });
     if (closed || !got.ok || !isRecord(got.data) || episodes.state.currentEpisode !== index) return;
-    state.info = { ...state.info, vod_play_url: got.data.vod_play_url, canPlay: got.data.canPlay };
+    state.info = { ...state.info, vod_play_url: got.data.vod_play_url, canPlay: got.data.canPlay, episode_marks: got.data.episode_marks };
     episodes.load(got.data.vod_play_url);
     setPlaylist();
     state.currentTime = at;
@@ -227,6 +280,7 @@ export function useMoviePlayer(vid: number) {
         if (known) leftAt.set(series, position);
       }
     }
+    episodeStarts();
     if (adverts.state.isStartAdEnd) view?.play(episodes.state.currentEpisode);
     if (!videoUrls[episodes.state.currentEpisode]) releasePanel();
     holdWithoutPreview();
@@ -243,8 +297,11 @@ export function useMoviePlayer(vid: number) {
         report.onPosition(e.position);
         leftAt.set(episodes.state.currentEpisode, state.currentTime);
         preview.check();
+        danmaku.onPosition(e.position / 1000, e.duration);
+        skip.onPosition(e.position / 1000, e.duration);
         break;
       case ViewCode.Playing:
+        skip.onPlaying(e.duration);
         onPlaying();
         break;
       case ViewCode.Paused:
@@ -256,9 +313,32 @@ export function useMoviePlayer(vid: number) {
         break;
       case ViewCode.Ended:
         // An episode seen to its end starts from its beginning next time.
-        leftAt.delete(episodes.state.currentEpisode);
-        episodes.onEnded(e.text);
-        holdWithoutPreview();
+        if (e.text === '播放结束') moveOn();
+        break;
+      case ViewCode.NextEpisode:
+        moveOn();
+        break;
+      case ViewCode.TipAction:
+        skip.onTipAction(e.action);
+        break;
+      case ViewCode.SkipMarks:
+        skip.setEnabled(e.on);
+        break;
+      case ViewCode.QualityPicked:
+        platform.storage.set(StoreKey.playerQuality, e.id);
+        break;
+      case ViewCode.QualityLocked:
+        openMemberFromPlayer();
+        break;
+      case ViewCode.PictureInPicture:
+        state.pip = e.active;
+        break;
+      case ViewCode.DanmakuSend:
+        if (e.style.color !== danmaku.state.style.color || e.style.mode !== danmaku.state.style.mode) danmaku.setStyle(e.style);
+        void danmaku.send(e.text, e.style).then(e.done);
+        break;
+      case ViewCode.DanmakuSettings:
+        danmaku.settingsChanged(e.settings);
         break;
       case ViewCode.EpisodePicked:
         changeEpisode(e.index);
@@ -315,13 +395,34 @@ export function useMoviePlayer(vid: number) {
     adverts.advertReset();
   }
 
+  /** A members' quality tapped by a non-member: the membership screen (after leaving full screen). */
+  function openMemberFromPlayer(): void {
+    const open = () => api.goPage(pageUrl('pages/mine/member'));
+    if (state.fullscreenInfo.fullScreen) {
+      view?.exitFullScreen();
+      timers.later(open, AFTER_FULL_SCREEN_MS);
+    } else open();
+  }
+
   function onHide(): void {
+    // A picture in its own window goes on playing when the app or the page is left.
+    if (view?.isPictureInPicture()) return;
     view?.pause();
   }
 
   function close(): void {
     if (closed) return;
     closed = true;
+    // The page goes, the picture in its own window plays on until that window closes.
+    const kept = view?.keepForPictureInPicture();
+    if (kept) {
+      void kept.then(finish);
+      return;
+    }
+    finish();
+  }
+
+  function finish(): void {
     parts.stop();
     offView?.();
     offView = null;
@@ -337,9 +438,15 @@ export function useMoviePlayer(vid: number) {
     return true;
   }
 
+  function openDanmakuSettings(): void {
+    view?.openDanmakuSettings();
+  }
+
   return {
     state,
     panelDue,
+    danmaku,
+    openDanmakuSettings,
     episodes,
     adverts,
     report,
