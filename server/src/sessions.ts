@@ -47,7 +47,9 @@ export function sessions(repos: Pick<Repositories, 'tokens' | 'users'>) {
     userByToken(token: string): UserRow | null {
       if (!token) return null;
       const userId = repos.tokens.userOf(tokenDigest(token));
-      return userId === undefined ? null : (repos.users.byId(userId) ?? null);
+      // A banned account has no session, whatever token it still holds.
+      if (userId === undefined || repos.users.banOf(userId)) return null;
+      return repos.users.byId(userId) ?? null;
     },
     /** Starts a session for a user (sign-in, registration) and returns the token the client sends back. */
     issue(userId: number): string {

@@ -1,5 +1,6 @@
 import { type ActionContext, type ActionRouter, type UserRow, fail, ok, sessionEnded, tokenOf } from '../actions.js';
 import type { KivoServer } from '../kivo.js';
+import { banRefusal } from '../bans.js';
 import { type CodeSender, outboxSender } from '../codeSender.js';
 import { hashPassword, tokenDigest, verifyPassword } from '../crypto.js';
 import type { ProfileColumn } from '../db/repos/accounts.js';
@@ -84,6 +85,8 @@ export function registerAccount(router: ActionRouter, server: KivoServer, option
       return fail('用户名或密码错误');
     }
     accounts.clearFailures(name);
+    const banned = banRefusal(server.repos, row.user_id);
+    if (banned) return fail(banned);
     return ok(signedIn(row.user_id), '登录成功');
   });
 
@@ -154,6 +157,8 @@ export function registerAccount(router: ActionRouter, server: KivoServer, option
     if (!row) return fail('该手机号未绑定账号');
     const checked = codes.check(CodePurpose.recover, phone, code);
     if (checked !== 'ok') return fail(codeMessage(checked));
+    const banned = banRefusal(server.repos, row.user_id);
+    if (!resetting && banned) return fail(banned);
     if (!resetting) return ok(signedIn(row.user_id), '登录成功');
     accounts.changePassword(row.user_id, await hashPassword(password));
     accounts.clearFailures(row.user_name);

@@ -4,6 +4,7 @@ import { dayOf, daysBetween, timeText } from '../calendar.js';
 import { verifyPassword } from '../crypto.js';
 import { GOLDS, POINTS, type LogRow } from '../db/repos/ledger.js';
 import { Refused, refusedOr } from './guard.js';
+import { withOutcomes } from '../withdrawalRecords.js';
 
 /** What one point is worth when points are paid out, in fen. */
 export const FEN_PER_POINT = 1;
@@ -74,7 +75,7 @@ export function registerRewards(router: ActionRouter, server: KivoServer): void 
 
   router.action('check_points_view', {}, (ctx) => {
     const { user } = ctx;
-    return ok({ list: ledger.page('points', user.user_id, ctx.fields.Page, ctx.fields.Limit).map(logRow) });
+    return ok({ list: withOutcomes(server.repos, ledger.page('points', user.user_id, ctx.fields.Page, ctx.fields.Limit)).map(logRow) });
   });
 
   router.action('points_view', {}, (ctx) => {
@@ -84,7 +85,7 @@ export function registerRewards(router: ActionRouter, server: KivoServer): void 
       canCash: yuan(points * FEN_PER_POINT),
       totalPoints: points,
       totalRevenue: yuan(ledger.earned('points', user.user_id) * FEN_PER_POINT),
-      plogs: { list: ledger.page('points', user.user_id, 1, 50).map(logRow) },
+      plogs: { list: withOutcomes(server.repos, ledger.page('points', user.user_id, 1, 50)).map(logRow) },
     });
   });
 
@@ -153,6 +154,8 @@ export function registerRewards(router: ActionRouter, server: KivoServer): void 
     // The hash is checked for unknown cards too, so a wrong number answers as slowly as a wrong password.
     const good = await verifyPassword(password, card?.pwd_hash);
     if (!card || !good) return fail('卡号或密码错误');
+    if (card.revoked_at > 0) return fail('该卡已作废');
+    if (card.expires_at > 0 && card.expires_at <= nowSeconds()) return fail('该卡已过期');
     return refusedOr(() => {
       redeem(user.user_id, card);
       return ok({ card_points: card.points }, '兑换成功');
