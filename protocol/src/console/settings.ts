@@ -270,8 +270,8 @@ export function checkConfigValue(keyName: string, value: unknown): ConfigCheck {
   const shape = key.shape;
   switch (shape.kind) {
     case 'value': {
-      const read = checkField(shape.field, value, '');
-      if (!read.ok) return { ok: false, msg: read.msg.startsWith(shape.field.label) || read.msg.startsWith('请填写') ? `${key.label}：${read.msg}` : read.msg };
+      const read = checkField({ ...shape.field, label: key.label }, value, '');
+      if (!read.ok) return read;
       let v = read.value;
       if (key.key === 'channelurl' && typeof v === 'string') v = v.replace(/\/+$/, '');
       return { ok: true, value: v };
