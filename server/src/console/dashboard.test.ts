@@ -50,3 +50,13 @@ describe('the dashboard', () => {
     expect(editor.queues).toEqual({});
   });
 });
+
+describe('the generated activity of the benchmarks', () => {
+  it('moves every generated balance through the ledger', async () => {
+    const s = await makeTestServer({ seedLedger: 600 });
+    const rows = s.server.db.prepare('SELECT (SELECT COUNT(*) FROM points_log) + (SELECT COUNT(*) FROM golds_log)').pluck().get() as number;
+    expect(rows).toBeGreaterThanOrEqual(600);
+    expect(s.server.repos.ledger.mismatches()).toEqual([]);
+    await s.close();
+  });
+});

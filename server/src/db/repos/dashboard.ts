@@ -27,7 +27,7 @@ export function dashboardRepository(db: Database) {
     checkins: perDay('SELECT COUNT(*) FROM checkins WHERE day = d.day'),
     draws: sec('lottery_draws', 'created_at'),
     revenue: db.prepare<{ days: string }, { day: string; paytype: string; fen: number }>(`${DAYS}
-      SELECT d.day, o.paytype, SUM(o.amount_fen) AS fen FROM d JOIN pay_orders o ON o.status = 1 AND o.settled_at >= d.s / 1000 AND o.settled_at < d.e / 1000
+      SELECT d.day, o.paytype, SUM(o.amount_fen) AS fen FROM d CROSS JOIN pay_orders o ON o.status = 1 AND o.settled_at >= d.s / 1000 AND o.settled_at < d.e / 1000
        GROUP BY d.day, o.paytype ORDER BY d.day`),
     withdrawnGolds: sec('withdrawals', 'reviewed_at', 'COALESCE(SUM(amount), 0)', "AND status = 1 AND currency = 'golds'"),
     withdrawnFen: sec('withdrawals', 'reviewed_at', 'COALESCE(SUM(money_fen), 0)', "AND status = 1 AND currency = 'points'"),
