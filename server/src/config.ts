@@ -1,6 +1,7 @@
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { loadIngestSettings, type IngestSettings } from './ingest/settings.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const SERVER_ROOT = path.resolve(here, '..');
@@ -74,6 +75,8 @@ export interface ServerConfig {
   preparePictures: boolean;
   /** The machine's cache of made pictures, shared by data folders; empty: none. */
   pictureCacheDir: string;
+  /** Video in: ffmpeg, the job queue, uploads and the import folder (src/ingest/settings.ts). */
+  ingest: IngestSettings;
   /** Built console served at "/admin/"; missing folder: the console's API only. */
   adminDist: string;
   /** Key of the console: it seals second-factor secrets and derives CSRF tokens (at least 16 bytes). */
@@ -155,6 +158,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     now: () => Date.now(),
     preparePictures: bool(env.KIVO_PREPARE_PICTURES, true),
     pictureCacheDir: env.KIVO_PICTURE_CACHE === undefined ? path.join(os.tmpdir(), 'kivo-picture-cache') : env.KIVO_PICTURE_CACHE,
+    ingest: loadIngestSettings(env),
     adminDist: path.resolve(env.KIVO_ADMIN_DIST || path.join(REPO_ROOT, 'admin', 'dist')),
     consoleSecret: env.KIVO_CONSOLE_SECRET || DEV_CONSOLE_SECRET,
   };

@@ -6,6 +6,7 @@ import type { Repositories } from './db/repos/index.js';
 import type { FaultTable } from './faults.js';
 import type { Sessions } from './sessions.js';
 import type { UploadStore } from './uploads/store.js';
+import type { Ingest } from './ingest/index.js';
 import type { ConsoleServer } from './console/index.js';
 
 /** One running reference server: what route modules are handed when they register. */
@@ -20,6 +21,8 @@ export interface KivoServer {
   router: ActionRouter;
   /** Limits, quota and sweep of what users upload; upload actions keep files with `uploads.save`. */
   uploads: UploadStore;
+  /** Video in: operators' uploads and the transcode queue (src/ingest). */
+  ingest: Ingest;
   /** The operator's console (its router, keys and backoff), once registered. */
   console?: ConsoleServer;
   /** Present only when fault injection is on. */

@@ -11,6 +11,7 @@ import { contentActions } from './actions/content.js';
 import { dashboardActions } from './actions/dashboard.js';
 import { financeActions } from './actions/finance.js';
 import { moderationActions } from './actions/moderation.js';
+import { ingestActions } from './actions/ingest.js';
 import { operatorActions } from './actions/operators.js';
 import { sessionActions } from './actions/session.js';
 
@@ -24,6 +25,7 @@ export * from './finance.js';
 export * from './moderation.js';
 export type * from './types.js';
 export type * from './dashboard.js';
+export * from './ingestTypes.js';
 export { titleFilters } from './actions/catalogue.js';
 export { orderFilters } from './actions/finance.js';
 
@@ -36,6 +38,7 @@ export const consoleActions = {
   ...financeActions,
   ...moderationActions,
   ...dashboardActions,
+  ...ingestActions,
 } satisfies Record<string, ConsoleActionDef>;
 
 export type ConsoleActions = typeof consoleActions;

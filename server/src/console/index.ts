@@ -15,6 +15,7 @@ import { registerContent } from './routes/content.js';
 import { registerDashboard } from './routes/dashboard.js';
 import { registerFinance } from './routes/finance.js';
 import { registerModeration } from './routes/moderation.js';
+import { registerIngestConsole } from './routes/ingest.js';
 import { registerTitleFiles } from './routes/titleFiles.js';
 import { registerOperators } from './routes/operators.js';
 import { registerSession } from './routes/session.js';
@@ -49,6 +50,7 @@ const AREAS: ConsoleArea[] = [
   registerAudit,
   registerCatalogue,
   registerTitleFiles,
+  registerIngestConsole,
   registerDashboard,
   registerContent,
   registerConfig,

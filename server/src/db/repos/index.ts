@@ -8,6 +8,7 @@ import { checkinsRepository } from './checkins.js';
 import { commentsRepository } from './comments.js';
 import { dashboardRepository } from './dashboard.js';
 import { episodesRepository } from './episodes.js';
+import { ingestJobsRepository } from './ingestJobs.js';
 import { feedbackRepository } from './feedback.js';
 import { feedsRepository } from './feeds.js';
 import { homeRepository } from './home.js';
@@ -55,6 +56,7 @@ export function openRepositories(db: Database, now: () => number) {
     comments: commentsRepository(db, now),
     dashboard: dashboardRepository(db),
     episodes: episodesRepository(db),
+    ingestJobs: ingestJobsRepository(db, now),
     feedback: feedbackRepository(db, now),
     feeds: feedsRepository(db, now),
     home: homeRepository(db, now),

@@ -33,6 +33,9 @@ const UPLOAD_KIND = `CASE
     WHEN EXISTS (SELECT 1 FROM feedback b WHERE instr(b.media, up.path) > 0) THEN 'report'
     ELSE 'other' END`;
 
+/** Pictures users sent: the console's own (title pictures, adverts) are changed where they are used. */
+const USERS_ONLY = "up.device_id <> 'console'";
+
 /** Comments, film requests, problem reports and uploads as a moderator reviews them. */
 export function moderationRepository(db: Database) {
   const q = {
@@ -55,7 +58,7 @@ export function moderationRepository(db: Database) {
     waitingReports: db.prepare<[], number>('SELECT COUNT(*) FROM feedback WHERE handled_at = 0').pluck(),
 
     upload: db.prepare<[number], UploadInfo>(`SELECT up.upload_id, up.path, up.mime, up.size, up.user_id, COALESCE(u.user_name, '') AS user_name,
-        ${UPLOAD_KIND} AS kind, up.created_at FROM uploads up LEFT JOIN users u ON u.user_id = up.user_id WHERE up.upload_id = ?`),
+        ${UPLOAD_KIND} AS kind, up.created_at FROM uploads up LEFT JOIN users u ON u.user_id = up.user_id WHERE up.upload_id = ? AND ${USERS_ONLY}`),
     clearPortrait: db.prepare<[string]>("UPDATE users SET user_portrait = '' WHERE user_portrait = ?"),
     requestsNaming: db.prepare<[string], { id: number; pics: string }>('SELECT id, pics FROM film_requests WHERE instr(pics, ?) > 0'),
     setRequestPics: db.prepare<[string, number]>('UPDATE film_requests SET pics = ? WHERE id = ?'),
@@ -151,7 +154,7 @@ export function moderationRepository(db: Database) {
     waitingReports: (): number => q.waitingReports.get() ?? 0,
 
     uploads(f: { kind?: UploadKind; userId?: number }, limit: number, offset: number): { list: UploadInfo[]; total: number } {
-      const parts: string[] = [];
+      const parts: string[] = [USERS_ONLY];
       const params: Record<string, string | number> = {};
       if (f.kind) {
         parts.push(`${UPLOAD_KIND} = @kind`);
