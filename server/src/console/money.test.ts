@@ -85,6 +85,9 @@ describe('orders', () => {
     await f.notify(code, amount, 'paid');
     expect(golds(u.id)).toBe(0);
     expect((await c.call('order_refund', { Code: code, Reason: '误操作' }, { session: finance })).body.msg).toBe('只能退款已支付的订单');
+    // The user's order list reads it as cancelled.
+    const mine = await t.call('tuser/gopay_orders', { Page: 1, Limit: 20 }, { token: u.token });
+    expect(mine.data.list.find((o: { orderCode: string }) => o.orderCode === code).orderStatus).toBe(3);
   });
 
   it('refunds a paid coin order by taking its coins back through the ledger, and refuses when they are spent', async () => {
@@ -93,8 +96,10 @@ describe('orders', () => {
     expect(golds(u.id)).toBe(100);
     expect((await c.call('order_refund', { Code: code, Reason: '' }, { session: finance })).body.msg).toBe('请填写退款原因');
     const refund = await c.call('order_refund', { Code: code, Reason: '重复扣款' }, { session: finance });
-    expect(refund.body.data.order).toMatchObject({ status: 'refunded', operator_note: '重复扣款' });
+    expect(refund.body.data.order).toMatchObject({ status: 'refunded', close_reason: 'refunded', operator_note: '重复扣款' });
     expect(golds(u.id)).toBe(0);
+    const mine = await t.call('tuser/gopay_orders', { Page: 1, Limit: 20 }, { token: u.token });
+    expect(mine.data.list.find((o: { orderCode: string }) => o.orderCode === code).orderStatus).toBe(4);
 
     const spent = await f.paidOrder(u.token, 'G100');
     await t.call('tuser/award_draw', {}, { token: u.token });

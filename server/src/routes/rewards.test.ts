@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { useTestServer } from '../testing.js';
 import { ledgerRepository } from '../db/repos/ledger.js';
-import { INVITE_POINTS } from './rewards.js';
 
 // 10:00 in Shanghai on a Monday; tests move the clock by whole days.
 const START = Date.parse('2026-03-02T10:00:00+08:00');
@@ -100,13 +99,14 @@ describe('gift cards', () => {
 });
 
 describe('promotion code', () => {
-  it('binds an inviter once, credits the inviter, and refuses the user own code', async () => {
+  it('binds an inviter once, paying nothing yet, and refuses the user own code', async () => {
     const inviterBefore = balances(2).points;
     expect((await s.t.call('tuser/bind_channel_code', { ChannelCode: 'KV1001' }, { token: s.demo })).msg).toBe('不能填写自己的推广码');
     expect((await s.t.call('tuser/bind_channel_code', { ChannelCode: 'NOPE99' }, { token: s.demo })).msg).toBe('推广码不存在');
     expect(await s.t.call('tuser/bind_channel_code', { ChannelCode: 'kv1002' }, { token: s.demo })).toMatchObject({ code: 1, msg: '绑定成功' });
     expect((await s.t.call('tuser/bind_channel_code', { ChannelCode: 'KV1002' }, { token: s.demo })).msg).toBe('您已绑定过推广码');
-    expect(balances(2).points).toBe(inviterBefore + INVITE_POINTS);
+    // The reward waits for the invitee's phone or first payment (accountRules.test.ts).
+    expect(balances(2).points).toBe(inviterBefore);
   });
 });
 

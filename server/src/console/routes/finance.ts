@@ -64,7 +64,6 @@ export function registerFinance(c: ConsoleServer): void {
   const { router, config, db } = c;
   const desk = c.repos.moneyDesk;
   const ledger = c.repos.ledger;
-  const users = c.repos.userDesk;
   const nowSeconds = () => Math.floor(config.now() / 1000);
   const tz = config.timeZone;
 
@@ -204,8 +203,8 @@ export function registerFinance(c: ConsoleServer): void {
       if (left === null) throw new Refused(`用户金币余额不足 ${order.golds}，无法扣回本单金币：请先与用户协商或调整余额`);
     }
     if (order.kind === 'plan' && order.days > 0) {
-      const u = users.byId(order.user_id);
-      if (u) users.setMembership(u.user_id, u.group_id, Math.max(nowSeconds(), u.user_end_time - order.days * 86_400));
+      const u = c.repos.membership.membershipOf(order.user_id);
+      if (u) c.repos.membership.setMembership(order.user_id, u.group_id, Math.max(nowSeconds(), u.user_end_time - order.days * 86_400));
     }
   });
 

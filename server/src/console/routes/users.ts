@@ -1,6 +1,6 @@
 import { reasonProblem, type UserDetail } from '@kivo/protocol/console';
 import { GOLDS, POINTS } from '../../db/repos/ledger.js';
-import { memberGroup } from '../../membership.js';
+import { groupAfterPurchase, memberGroup } from '../../membership.js';
 import type { ConsoleServer } from '../index.js';
 import { ok, refuse } from '../router.js';
 import { userRowOf } from './finance.js';
@@ -16,6 +16,7 @@ export function registerUsers(c: ConsoleServer): void {
   const users = c.repos.userDesk;
   const desk = c.repos.moneyDesk;
   const ledger = c.repos.ledger;
+  const shop = c.repos.membership;
   const nowSeconds = () => Math.floor(config.now() / 1000);
 
   const detail = (userId: number): UserDetail | undefined => {
@@ -86,21 +87,20 @@ export function registerUsers(c: ConsoleServer): void {
     const u = users.byId(userId);
     if (!u) return '用户不存在';
     const now = nowSeconds();
-    const current = memberGroup(u.group_id, u.user_end_time, config.now());
-    const member = current > 2;
+    const member = memberGroup(u.group_id, u.user_end_time, config.now()) > 2;
     if (end) {
       if (!member) return '该用户当前不是会员';
-      users.setMembership(userId, u.group_id, now);
+      shop.setMembership(userId, u.group_id, now);
       return undefined;
     }
     if (days > 0) {
-      // Days are added from the later of now and the present end; a running membership keeps its higher grade.
-      users.setMembership(userId, member ? Math.max(current, group) : group, Math.max(now, u.user_end_time) + days * DAY);
+      // As a purchase adds them: from the later of now and the present end, a running membership keeping its higher grade.
+      shop.setMembership(userId, groupAfterPurchase(u, group, config.now()), Math.max(now, u.user_end_time) + days * DAY);
       return undefined;
     }
     if (!member) return '该用户当前不是会员，只能增加天数';
-    if (days < 0) users.setMembership(userId, group, Math.max(now, u.user_end_time + days * DAY));
-    else users.setMembership(userId, group, u.user_end_time);
+    if (days < 0) shop.setMembership(userId, group, Math.max(now, u.user_end_time + days * DAY));
+    else shop.setMembership(userId, group, u.user_end_time);
     return undefined;
   });
 

@@ -39,7 +39,7 @@ export interface NewComment {
 const SELECT_ROW = `
   SELECT c.comment_id, c.comment_pid, c.comment_content, c.comment_time, c.comment_up,
          CASE WHEN u.user_nick_name <> '' THEN u.user_nick_name ELSE '用户' || u.user_id END AS comment_name,
-         u.user_portrait, u.group_id,
+         u.user_portrait, kivo_member_group(u.group_id, u.user_end_time) AS group_id,
          EXISTS (SELECT 1 FROM comment_likes l WHERE l.comment_id = c.comment_id AND l.user_id = @viewer) AS liked
     FROM comments c JOIN users u ON u.user_id = c.user_id`;
 

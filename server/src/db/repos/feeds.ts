@@ -16,6 +16,8 @@ export interface FeedRow {
   vod_level: number;
   group_id: number;
   vod_play_url: string;
+  /** 0: non-members get the preview only. */
+  can_play_all: number;
   collected: boolean;
   collects: number;
   pre_order: boolean;
@@ -39,7 +41,7 @@ const COMMENTS_OF = '(SELECT COUNT(*) FROM comments c WHERE c.mode_id = 1 AND c.
 
 const FEED_ROW = `
   SELECT v.vod_id, v.type_id, v.vod_name, v.vod_pic, v.vod_pic_vertical, v.vod_class, v.vod_actor, v.vod_remarks,
-         v.vod_hits, v.vod_serial, v.vod_level, v.group_id, v.vod_play_url,
+         v.vod_hits, v.vod_serial, v.vod_level, v.group_id, v.vod_play_url, v.can_play_all,
          EXISTS (SELECT 1 FROM vod_collections k WHERE k.user_id = @viewer AND k.vod_id = v.vod_id) AS collected,
          COALESCE((SELECT n.collects FROM vod_counters n WHERE n.vod_id = v.vod_id), 0) AS collects,
          EXISTS (SELECT 1 FROM vod_pre_orders p WHERE p.user_id = @viewer AND p.vod_id = v.vod_id) AS pre_order,

@@ -18,6 +18,7 @@ import { ledgerRepository } from './ledger.js';
 import { libraryRepository } from './library.js';
 import { lotteryRepository } from './lottery.js';
 import { memberZoneRepository } from './memberZone.js';
+import { mediaRepository } from './media.js';
 import { membershipRepository } from './membership.js';
 import { moderationRepository } from './moderation.js';
 import { moneyDeskRepository } from './moneyDesk.js';
@@ -40,12 +41,15 @@ import { verifyCodesRepository } from './verifyCodes.js';
 import { vodMarksRepository } from './vodMarks.js';
 import { vodsRepository } from './vods.js';
 import { watchingRepository } from './watching.js';
+import { memberGroup } from '../../membership.js';
 
 /**
  * Every repository of one database, each prepared once when the server starts and handed to the
  * route modules through `server.repos`. `now` is the server's clock (tests move it).
  */
 export function openRepositories(db: Database, now: () => number) {
+  // The membership rule inside SQL (a commenter's badge): the same function as everywhere, on the server's clock.
+  db.function('kivo_member_group', { deterministic: false }, (group: unknown, end: unknown) => memberGroup(Number(group), Number(end), now()));
   return {
     accounts: accountsRepository(db),
     adverts: advertsRepository(db, now),
@@ -65,6 +69,7 @@ export function openRepositories(db: Database, now: () => number) {
     ledger: ledgerRepository(db, now),
     library: libraryRepository(db),
     lottery: lotteryRepository(db),
+    media: mediaRepository(db),
     memberZone: memberZoneRepository(db),
     membership: membershipRepository(db),
     moderation: moderationRepository(db),

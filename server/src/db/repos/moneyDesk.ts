@@ -31,10 +31,10 @@ export interface OrderFilter {
   to?: number;
 }
 
-type OrderDbRow = Omit<OrderInfo, 'status' | 'close_reason'> & { status: number; closed_by: string };
+type OrderDbRow = Omit<OrderInfo, 'status'> & { status: number };
 
 const ORDER = `SELECT o.order_code, o.user_id, COALESCE(u.user_name, '') AS user_name, o.kind, o.item, o.amount_fen, o.days, o.group_id,
-    o.golds, o.remarks, o.paytype, o.status, o.created_at, COALESCE(o.settled_at, 0) AS settled_at, o.closed_by, o.operator_note, o.refunded_at
+    o.golds, o.remarks, o.paytype, o.status, o.close_reason, o.created_at, COALESCE(o.settled_at, 0) AS settled_at, o.operator_note, o.refunded_at
   FROM pay_orders o LEFT JOIN users u ON u.user_id = o.user_id`;
 
 /** 0 waiting, 1 paid, 2 closed; a closed order with refunded_at was paid and refunded. */
@@ -47,11 +47,7 @@ const STATUS_WHERE: Record<OrderStatus, string> = {
   refunded: 'o.status = 2 AND o.refunded_at > 0',
 };
 
-const orderOf = ({ closed_by, ...r }: OrderDbRow): OrderInfo => ({
-  ...r,
-  status: orderStatus(r),
-  close_reason: r.refunded_at > 0 ? 'refunded' : closed_by ? 'operator' : r.status === 2 ? 'cancelled' : '',
-});
+const orderOf = (r: OrderDbRow): OrderInfo => ({ ...r, status: orderStatus(r) });
 
 type WithdrawalDbRow = Omit<WithdrawalInfo, 'status'> & { status: number };
 const WITHDRAWAL = `SELECT w.id, w.user_id, COALESCE(u.user_name, '') AS user_name, w.currency, w.amount, w.money_fen, w.method, w.account, w.payee,
@@ -137,10 +133,10 @@ export function moneyDeskRepository(db: Database) {
     order: db.prepare<[string], OrderDbRow>(`${ORDER} WHERE o.order_code = ?`),
     methods: db.prepare<[], string>('SELECT DISTINCT paytype FROM pay_orders ORDER BY paytype').pluck(),
     close: db.prepare<{ code: string; now: number; by: string; note: string }>(
-      "UPDATE pay_orders SET status = 2, settled_at = @now, closed_by = @by, operator_note = @note WHERE order_code = @code AND status = 0",
+      "UPDATE pay_orders SET status = 2, close_reason = 'operator', settled_at = @now, closed_by = @by, operator_note = @note WHERE order_code = @code AND status = 0",
     ),
     refund: db.prepare<{ code: string; now: number; by: string; note: string }>(
-      'UPDATE pay_orders SET status = 2, refunded_at = @now, closed_by = @by, operator_note = @note WHERE order_code = @code AND status = 1',
+      "UPDATE pay_orders SET status = 2, close_reason = 'refunded', refunded_at = @now, closed_by = @by, operator_note = @note WHERE order_code = @code AND status = 1",
     ),
     ordersOfUser: db.prepare<[number, number], OrderDbRow>(`${ORDER} WHERE o.user_id = ? ORDER BY o.created_at DESC, o.order_code DESC LIMIT ?`),
 

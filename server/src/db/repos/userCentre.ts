@@ -105,7 +105,7 @@ export function userCentreRepository(db: Database, now: () => number = Date.now)
       GROUP BY c.comment_id ORDER BY MAX(r.comment_time) DESC, c.comment_id DESC LIMIT ? OFFSET ?`),
     replies: db.prepare<[string, number], ReplyRow>(`SELECT r.comment_id, r.comment_pid, r.comment_content, r.comment_time,
         CASE WHEN u.user_nick_name <> '' THEN u.user_nick_name ELSE '用户' || u.user_id END AS comment_name,
-        u.user_portrait, u.group_id
+        u.user_portrait, kivo_member_group(u.group_id, u.user_end_time) AS group_id
       FROM comments r JOIN users u ON u.user_id = r.user_id
       WHERE r.comment_pid IN (SELECT value FROM json_each(?)) AND r.user_id <> ? AND r.hidden_at = 0
       ORDER BY r.comment_time DESC, r.comment_id DESC`),

@@ -32,7 +32,7 @@ export interface UserSearch {
   nowSeconds: number;
 }
 
-/** Users as the console finds and manages them: search, sessions, devices, invitations, bans and membership. */
+/** Users as the console finds and manages them: search, sessions, devices, invitations and bans (membership: the membership repository). */
 export function userDeskRepository(db: Database) {
   const has = (table: string, column: string) =>
     (db.prepare(`SELECT 1 FROM pragma_table_info(?) WHERE name = ?`).pluck().get(table, column) as number | undefined) === 1;
@@ -58,7 +58,6 @@ export function userDeskRepository(db: Database) {
     ),
     ban: db.prepare<[number, string, number]>('UPDATE users SET banned_at = ?, ban_reason = ? WHERE user_id = ?'),
     endSessions: db.prepare<[number]>('DELETE FROM tokens WHERE user_id = ?'),
-    setMembership: db.prepare<[number, number, number]>('UPDATE users SET group_id = ?, user_end_time = ? WHERE user_id = ?'),
   };
 
   const cached = new Map<string, ReturnType<Database['prepare']>>();
@@ -105,7 +104,6 @@ export function userDeskRepository(db: Database) {
       q.ban.run(atMs, reason, userId);
       if (atMs > 0) q.endSessions.run(userId);
     }),
-    setMembership: (userId: number, group: number, endSeconds: number) => void q.setMembership.run(group, endSeconds, userId),
   };
 }
 
