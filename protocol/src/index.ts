@@ -20,6 +20,7 @@ import { rewardActions } from './actions/rewards.js';
 export * from './action.js';
 export * from './fields.js';
 export { DANMAKU_TEXT_MAX, DANMAKU_WINDOW_MAX_S } from './actions/danmaku.js';
+export * from './richText.js';
 export type * from './types.js';
 export type * from './accountTypes.js';
 

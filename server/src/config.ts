@@ -46,6 +46,8 @@ export interface ServerConfig {
   trustProxy: boolean;
   /** Size of the seeded catalogue when above the demo's own (generated titles, for benchmarks); 0: the demo catalogue. */
   seedTitles: number;
+  /** Ledger rows of generated accounts and their activity on a fresh database (for benchmarks); 0: none. */
+  seedLedger: number;
   /** HMAC key shared with the payment cashier: it signs payment links and payment notifications. */
   paySecret: string;
   /** Serve the demo cashier at /cashier (it stands in for a payment gateway and takes no money). */
@@ -163,6 +165,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     startPages: env.KIVO_START_PAGES ? int(env.KIVO_START_PAGES, 0, 'KIVO_START_PAGES') : undefined,
     trustProxy: bool(env.KIVO_TRUST_PROXY, false),
     seedTitles: int(env.KIVO_SEED_TITLES, 0, 'KIVO_SEED_TITLES'),
+    seedLedger: int(env.KIVO_SEED_LEDGER, 0, 'KIVO_SEED_LEDGER'),
     paySecret: env.KIVO_PAY_SECRET || DEV_PAY_SECRET,
     demoCashier: bool(env.KIVO_DEMO_CASHIER, true),
     demoCardPassword: env.KIVO_DEMO_CARD_PASSWORD || 'kivo-gift-2026',

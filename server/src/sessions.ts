@@ -60,7 +60,8 @@ export function sessions(repos: Pick<Repositories, 'tokens' | 'users'>, options:
       if (!token) return null;
       const digest = tokenDigest(token);
       const session = repos.tokens.session(digest);
-      if (!session) return null;
+      // A banned account has no session, whatever token it still holds.
+      if (!session || repos.users.banOf(session.user_id)) return null;
       const now = options.now();
       if (now - session.last_used_at >= lifeMs) {
         repos.tokens.end(digest);

@@ -1,5 +1,6 @@
 import { type ActionContext, type ActionRouter, type UserRow, fail, ok, sessionEnded, tokenOf } from '../actions.js';
 import type { KivoServer } from '../kivo.js';
+import { banRefusal } from '../bans.js';
 import { type CodeSender, outboxSender } from '../codeSender.js';
 import { hashPassword, tokenDigest, verifyPassword } from '../crypto.js';
 import type { ProfileColumn } from '../db/repos/accounts.js';
@@ -118,6 +119,8 @@ export function registerAccount(router: ActionRouter, server: KivoServer, option
     const result = await passwordTry(key, clientOf(ctx), password, row?.password_hash);
     if (typeof result === 'object') return tooMany(result.wait);
     if (!row || result !== 'ok') return fail('用户名或密码错误');
+    const banned = banRefusal(server.repos, row.user_id);
+    if (banned) return fail(banned);
     return ok(signedIn(row.user_id), '登录成功');
   });
 
@@ -199,6 +202,8 @@ export function registerAccount(router: ActionRouter, server: KivoServer, option
     if (!row) return fail('该手机号未绑定账号');
     const checked = codes.check(CodePurpose.recover, phone, code);
     if (checked !== 'ok') return fail(codeMessage(checked));
+    const banned = banRefusal(server.repos, row.user_id);
+    if (!resetting && banned) return fail(banned);
     if (!resetting) return ok(signedIn(row.user_id), '登录成功');
     accounts.changePassword(row.user_id, await hashPassword(password));
     return ok({}, '密码重置成功');

@@ -25,9 +25,12 @@ const yuan = (fen: number) => Math.round(fen) / 100;
  * payer's invitation count (invites.ts).
  */
 
-/** What the records show: 0 waiting, 1 paid, 2 failed, 3 cancelled by the payer. */
-export const orderStatusOf = (o: Pick<OrderRow, 'status' | 'close_reason'>): number =>
-  o.status === ORDER_CLOSED && o.close_reason === 'cancelled' ? 3 : o.status;
+/** What the records show: 0 waiting, 1 paid, 2 failed, 3 cancelled (by the payer or an operator), 4 refunded. */
+export const orderStatusOf = (o: Pick<OrderRow, 'status' | 'close_reason'>): number => {
+  if (o.status !== ORDER_CLOSED) return o.status;
+  if (o.close_reason === 'cancelled' || o.close_reason === 'operator') return 3;
+  return o.close_reason === 'refunded' ? 4 : o.status;
+};
 export function registerMembership(router: ActionRouter, server: KivoServer): void {
   const { db, config } = server;
   const shop = server.repos.membership;

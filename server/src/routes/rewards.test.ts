@@ -133,7 +133,7 @@ describe('withdrawals', () => {
 
     const earnings = await s.t.call('tuser/points_view', {}, { token: s.vip });
     expect(earnings.data).toMatchObject({ totalPoints: before - 20_000, canCash: (before - 20_000) / 100 });
-    expect(earnings.data.plogs.list[0]).toMatchObject({ plog_points: -20_000, plog_remarks: '积分提现' });
+    expect(earnings.data.plogs.list[0]).toMatchObject({ plog_points: -20_000, plog_remarks: '积分提现（审核中）' });
   });
 
   it('checks a coin withdrawal field by field and never takes more coins than there are', async () => {

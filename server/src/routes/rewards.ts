@@ -6,6 +6,7 @@ import { GOLDS, POINTS, type LogRow } from '../db/repos/ledger.js';
 import { invites } from '../invites.js';
 import { memoryBackoff, waitText } from '../limits.js';
 import { Refused, refusedOr } from './guard.js';
+import { withOutcomes } from '../withdrawalRecords.js';
 
 export { INVITE_POINTS } from '../invites.js';
 
@@ -91,7 +92,7 @@ export function registerRewards(router: ActionRouter, server: KivoServer): void 
 
   router.action('check_points_view', {}, (ctx) => {
     const { user } = ctx;
-    return ok({ list: ledger.page('points', user.user_id, ctx.fields.Page, ctx.fields.Limit).map(logRow) });
+    return ok({ list: withOutcomes(server.repos, ledger.page('points', user.user_id, ctx.fields.Page, ctx.fields.Limit)).map(logRow) });
   });
 
   router.action('points_view', {}, (ctx) => {
@@ -101,7 +102,7 @@ export function registerRewards(router: ActionRouter, server: KivoServer): void 
       canCash: yuan(Math.max(0, points - invitations.held(user.user_id)) * FEN_PER_POINT),
       totalPoints: points,
       totalRevenue: yuan(ledger.earned('points', user.user_id) * FEN_PER_POINT),
-      plogs: { list: ledger.page('points', user.user_id, 1, 50).map(logRow) },
+      plogs: { list: withOutcomes(server.repos, ledger.page('points', user.user_id, 1, 50)).map(logRow) },
     });
   });
 
@@ -181,6 +182,8 @@ export function registerRewards(router: ActionRouter, server: KivoServer): void 
     if (!card || !good) return fail('卡号或密码错误');
     cardAccount.forgive(accountKey);
     cardClient.forgive(client);
+    if (card.revoked_at > 0) return fail('该卡已作废');
+    if (card.expires_at > 0 && card.expires_at <= nowSeconds()) return fail('该卡已过期');
     return refusedOr(() => {
       redeem(user.user_id, card);
       return ok({ card_points: card.points }, '兑换成功');

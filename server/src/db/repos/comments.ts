@@ -49,13 +49,14 @@ const toOut = (r: CommentDbRow): CommentOut => ({ ...r, liked: r.liked === 1 });
 export function commentsRepository(db: Database, now: () => number = Date.now) {
   const q = {
     page: db.prepare<{ mode: number; resource: number; limit: number; offset: number; viewer: number }, CommentDbRow>(`${SELECT_ROW}
-      WHERE c.mode_id = @mode AND c.resource_id = @resource AND c.comment_pid = 0
+      WHERE c.mode_id = @mode AND c.resource_id = @resource AND c.comment_pid = 0 AND c.hidden_at = 0
       ORDER BY c.comment_time DESC, c.comment_id DESC LIMIT @limit OFFSET @offset`),
     replies: db.prepare<{ ids: string; viewer: number }, CommentDbRow>(`${SELECT_ROW}
-      WHERE c.comment_pid IN (SELECT value FROM json_each(@ids))
+      WHERE c.comment_pid IN (SELECT value FROM json_each(@ids)) AND c.hidden_at = 0
       ORDER BY c.comment_time ASC, c.comment_id ASC`),
-    total: db.prepare<[number, number], number>('SELECT COUNT(*) FROM comments WHERE mode_id = ? AND resource_id = ? AND comment_pid = 0').pluck(),
-    byId: db.prepare<[number], CommentRef>('SELECT comment_id, comment_pid, mode_id, resource_id FROM comments WHERE comment_id = ?'),
+    total: db.prepare<[number, number], number>('SELECT COUNT(*) FROM comments WHERE mode_id = ? AND resource_id = ? AND comment_pid = 0 AND hidden_at = 0').pluck(),
+    // A hidden comment is gone for the app: it can be neither answered nor liked.
+    byId: db.prepare<[number], CommentRef>('SELECT comment_id, comment_pid, mode_id, resource_id FROM comments WHERE comment_id = ? AND hidden_at = 0'),
     insert: db.prepare<[number, number, number, number, string, number, number]>(
       `INSERT INTO comments (comment_pid, mode_id, resource_id, user_id, comment_content, comment_time, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,

@@ -45,7 +45,8 @@ export type NewOrder = Omit<OrderRow, 'status' | 'close_reason'>;
 export const ORDER_WAITING = 0;
 export const ORDER_PAID = 1;
 export const ORDER_CLOSED = 2;
-export type CloseReason = 'cancelled' | 'failed';
+/** Why a closed order closed: the payer cancelled, the payment failed, an operator closed it, or it was paid and refunded. */
+export type CloseReason = 'cancelled' | 'failed' | 'operator' | 'refunded';
 
 /** Plans, points offers, coin packages, payment orders and the membership they give. */
 export function membershipRepository(db: Database) {

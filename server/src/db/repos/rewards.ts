@@ -6,6 +6,10 @@ export interface CardRow {
   pwd_hash: string;
   points: number;
   used_by: number | null;
+  /** Unix seconds; 0: never ends. */
+  expires_at: number;
+  /** Unix seconds; 0: not revoked. */
+  revoked_at: number;
 }
 
 export interface NewWithdrawal {
@@ -22,8 +26,10 @@ export interface NewWithdrawal {
 /** Gift cards, inviters, withdrawal requests and delivery addresses. */
 export function rewardsRepository(db: Database) {
   const q = {
-    card: db.prepare<[string], CardRow>('SELECT card_id, card_code, pwd_hash, points, used_by FROM gift_cards WHERE card_code = ?'),
-    useCard: db.prepare<[number, number, number]>('UPDATE gift_cards SET used_by = ?, used_at = ? WHERE card_id = ? AND used_by IS NULL'),
+    card: db.prepare<[string], CardRow>('SELECT card_id, card_code, pwd_hash, points, used_by, expires_at, revoked_at FROM gift_cards WHERE card_code = ?'),
+    useCard: db.prepare<[number, number, number, number]>(
+      'UPDATE gift_cards SET used_by = ?, used_at = ? WHERE card_id = ? AND used_by IS NULL AND revoked_at = 0 AND (expires_at = 0 OR expires_at > ?)',
+    ),
     userByCode: db.prepare<[string], number>("SELECT user_id FROM users WHERE channel_code <> '' AND upper(channel_code) = upper(?)").pluck(),
     bindInviter: db.prepare<[number, number, number]>('INSERT OR IGNORE INTO user_inviters (user_id, inviter_id, created_at) VALUES (?, ?, ?)'),
     inviterOf: db.prepare<[number], number>('SELECT inviter_id FROM user_inviters WHERE user_id = ?').pluck(),
@@ -44,8 +50,8 @@ export function rewardsRepository(db: Database) {
   };
   return {
     card: (code: string) => q.card.get(code),
-    /** Marks a card used by the user; false when someone used it first. */
-    useCard: (cardId: number, userId: number, nowSeconds: number): boolean => q.useCard.run(userId, nowSeconds, cardId).changes === 1,
+    /** Marks a card used by the user; false when someone used it first (or it was revoked or ran out meanwhile). */
+    useCard: (cardId: number, userId: number, nowSeconds: number): boolean => q.useCard.run(userId, nowSeconds, cardId, nowSeconds).changes === 1,
     userByChannelCode: (code: string): number | undefined => q.userByCode.get(code),
     /** Binds the user's inviter; false when the user already has one. */
     bindInviter: (userId: number, inviterId: number, nowSeconds: number): boolean => q.bindInviter.run(userId, inviterId, nowSeconds).changes === 1,

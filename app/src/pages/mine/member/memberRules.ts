@@ -80,7 +80,7 @@ export const BENEFIT_PICTURES = Array.from({ length: 14 }, (_, i) => `/static/me
 
 export const NOTICE = '充值前请注册绑定帐号并妥善保管帐号，一旦丢失只有提供帐号';
 
-/** Status text and colour of a payment order; 3 is an order the payer cancelled. */
+/** Status text and colour of a payment order; 3 is a cancelled order, 4 one paid and refunded. */
 export function orderStatus(status: unknown): { text: string; color: string } {
   switch (Number(status)) {
     case 1:
@@ -89,6 +89,8 @@ export function orderStatus(status: unknown): { text: string; color: string } {
       return { text: '支付失败', color: '#F53F3F' };
     case 3:
       return { text: '已取消', color: 'var(--kivo-grey, #A5A5A5)' };
+    case 4:
+      return { text: '已退款', color: 'var(--kivo-grey, #A5A5A5)' };
     default:
       return { text: '订单未完成', color: '#FFB400' };
   }
