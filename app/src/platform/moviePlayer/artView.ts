@@ -52,6 +52,8 @@ const SEEK_SLACK_S = 0.25;
 
 const ICON_MORE =
   '<svg viewBox="0 0 24 24" width="22" height="22"><circle cx="5" cy="12" r="2"/><circle cx="12" cy="12" r="2"/><circle cx="19" cy="12" r="2"/></svg>';
+const ICON_DANMAKU_SETTINGS =
+  '<svg viewBox="0 0 24 24" width="22" height="22" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round"><path d="M4 7h10M18 7h2M4 17h4M12 17h8"/><circle cx="16" cy="7" r="2"/><circle cx="10" cy="17" r="2"/></svg>';
 const ICON_CAST =
   '<svg viewBox="0 0 24 24" width="22" height="22"><path d="M1 18v3h3a3 3 0 0 0-3-3zm0-4v2a5 5 0 0 1 5 5h2a7 7 0 0 0-7-7zm0-4v2a9 9 0 0 1 9 9h2A11 11 0 0 0 1 10zm20-7H3a2 2 0 0 0-2 2v3h2V5h18v14h-7v2h7a2 2 0 0 0 2-2V5a2 2 0 0 0-2-2z"/></svg>';
 
@@ -321,7 +323,8 @@ export class ArtMovieView implements MoviePlayerView {
       name: 'kivoDanmakuSettings',
       position: 'right',
       index: 4,
-      html: '<span class="kivo-text-control" data-test="danmaku-settings-full">弹幕设置</span>',
+      html: `<span class="kivo-icon-control" data-test="danmaku-settings-full" aria-label="弹幕设置">${ICON_DANMAKU_SETTINGS}</span>`,
+      tooltip: '弹幕设置',
       click: () => this.danmaku.openPanel(),
     });
     if (s.speed) list.push(this.speedControl(1));

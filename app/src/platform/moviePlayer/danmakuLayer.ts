@@ -32,7 +32,7 @@ export function pluginOptionsOf(s: DanmakuSettings) {
     opacity: s.opacity,
     speed: s.speed,
     fontSize: `${((s.size / BASE_HEIGHT) * 100).toFixed(2)}%` as `${number}%`,
-    margin: [8, s.area >= 1 ? 8 : `${Math.round((1 - s.area) * 100)}%`] as [number, number | `${number}%`],
+    margin: ['8%', s.area >= 1 ? 8 : `${Math.round((1 - s.area) * 100)}%`] as [`${number}%`, number | `${number}%`],
     visible: s.visible,
   };
 }
@@ -61,7 +61,8 @@ export class DanmakuLayer {
     let plugin: DanmakuPlugin | null = null;
     try {
       art.plugins.add(
-        artplayerPluginDanmuku({ danmuku: [], emitter: false, antiOverlap: true, synchronousPlayback: false, heatmap: false, ...pluginOptionsOf(this.settings) }),
+        // The plugin's own bar (switch, settings, box) stays out: the app has its own, in its words.
+        artplayerPluginDanmuku({ danmuku: [], emitter: false, width: 0, antiOverlap: true, synchronousPlayback: false, heatmap: false, ...pluginOptionsOf(this.settings) }),
       );
       plugin = (art.plugins as unknown as { artplayerPluginDanmuku?: DanmakuPlugin }).artplayerPluginDanmuku ?? null;
     } catch (err) {
