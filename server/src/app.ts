@@ -7,6 +7,7 @@ import { openRepositories } from './db/repos/index.js';
 import { ActionRouter } from './actions.js';
 import type { KivoServer } from './kivo.js';
 import { registerEnvelope } from './envelope.js';
+import { databaseRefusals, deploymentCheck } from './deployment.js';
 import { registerFaults } from './faults.js';
 import { registerPictures } from './pictures.js';
 import { registerPosters } from './posters.js';
@@ -33,10 +34,24 @@ export { ACTION_PREFIX } from './actions.js';
 export { BOOTSTRAP_ROUTE, siteListBody } from './routes/bootstrap.js';
 export type { KivoServer } from './kivo.js';
 
+/** A start the settings or the data folder do not allow; its message has one line per reason. */
+export class StartRefused extends Error {
+  constructor(readonly reasons: string[]) {
+    super(reasons.join('\n'));
+  }
+}
+
 /** The reference server: settings, database and repositories, then the routes of every area. */
 export async function buildServer(overrides: Partial<ServerConfig> = {}): Promise<KivoServer> {
   const config = loadConfig(process.env, overrides);
-  const db = await openDatabase(config);
+  const check = deploymentCheck(config);
+  if (check.refusals.length) throw new StartRefused(check.refusals);
+  const { db, notices } = await openDatabase(config);
+  const stored = databaseRefusals(db, config);
+  if (stored.length) {
+    db.close();
+    throw new StartRefused(stored);
+  }
   const app = Fastify({
     trustProxy: config.trustProxy,
     bodyLimit: config.uploadMaxBytes + 1024 * 1024,
@@ -60,7 +75,7 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
   const router = new ActionRouter({ app, db, config, sessions: session, uploads });
   const faults = registerFaults(app, config);
   registerEnvelope(app, router);
-  const server: KivoServer = { app, db, config, repos, sessions: session, router, uploads, faults };
+  const server: KivoServer = { app, db, config, repos, sessions: session, router, uploads, faults, notices: [...check.warnings, ...notices] };
 
   registerCore(router, server);
   registerHome(router, server);

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -7,6 +8,12 @@ export const SERVER_ROOT = path.resolve(here, '..');
 export const REPO_ROOT = path.resolve(SERVER_ROOT, '..');
 
 export interface ServerConfig {
+  /** NODE_ENV=production: development defaults are refused and the demo parts are off unless opted into. */
+  production: boolean;
+  /** The seeded demo accounts can sign in (development; production only with KIVO_DEMO_ACCOUNTS=1). */
+  demoAccounts: boolean;
+  /** The seeded gift cards can be redeemed (development; production only with KIVO_DEMO_CARDS=1). */
+  demoCards: boolean;
   port: number;
   host: string;
   dataDir: string;
@@ -74,8 +81,12 @@ export interface ServerConfig {
   pictureCacheDir: string;
 }
 
-/** Development value of KIVO_PAY_SECRET; a server that takes real payments sets its own. */
+/** Development values (published in the README): a production start with any of them is refused (deployment.ts). */
 export const DEV_PAY_SECRET = 'kivo-dev-pay-secret-2026';
+export const DEV_AES_KEY = 'kivo2026devkey16';
+export const DEV_AES_IV = 'kivo2026devivec1';
+export const DEV_DEMO_PASSWORD = 'kivo123456';
+export const DEV_CARD_PASSWORD = 'kivo-gift-2026';
 
 const bool = (v: string | undefined, dflt: boolean) => (v === undefined || v === '' ? dflt : /^(1|true|yes|on)$/i.test(v));
 
@@ -112,20 +123,29 @@ const list = (v: string | undefined) => (v ?? '').split(',').map((s) => s.trim()
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<ServerConfig> = {}): ServerConfig {
   const port = overrides.port ?? int(env.PORT, 8080, 'PORT');
   const host = overrides.host ?? (env.KIVO_HOST || '127.0.0.1');
+  const production = overrides.production ?? env.NODE_ENV === 'production';
+  // Outside development the demo parts are off unless asked for; an account or card whose demo part is
+  // off is seeded with a password nobody knows.
+  const demoAccounts = overrides.demoAccounts ?? bool(env.KIVO_DEMO_ACCOUNTS, !production);
+  const demoCards = overrides.demoCards ?? bool(env.KIVO_DEMO_CARDS, !production);
+  const unknowable = () => randomBytes(24).toString('base64url');
   const base: ServerConfig = {
+    production,
+    demoAccounts,
+    demoCards,
     port,
     host,
     dataDir: path.resolve(env.KIVO_DATA_DIR || path.join(REPO_ROOT, 'data')),
     appDist: path.resolve(env.KIVO_APP_DIST || path.join(REPO_ROOT, 'app', 'dist')),
     mediaDir: path.resolve(env.KIVO_MEDIA_DIR || path.join(SERVER_ROOT, 'media')),
-    aesKey: env.KIVO_AES_KEY || 'kivo2026devkey16',
-    aesIv: env.KIVO_AES_IV || 'kivo2026devivec1',
+    aesKey: env.KIVO_AES_KEY || DEV_AES_KEY,
+    aesIv: env.KIVO_AES_IV || DEV_AES_IV,
     encryptReplies: bool(env.KIVO_ENCRYPT, true),
     plainActions: new Set(list(env.KIVO_PLAIN_ACTIONS ?? 'tuser/visit,tchannel/open,tchannel/register,tuser/self')),
     faultsEnabled: bool(env.KIVO_FAULTS, false),
     newEdition: bool(env.KIVO_NEW_EDITION, false),
     vipShow: env.KIVO_VIPSHOW ? bool(env.KIVO_VIPSHOW, false) : undefined,
-    demoPassword: env.KIVO_DEMO_PASSWORD || 'kivo123456',
+    demoPassword: demoAccounts ? env.KIVO_DEMO_PASSWORD || DEV_DEMO_PASSWORD : unknowable(),
     uploadMaxBytes: int(env.KIVO_UPLOAD_MAX, 5 * 1024 * 1024, 'KIVO_UPLOAD_MAX'),
     logger: bool(env.KIVO_LOG, false),
     serverList: list(env.KIVO_SERVER_LIST),
@@ -133,8 +153,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     trustProxy: bool(env.KIVO_TRUST_PROXY, false),
     seedTitles: int(env.KIVO_SEED_TITLES, 0, 'KIVO_SEED_TITLES'),
     paySecret: env.KIVO_PAY_SECRET || DEV_PAY_SECRET,
-    demoCashier: bool(env.KIVO_DEMO_CASHIER, true),
-    demoCardPassword: env.KIVO_DEMO_CARD_PASSWORD || 'kivo-gift-2026',
+    demoCashier: bool(env.KIVO_DEMO_CASHIER, !production),
+    demoCardPassword: demoCards ? env.KIVO_DEMO_CARD_PASSWORD || DEV_CARD_PASSWORD : unknowable(),
     timeZone: env.KIVO_TIME_ZONE || 'Asia/Shanghai',
     publicUrl: env.KIVO_PUBLIC_URL ? publicUrlOf(env.KIVO_PUBLIC_URL) : listenAddress(host, port),
     uploadsPerClientMinute: int(env.KIVO_UPLOADS_PER_CLIENT_MINUTE, 10, 'KIVO_UPLOADS_PER_CLIENT_MINUTE'),

@@ -21,4 +21,6 @@ export interface KivoServer {
   uploads: UploadStore;
   /** Present only when fault injection is on. */
   faults?: FaultTable;
+  /** What the operator should know about this start (settings, data folder), one line each; server.ts prints them. */
+  notices: string[];
 }
