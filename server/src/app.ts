@@ -1,12 +1,12 @@
 import Fastify from 'fastify';
-import formbody from '@fastify/formbody';
-import multipart from '@fastify/multipart';
 import { loadConfig, type ServerConfig } from './config.js';
 import { openDatabase } from './db/index.js';
 import { openRepositories } from './db/repos/index.js';
 import { ActionRouter } from './actions.js';
 import type { KivoServer } from './kivo.js';
 import { registerEnvelope } from './envelope.js';
+import { registerTransport, serverOptions } from './http.js';
+import { Limits } from './limits.js';
 import { databaseRefusals, deploymentCheck } from './deployment.js';
 import { registerFaults } from './faults.js';
 import { registerPictures } from './pictures.js';
@@ -52,30 +52,17 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
     db.close();
     throw new StartRefused(stored);
   }
-  const app = Fastify({
-    trustProxy: config.trustProxy,
-    bodyLimit: config.uploadMaxBytes + 1024 * 1024,
-    logger: config.logger
-      ? {
-          // Tokens and passwords never reach the log: no headers, no bodies, no query strings.
-          stream: config.logStream,
-          redact: ['req.headers.token', 'req.headers.authorization', 'req.headers.cookie'],
-          serializers: {
-            req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: req.url.split('?')[0], remoteAddress: req.ip }),
-          },
-        }
-      : false,
-  });
-  await app.register(formbody);
-  await app.register(multipart, { limits: { fileSize: config.uploadMaxBytes, files: 1 } });
+  const app = Fastify(serverOptions(config));
+  await registerTransport(app, config);
 
   const repos = openRepositories(db, config.now);
   const session = sessions(repos);
   const uploads = new UploadStore(db, config, app.log);
-  const router = new ActionRouter({ app, db, config, sessions: session, uploads });
+  const limits = await Limits.register(app, config);
+  const router = new ActionRouter({ app, db, config, sessions: session, uploads, limits });
   const faults = registerFaults(app, config);
   registerEnvelope(app, router);
-  const server: KivoServer = { app, db, config, repos, sessions: session, router, uploads, faults, notices: [...check.warnings, ...notices] };
+  const server: KivoServer = { app, db, config, repos, sessions: session, router, uploads, limits, faults, notices: [...check.warnings, ...notices] };
 
   registerCore(router, server);
   registerHome(router, server);

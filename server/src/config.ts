@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import type { FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -79,6 +80,23 @@ export interface ServerConfig {
   preparePictures: boolean;
   /** The machine's cache of made pictures, shared by data folders; empty: none. */
   pictureCacheDir: string;
+  /** Bytes of the upload store one holder (a signed-in user, or a guest's address) may keep; a twentieth of the quota unless set. */
+  uploadShareBytes: number;
+  /** Largest picture decoded, in pixels (width × height); larger ones are refused unread. */
+  uploadMaxPixels: number;
+  /** Days and rows the report tables (visits, channel reports, problem reports) keep; swept with the uploads. */
+  reportKeepDays: number;
+  reportKeepRows: number;
+  /** Time a client has to send a whole request, headers and body, in milliseconds. */
+  requestTimeoutMs: number;
+  /** Open connections one client address may hold; 0: no cap (behind a proxy, which holds its own). */
+  connectionsPerClient: number;
+  /** Rate limits of writes (limits.ts) are counted; off only for tests that send one action many times. */
+  rateLimits: boolean;
+  /** Log lines written in any minute with KIVO_LOG=1; the rest are counted and reported in one line. */
+  logLinesPerMinute: number;
+  /** Store of the rate limits (limits.ts); the in-process one unless given (only by code: a shared store for several instances). */
+  rateLimitStore?: FastifyRateLimitStoreCtor;
 }
 
 /** Development values (published in the README): a production start with any of them is refused (deployment.ts). */
@@ -161,12 +179,21 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     uploadsPerUserHour: int(env.KIVO_UPLOADS_PER_USER_HOUR, 30, 'KIVO_UPLOADS_PER_USER_HOUR'),
     uploadQuotaBytes: int(env.KIVO_UPLOAD_QUOTA, 200 * 1024 * 1024, 'KIVO_UPLOAD_QUOTA'),
     uploadKeepHours: int(env.KIVO_UPLOAD_KEEP_HOURS, 24, 'KIVO_UPLOAD_KEEP_HOURS'),
+    uploadShareBytes: int(env.KIVO_UPLOAD_SHARE, 0, 'KIVO_UPLOAD_SHARE'),
+    uploadMaxPixels: int(env.KIVO_UPLOAD_MAX_PIXELS, 40_000_000, 'KIVO_UPLOAD_MAX_PIXELS'),
+    reportKeepDays: int(env.KIVO_REPORT_KEEP_DAYS, 30, 'KIVO_REPORT_KEEP_DAYS'),
+    reportKeepRows: int(env.KIVO_REPORT_KEEP_ROWS, 1_000_000, 'KIVO_REPORT_KEEP_ROWS'),
+    requestTimeoutMs: int(env.KIVO_REQUEST_TIMEOUT_MS, 30_000, 'KIVO_REQUEST_TIMEOUT_MS'),
+    connectionsPerClient: int(env.KIVO_CONNECTIONS_PER_CLIENT, bool(env.KIVO_TRUST_PROXY, false) ? 0 : 64, 'KIVO_CONNECTIONS_PER_CLIENT'),
+    rateLimits: bool(env.KIVO_RATE_LIMITS, true),
+    logLinesPerMinute: int(env.KIVO_LOG_LINES_PER_MINUTE, 1200, 'KIVO_LOG_LINES_PER_MINUTE'),
     seedHostile: bool(env.KIVO_SEED_HOSTILE, false),
     now: () => Date.now(),
     preparePictures: bool(env.KIVO_PREPARE_PICTURES, true),
     pictureCacheDir: env.KIVO_PICTURE_CACHE === undefined ? path.join(os.tmpdir(), 'kivo-picture-cache') : env.KIVO_PICTURE_CACHE,
   };
   const config = { ...base, ...overrides };
+  if (!config.uploadShareBytes) config.uploadShareBytes = Math.floor(config.uploadQuotaBytes / 20);
   config.publicUrl = publicUrlOf(config.publicUrl);
   for (const [name, value] of [['KIVO_AES_KEY', config.aesKey], ['KIVO_AES_IV', config.aesIv]] as const) {
     if (Buffer.byteLength(value, 'utf8') !== 16) throw new Error(`${name} must be 16 bytes of UTF-8`);

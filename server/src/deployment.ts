@@ -26,9 +26,10 @@ export const DEVELOPMENT_DEFAULTS: readonly DevelopmentDefault[] = [
 ];
 
 /** Switches that exist for tests and demonstrations only. */
-const DEVELOPMENT_SWITCHES: readonly { env: string; on(c: ServerConfig): boolean; what: string }[] = [
-  { env: 'KIVO_FAULTS', on: (c) => c.faultsEnabled, what: 'fault injection and its control route' },
-  { env: 'KIVO_SEED_HOSTILE', on: (c) => c.seedHostile, what: 'hostile demo texts' },
+const DEVELOPMENT_SWITCHES: readonly { env: string; on(c: ServerConfig): boolean; line: string }[] = [
+  { env: 'KIVO_FAULTS', on: (c) => c.faultsEnabled, line: 'KIVO_FAULTS is on (fault injection and its control route): never in production.' },
+  { env: 'KIVO_SEED_HOSTILE', on: (c) => c.seedHostile, line: 'KIVO_SEED_HOSTILE is on (hostile demo texts): never in production.' },
+  { env: 'KIVO_RATE_LIMITS', on: (c) => !c.rateLimits, line: 'KIVO_RATE_LIMITS is off (anyone may write without limit): never in production.' },
 ];
 
 /** Demo parts a production start may opt into (`KIVO_DEMO_*=1`), each with a warning. */
@@ -54,7 +55,7 @@ export function deploymentCheck(config: ServerConfig): DeploymentCheck {
     return {
       refusals: [
         ...defaults.map((d) => `${d.env} is its published development value (${d.guards}): set your own.`),
-        ...DEVELOPMENT_SWITCHES.filter((s) => s.on(config)).map((s) => `${s.env} is on (${s.what}): never in production.`),
+        ...DEVELOPMENT_SWITCHES.filter((s) => s.on(config)).map((s) => s.line),
       ],
       warnings: DEMO_OPT_INS.filter((o) => o.on(config)).map((o) => `${o.env}=1 in production: ${o.what}.`),
     };

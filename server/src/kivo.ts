@@ -4,6 +4,7 @@ import type { ActionRouter } from './actions.js';
 import type { ServerConfig } from './config.js';
 import type { Repositories } from './db/repos/index.js';
 import type { FaultTable } from './faults.js';
+import type { Limits } from './limits.js';
 import type { Sessions } from './sessions.js';
 import type { UploadStore } from './uploads/store.js';
 
@@ -19,6 +20,8 @@ export interface KivoServer {
   router: ActionRouter;
   /** Limits, quota and sweep of what users upload; upload actions keep files with `uploads.save`. */
   uploads: UploadStore;
+  /** Rate limits of writes (limits.ts); `limits.limiter(name, rule)` for limits counted by other keys. */
+  limits: Limits;
   /** Present only when fault injection is on. */
   faults?: FaultTable;
   /** What the operator should know about this start (settings, data folder), one line each; server.ts prints them. */
