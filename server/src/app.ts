@@ -13,6 +13,7 @@ import { registerPictures } from './pictures.js';
 import { registerPosters } from './posters.js';
 import { sessions } from './sessions.js';
 import { registerStatic } from './static.js';
+import { startRetention } from './retention.js';
 import { registerBootstrap } from './routes/bootstrap.js';
 import { registerCore } from './routes/core.js';
 import { registerHome } from './routes/home.js';
@@ -84,8 +85,10 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
   await registerStatic(app, config);
 
   uploads.start();
+  const retention = startRetention(repos.reports, config, app.log);
   app.addHook('onClose', async () => {
     uploads.stop();
+    retention.stop();
     db.close();
   });
   // Last: the pictures are drawn through the server's own routes, which leaves it ready.
