@@ -25,7 +25,7 @@ export interface ActionDef<F extends FieldDecls = FieldDecls, R = unknown> exten
   readonly fields: F;
 }
 
-export function action<F extends FieldDecls, R, const O extends ActionOptions = {}>(
+export function action<F extends FieldDecls, R, const O extends ActionOptions = Record<never, never>>(
   path: string,
   fields: F,
   _reply: ReplyType<R>,
