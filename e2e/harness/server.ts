@@ -63,6 +63,9 @@ function exited(child: ChildProcess): Promise<void> {
  * Starts the reference server on a free port with a fresh data folder, fault injection on and
  * the built app; resolves once it answers HTTP.
  */
+/** Where every worker's server caches the pictures it makes. */
+const PICTURE_CACHE = path.join(REPO_ROOT, 'e2e', '.picture-cache');
+
 export async function startServer(options: StartOptions = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivo-e2e-'));
   const tsx = path.join(REPO_ROOT, 'node_modules', '.bin', process.platform === 'win32' ? 'tsx.cmd' : 'tsx');
@@ -88,6 +91,8 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
         KIVO_PAY_SECRET: PAY_SECRET,
         // Requests are logged, so the suite can check that no secret reaches the log.
         KIVO_LOG: '1',
+        // The workers' servers share the pictures they make (a private folder of the repository's ignored files).
+        KIVO_PICTURE_CACHE: PICTURE_CACHE,
         ...options.env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],

@@ -9,8 +9,8 @@ import { registerTransport, serverOptions } from './http.js';
 import { Limits } from './limits.js';
 import { databaseRefusals, deploymentCheck } from './deployment.js';
 import { registerFaults } from './faults.js';
-import { registerPictures } from './pictures.js';
-import { registerPosters } from './posters.js';
+import { pictureNames, registerPictures } from './pictures.js';
+import { registerPosters, startPictures } from './posters.js';
 import { sessions } from './sessions.js';
 import { registerStatic } from './static.js';
 import { startRetention } from './retention.js';
@@ -81,7 +81,9 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
 
   registerBootstrap(app, config);
   registerPosters(app, db);
-  const pictures = registerPictures(app, config.dataDir, config.pictureCacheDir);
+  // Pictures the data names, and the start pictures a KIVO_START_PAGES setting hands out.
+  const named = () => [...repos.pictures.named(), ...startPictures(config.startPages ?? 0).flatMap((p) => pictureNames(p.pic))];
+  const pictures = registerPictures(app, config.dataDir, config.pictureCacheDir, named);
   await registerStatic(app, config);
 
   uploads.start();
@@ -92,6 +94,6 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
     db.close();
   });
   // Last: the pictures are drawn through the server's own routes, which leaves it ready.
-  if (config.preparePictures) await pictures.prepare(repos.pictures.named());
+  if (config.preparePictures) await pictures.prepare();
   return server;
 }

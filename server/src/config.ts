@@ -1,6 +1,5 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
-import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -190,9 +189,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     seedHostile: bool(env.KIVO_SEED_HOSTILE, false),
     now: () => Date.now(),
     preparePictures: bool(env.KIVO_PREPARE_PICTURES, true),
-    pictureCacheDir: env.KIVO_PICTURE_CACHE === undefined ? path.join(os.tmpdir(), 'kivo-picture-cache') : env.KIVO_PICTURE_CACHE,
+    pictureCacheDir: env.KIVO_PICTURE_CACHE ?? '',
   };
   const config = { ...base, ...overrides };
+  // Unless told otherwise the made pictures are cached in a private folder of the data folder.
+  if (env.KIVO_PICTURE_CACHE === undefined && overrides.pictureCacheDir === undefined) config.pictureCacheDir = path.join(config.dataDir, 'picture-cache');
   if (!config.uploadShareBytes) config.uploadShareBytes = Math.floor(config.uploadQuotaBytes / 20);
   config.publicUrl = publicUrlOf(config.publicUrl);
   for (const [name, value] of [['KIVO_AES_KEY', config.aesKey], ['KIVO_AES_IV', config.aesIv]] as const) {

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -23,7 +24,14 @@ describe('raster pictures', () => {
     expect((await get('/pictures/3-v.webp')).rawPayload.equals(first.rawPayload)).toBe(true);
   });
 
-  it.each(['/pictures/99999-v.webp', '/pictures/3-v.png', '/pictures/..%2F..%2Fkivo.webp'])('answers %s with 404', async (url) => {
+  it.each([
+    '/pictures/99999-v.webp',
+    '/pictures/3-v.png',
+    '/pictures/..%2F..%2Fkivo.webp',
+    // Drawings exist for these, but nothing the data or the settings use names them.
+    '/pictures/start-999.webp',
+    '/pictures/ad-77.webp',
+  ])('answers %s with 404', async (url) => {
     expect((await get(url)).statusCode).toBe(404);
   });
 
@@ -35,5 +43,44 @@ describe('raster pictures', () => {
       expect.arrayContaining(['#-h', '#-v', 'ad-#', 'icon-#', 'start-#', 'home/banner-#', 'home/promo-#-h', 'home/promo-#-v', 'player/head-#', 'player/pause-#', 'player/strip-#']),
     );
     for (const name of kinds.values()) expect((await get(`/pictures/${name}.webp`)).statusCode, name).toBe(200);
+  });
+});
+
+describe('the picture cache and the data folder', () => {
+  it('is private, follows no link and takes only regular files', async () => {
+    const root = fs.mkdtempSync(path.join(os.tmpdir(), 'kivo-cache-'));
+    try {
+      const cacheDir = path.join(root, 'cache');
+      const first = await makeTestServer({ pictureCacheDir: cacheDir });
+      expect((await first.server.app.inject({ url: '/pictures/3-v.webp' })).statusCode).toBe(200);
+      expect(fs.statSync(cacheDir).mode & 0o777).toBe(0o700);
+      const data = first.server.config.dataDir;
+      expect([fs.statSync(data).mode & 0o777, fs.statSync(path.join(data, 'kivo.sqlite')).mode & 0o777]).toEqual([0o700, 0o600]);
+      await first.close();
+
+      // Every cached picture is swapped for a link to a secret: a fresh data folder must not serve it.
+      const secret = path.join(root, 'secret.txt');
+      fs.writeFileSync(secret, 'password hashes');
+      for (const f of fs.readdirSync(cacheDir)) {
+        fs.rmSync(path.join(cacheDir, f));
+        fs.symlinkSync(secret, path.join(cacheDir, f));
+      }
+      const second = await makeTestServer({ pictureCacheDir: cacheDir });
+      const res = await second.server.app.inject({ url: '/pictures/3-v.webp' });
+      expect(res.statusCode).toBe(200);
+      expect(res.rawPayload.toString()).not.toContain('password');
+      await second.close();
+
+      // A cache folder that is a link is not used at all.
+      const elsewhere = path.join(root, 'elsewhere');
+      fs.mkdirSync(elsewhere);
+      fs.symlinkSync(elsewhere, path.join(root, 'linked'));
+      const third = await makeTestServer({ pictureCacheDir: path.join(root, 'linked') });
+      expect((await third.server.app.inject({ url: '/pictures/3-h.webp' })).statusCode).toBe(200);
+      expect(fs.readdirSync(elsewhere)).toEqual([]);
+      await third.close();
+    } finally {
+      fs.rmSync(root, { recursive: true, force: true });
+    }
   });
 });
