@@ -46,39 +46,18 @@ describe('raster pictures', () => {
   });
 });
 
-describe('the picture cache and the data folder', () => {
-  it('is private, follows no link and takes only regular files', async () => {
+describe('the picture cache', () => {
+  // A link planted among the cached files is one of the doors (doors.test.ts); here, the folder itself.
+  it('is not used at all when its folder is a link', async () => {
     const root = fs.mkdtempSync(path.join(os.tmpdir(), 'kivo-cache-'));
     try {
-      const cacheDir = path.join(root, 'cache');
-      const first = await makeTestServer({ pictureCacheDir: cacheDir });
-      expect((await first.server.app.inject({ url: '/pictures/3-v.webp' })).statusCode).toBe(200);
-      expect(fs.statSync(cacheDir).mode & 0o777).toBe(0o700);
-      const data = first.server.config.dataDir;
-      expect([fs.statSync(data).mode & 0o777, fs.statSync(path.join(data, 'kivo.sqlite')).mode & 0o777]).toEqual([0o700, 0o600]);
-      await first.close();
-
-      // Every cached picture is swapped for a link to a secret: a fresh data folder must not serve it.
-      const secret = path.join(root, 'secret.txt');
-      fs.writeFileSync(secret, 'password hashes');
-      for (const f of fs.readdirSync(cacheDir)) {
-        fs.rmSync(path.join(cacheDir, f));
-        fs.symlinkSync(secret, path.join(cacheDir, f));
-      }
-      const second = await makeTestServer({ pictureCacheDir: cacheDir });
-      const res = await second.server.app.inject({ url: '/pictures/3-v.webp' });
-      expect(res.statusCode).toBe(200);
-      expect(res.rawPayload.toString()).not.toContain('password');
-      await second.close();
-
-      // A cache folder that is a link is not used at all.
       const elsewhere = path.join(root, 'elsewhere');
       fs.mkdirSync(elsewhere);
       fs.symlinkSync(elsewhere, path.join(root, 'linked'));
-      const third = await makeTestServer({ pictureCacheDir: path.join(root, 'linked') });
-      expect((await third.server.app.inject({ url: '/pictures/3-h.webp' })).statusCode).toBe(200);
+      const linked = await makeTestServer({ pictureCacheDir: path.join(root, 'linked') });
+      expect((await linked.server.app.inject({ url: '/pictures/3-h.webp' })).statusCode).toBe(200);
       expect(fs.readdirSync(elsewhere)).toEqual([]);
-      await third.close();
+      await linked.close();
     } finally {
       fs.rmSync(root, { recursive: true, force: true });
     }

@@ -21,7 +21,8 @@ export function encodePicture(data: Buffer, maxPixels: number): Promise<Encoded>
   return encoding(async (): Promise<Encoded> => {
     let meta: Metadata;
     try {
-      meta = await sharp(data, { limitInputPixels: maxPixels }).metadata();
+      // The header alone: no pixel is decoded before the size is known.
+      meta = await sharp(data, { limitInputPixels: false }).metadata();
     } catch {
       return { ok: false, msg: '只能上传 png、jpg、webp 或 gif 图片' };
     }
