@@ -58,7 +58,7 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
 
   const repos = openRepositories(db, config.now);
   const session = sessions(repos);
-  const uploads = new UploadStore(db, config, app.log);
+  const uploads = new UploadStore(repos.uploads, config, app.log);
   const limits = await Limits.register(app, config);
   const router = new ActionRouter({ app, db, config, sessions: session, uploads, limits });
   const faults = registerFaults(app, config);
@@ -80,7 +80,7 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
   if (config.demoCashier) registerDemoCashier(app, { secret: config.paySecret, notifyPath: NOTIFY_PATH });
 
   registerBootstrap(app, config);
-  registerPosters(app, db);
+  registerPosters(app, repos.vods);
   // Pictures the data names, and the start pictures a KIVO_START_PAGES setting hands out.
   const named = () => [...repos.pictures.named(), ...startPictures(config.startPages ?? 0).flatMap((p) => pictureNames(p.pic))];
   const pictures = registerPictures(app, config.dataDir, config.pictureCacheDir, named);

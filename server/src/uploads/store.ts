@@ -1,10 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Database } from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
 import { type ActionContext, type Refusal, fail } from '../actions.js';
 import type { ServerConfig } from '../config.js';
-import { uploadsRepository } from '../db/repos/uploads.js';
+import type { UploadsRepository } from '../db/repos/uploads.js';
 import { storeUpload, uploadsDir } from '../static.js';
 import { encodePicture } from './encode.js';
 import { UPLOAD_PATH, uploadReferences } from './references.js';
@@ -36,17 +35,14 @@ const holderOf = (req: FastifyRequest): string => (req.kivoUser ? `user:${req.ki
  * nothing refers to. How often a client or a user may upload is a rate limit (limits.ts).
  */
 export class UploadStore {
-  private readonly repo;
   private used = 0;
   private timer: NodeJS.Timeout | undefined;
 
   constructor(
-    db: Database,
+    private readonly repo: UploadsRepository,
     private readonly config: ServerConfig,
     private readonly log: Log,
-  ) {
-    this.repo = uploadsRepository(db);
-  }
+  ) {}
 
   /** Bytes the stored uploads take. */
   get usedBytes(): number {
