@@ -2,6 +2,7 @@ import os from 'node:os';
 import { defineConfig } from '@playwright/test';
 import { chromiumPath } from './harness/chromium';
 import { phone } from './harness/phone';
+import { desktop } from './harness/console';
 
 // Every worker runs its own Chromium and its own reference server; half the cores keeps both fast.
 const cores = typeof os.availableParallelism === 'function' ? os.availableParallelism() : os.cpus().length;
@@ -26,5 +27,9 @@ export default defineConfig({
     screenshot: 'only-on-failure',
     actionTimeout: 10_000,
   },
-  projects: [{ name: 'phone', use: { ...phone } }],
+  projects: [
+    { name: 'phone', testDir: './tests', use: { ...phone } },
+    // The operator's console, in a desktop window.
+    { name: 'console', testDir: './console', use: { ...desktop } },
+  ],
 });

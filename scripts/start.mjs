@@ -1,4 +1,4 @@
-// npm start: build the app when its sources are newer than the build, then serve it with the reference server.
+// npm start: build the app and the console when their sources are newer than their builds, then serve both with the reference server.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -18,24 +18,30 @@ function newest(target) {
   return max;
 }
 
-function buildIsStale() {
-  const built = path.join(APP, 'dist', 'index.html');
+/** A workspace's build is missing or older than its sources (and, for the console, the protocol it is typed from). */
+function buildIsStale(dir, extraInputs = []) {
+  const built = path.join(dir, 'dist', 'index.html');
   if (!fs.existsSync(built)) return true;
-  const envFiles = fs.readdirSync(APP).filter((f) => f.startsWith('.env')).map((f) => path.join(APP, f));
-  const inputs = [path.join(APP, 'src'), path.join(APP, 'index.html'), path.join(APP, 'vite.config.ts'), ...envFiles];
+  const envFiles = fs.readdirSync(dir).filter((f) => f.startsWith('.env')).map((f) => path.join(dir, f));
+  const inputs = [path.join(dir, 'src'), path.join(dir, 'index.html'), path.join(dir, 'vite.config.ts'), ...envFiles, ...extraInputs];
   const builtAt = fs.statSync(built).mtimeMs;
   return inputs.some((p) => newest(p) > builtAt);
 }
 
 const port = portFromEnv(8080);
 const dataDir = path.resolve(process.env.KIVO_DATA_DIR ?? path.join(ROOT, 'data'));
+const ADMIN = path.join(ROOT, 'admin');
 
-if (buildIsStale()) {
-  console.log('Building the app (app/dist is missing or older than its sources)…');
+for (const [workspace, dir, extra, what] of [
+  ['app', APP, [], 'app'],
+  ['admin', ADMIN, [path.join(ROOT, 'protocol', 'src')], 'console'],
+]) {
+  if (!buildIsStale(dir, extra)) continue;
+  console.log(`Building the ${what} (${workspace}/dist is missing or older than its sources)…`);
   const npm = isWindows ? 'npm.cmd' : 'npm';
-  const result = spawnSync(npm, ['run', 'build', '-w', 'app'], { cwd: ROOT, stdio: 'inherit', shell: isWindows });
+  const result = spawnSync(npm, ['run', 'build', '-w', workspace], { cwd: ROOT, stdio: 'inherit', shell: isWindows });
   if (result.status !== 0) {
-    console.error('The app build failed; see the output above.');
+    console.error(`The ${what} build failed; see the output above.`);
     process.exit(result.status ?? 1);
   }
 }

@@ -18,3 +18,4 @@ export { appSetting, AES_KEY, AES_IV, DEMO_CARD_PASSWORD, DEMO_PASSWORD } from '
 export { E2E_ROOT, REPO_ROOT, APP_ROOT, APP_DIST, RESULTS_DIR } from './paths';
 export { phone } from './phone';
 export { serveFolder, type ServedFolder } from './staticFolder';
+export { addOperator, changeOneTimePassword, consoleSignIn, desktop, tablet } from './console';

@@ -25,7 +25,9 @@ export interface ActionDef<F extends FieldDecls = FieldDecls, R = unknown> exten
   readonly fields: F;
 }
 
-export function action<F extends FieldDecls, R, const O extends ActionOptions = Record<never, never>>(
+// An action without options has none: `{}` is the type of no options.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export function action<F extends FieldDecls, R, const O extends ActionOptions = {}>(
   path: string,
   fields: F,
   _reply: ReplyType<R>,

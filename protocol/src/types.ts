@@ -179,6 +179,18 @@ export interface PlayerInfo extends Vod {
   shortDetailBottomBanners?: BannerEntry[];
   shortSelectBanners?: BannerEntry[];
   shortvideoBanners?: BannerEntry[];
+  /**
+   * Marks of each episode, in the order of vod_play_url: where the intro ends and the outro starts (seconds)
+   * and the WebVTT index of seek-bar thumbnails; an episode without marks has an empty object.
+   */
+  episode_marks?: EpisodeMark[];
+}
+
+/** What the player knows of one episode beside its address. */
+export interface EpisodeMark {
+  intro_end?: number;
+  outro_start?: number;
+  thumbnails?: string;
 }
 
 /** Where the user stopped in a title. */

@@ -30,6 +30,7 @@ import { registerLottery } from './routes/lottery.js';
 import { registerDemoCashier } from './cashier/index.js';
 import { NOTIFY_PATH } from './paySign.js';
 import { UploadStore } from './uploads/store.js';
+import { registerConsole } from './console/index.js';
 
 export { ACTION_PREFIX } from './actions.js';
 export { BOOTSTRAP_ROUTE, siteListBody } from './routes/bootstrap.js';
@@ -57,6 +58,8 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
   await registerTransport(app, config);
 
   const repos = openRepositories(db, config.now);
+  // Titles seeded (or stored before episodes had rows) with only a vod_play_url get their rows.
+  repos.episodes.adoptPlayUrls();
   const session = sessions(repos);
   const uploads = new UploadStore(repos.uploads, config, app.log);
   const limits = await Limits.register(app, config);
@@ -78,6 +81,8 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
   registerRewards(router, server);
   registerLottery(router, server);
   if (config.demoCashier) registerDemoCashier(app, { secret: config.paySecret, notifyPath: NOTIFY_PATH });
+
+  server.console = await registerConsole(server);
 
   registerBootstrap(app, config);
   registerPosters(app, repos.vods);

@@ -96,6 +96,10 @@ export interface ServerConfig {
   logLinesPerMinute: number;
   /** Store of the rate limits (limits.ts); the in-process one unless given (only by code: a shared store for several instances). */
   rateLimitStore?: FastifyRateLimitStoreCtor;
+  /** Built console served at "/admin/"; missing folder: the console's API only. */
+  adminDist: string;
+  /** Key of the console: it seals second-factor secrets and derives CSRF tokens (at least 16 bytes). */
+  consoleSecret: string;
 }
 
 /** Development values (published in the README): a production start with any of them is refused (deployment.ts). */
@@ -104,6 +108,9 @@ export const DEV_AES_KEY = 'kivo2026devkey16';
 export const DEV_AES_IV = 'kivo2026devivec1';
 export const DEV_DEMO_PASSWORD = 'kivo123456';
 export const DEV_CARD_PASSWORD = 'kivo-gift-2026';
+
+/** Development value of KIVO_CONSOLE_SECRET; a server with real operators sets its own. */
+export const DEV_CONSOLE_SECRET = 'kivo-dev-console-secret-2026';
 
 const bool = (v: string | undefined, dflt: boolean) => (v === undefined || v === '' ? dflt : /^(1|true|yes|on)$/i.test(v));
 
@@ -190,6 +197,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     now: () => Date.now(),
     preparePictures: bool(env.KIVO_PREPARE_PICTURES, true),
     pictureCacheDir: env.KIVO_PICTURE_CACHE ?? '',
+    adminDist: path.resolve(env.KIVO_ADMIN_DIST || path.join(REPO_ROOT, 'admin', 'dist')),
+    consoleSecret: env.KIVO_CONSOLE_SECRET || DEV_CONSOLE_SECRET,
   };
   const config = { ...base, ...overrides };
   // Unless told otherwise the made pictures are cached in a private folder of the data folder.
@@ -200,10 +209,16 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     if (Buffer.byteLength(value, 'utf8') !== 16) throw new Error(`${name} must be 16 bytes of UTF-8`);
   }
   if (Buffer.byteLength(config.paySecret, 'utf8') < 16) throw new Error('KIVO_PAY_SECRET must be at least 16 bytes');
+  checkConsoleSecret(config);
   try {
     new Intl.DateTimeFormat('en-CA', { timeZone: config.timeZone });
   } catch {
     throw new Error(`KIVO_TIME_ZONE is not a time zone: "${config.timeZone}"`);
   }
   return config;
+}
+
+/** The console's key is long enough (a production start refuses the development one: deployment.ts). */
+function checkConsoleSecret(config: ServerConfig): void {
+  if (Buffer.byteLength(config.consoleSecret, 'utf8') < 16) throw new Error('KIVO_CONSOLE_SECRET must be at least 16 bytes');
 }

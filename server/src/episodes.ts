@@ -19,3 +19,57 @@ export function absolutePlayUrl(playUrl: string, origin: string): string {
 }
 
 export const episodeCount = (playUrl: string) => playUrl.split('#').filter((p) => p !== '').length;
+
+/** What vod_play_url is built from: one row of vod_episodes, in order. */
+export interface EpisodeParts {
+  name: string;
+  media: string;
+}
+
+/**
+ * The one place a title's vod_play_url is made: its episodes in order, each "name$address", joined by "#"
+ * (the text the app reads). Names and addresses never hold "#" or "$" (the console refuses them).
+ */
+export function playUrlOf(episodes: readonly EpisodeParts[]): string {
+  return episodes.map((e) => `${e.name}$${e.media}`).join('#');
+}
+
+/**
+ * The episodes of a stored vod_play_url, so that `playUrlOf` gives the same text back: each non-empty piece
+ * is split at its first "$" (a piece without one is an address without a name).
+ */
+export function episodesOfPlayUrl(playUrl: string): EpisodeParts[] {
+  return playUrl
+    .split('#')
+    .filter((piece) => piece !== '')
+    .map((piece) => {
+      const at = piece.indexOf('$');
+      return at < 0 ? { name: '', media: piece } : { name: piece.slice(0, at), media: piece.slice(at + 1) };
+    });
+}
+
+/** Marks the player reads beside each episode of vod_play_url (an empty object when an episode has none). */
+export interface EpisodeMark {
+  intro_end?: number;
+  outro_start?: number;
+  thumbnails?: string;
+}
+
+export function episodeMarksOf(
+  episodes: readonly { intro_end: number; outro_start: number; thumbnails: string }[],
+  absolute: (address: string) => string,
+): EpisodeMark[] {
+  return episodes.map((e) => {
+    const mark: EpisodeMark = {};
+    if (e.intro_end > 0) mark.intro_end = e.intro_end;
+    if (e.outro_start > 0) mark.outro_start = e.outro_start;
+    if (e.thumbnails) mark.thumbnails = absolute(e.thumbnails);
+    return mark;
+  });
+}
+
+/** An address the catalogue keeps relative, made absolute under the server's public address. */
+export function absoluteAddress(address: string, origin: string): string {
+  if (!address || /^[a-z][a-z0-9+.-]*:/i.test(address) || address.startsWith('//')) return address;
+  return `${origin}/${address.replace(/^\/+/, '')}`;
+}

@@ -7,6 +7,7 @@ import type { FaultTable } from './faults.js';
 import type { Limits } from './limits.js';
 import type { Sessions } from './sessions.js';
 import type { UploadStore } from './uploads/store.js';
+import type { ConsoleServer } from './console/index.js';
 
 /** One running reference server: what route modules are handed when they register. */
 export interface KivoServer {
@@ -22,6 +23,8 @@ export interface KivoServer {
   uploads: UploadStore;
   /** Rate limits of writes (limits.ts); `limits.limiter(name, rule)` for limits counted by other keys. */
   limits: Limits;
+  /** The operator's console (its router, keys and backoff), once registered. */
+  console?: ConsoleServer;
   /** Present only when fault injection is on. */
   faults?: FaultTable;
   /** What the operator should know about this start (settings, data folder), one line each; server.ts prints them. */

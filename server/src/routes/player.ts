@@ -8,7 +8,7 @@ import { type MarkKind } from '../db/repos/vodMarks.js';
 import { hueOf, promoSvg, sendSvg } from '../posters.js';
 import { shortDramaFields } from './feeds.js';
 import { dayOf } from '../calendar.js';
-import { absolutePlayUrl, episodeCount } from '../episodes.js';
+import { absoluteAddress, absolutePlayUrl, episodeCount, episodeMarksOf } from '../episodes.js';
 import { isMember } from '../membership.js';
 
 /** Most seconds one position report may credit: the client reports every five seconds. */
@@ -55,10 +55,11 @@ export function registerPlayer(router: ActionRouter, server: KivoServer): void {
       if (b.kind === 'head') entry.duration = b.duration;
       lists[LIST_OF[b.kind]].push(entry);
     }
-    const { can_play_all: canPlayAll, created_at: _created, ...record } = vod;
+    const { can_play_all: canPlayAll, created_at: _created, vod_status: _status, updated_at: _updated, ...record } = vod;
     return ok({
       ...record,
       vod_play_url: absolutePlayUrl(vod.vod_play_url, origin),
+      episode_marks: episodeMarksOf(server.repos.episodes.ofVod(vod.vod_id), (a) => absoluteAddress(a, origin)),
       canPlay: canPlayAll === 1 || member,
       collected: userId > 0 && marks.isCollected(userId, vod.vod_id),
       collects: marks.counters(vod.vod_id)?.collects ?? 0,

@@ -52,10 +52,10 @@ type PageArgs = { viewer: number; limit: number; offset: number };
 /** The feeds' pages of titles and the banners of the short-drama screens. */
 export function feedsRepository(db: Database) {
   const q = {
-    shorts: db.prepare<PageArgs, FeedDbRow>(`${FEED_ROW} WHERE v.type_id = 3 ORDER BY v.vod_hits DESC, v.vod_id LIMIT @limit OFFSET @offset`),
-    shortCount: db.prepare<[], number>('SELECT COUNT(*) FROM vods WHERE type_id = 3').pluck(),
-    recommended: db.prepare<PageArgs, FeedDbRow>(`${FEED_ROW} ORDER BY v.vod_hits DESC, v.vod_id LIMIT @limit OFFSET @offset`),
-    count: db.prepare<[], number>('SELECT COUNT(*) FROM vods').pluck(),
+    shorts: db.prepare<PageArgs, FeedDbRow>(`${FEED_ROW} WHERE v.type_id = 3 AND v.vod_status = 1 ORDER BY v.vod_hits DESC, v.vod_id LIMIT @limit OFFSET @offset`),
+    shortCount: db.prepare<[], number>('SELECT COUNT(*) FROM vods WHERE type_id = 3 AND vod_status = 1').pluck(),
+    recommended: db.prepare<PageArgs, FeedDbRow>(`${FEED_ROW} WHERE v.vod_status = 1 ORDER BY v.vod_hits DESC, v.vod_id LIMIT @limit OFFSET @offset`),
+    count: db.prepare<[], number>('SELECT COUNT(*) FROM vods WHERE vod_status = 1').pluck(),
     feedBanners: db.prepare<[], ShortBanner>(
       "SELECT title, image_url, action, payload FROM short_banners WHERE kind = 'feed' ORDER BY sort, id",
     ),

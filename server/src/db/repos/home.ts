@@ -41,7 +41,7 @@ export function homeRepository(db: Database) {
     tabs: db.prepare<[number], ChipRow>("SELECT id, title FROM home_sections WHERE parent_id = ? AND kind = 'tab' ORDER BY sort, id"),
     items: db.prepare<[number], ItemRow>(
       `SELECT i.promo_id, ${TILE_COLUMNS.map((c) => `v.${c}`).join(', ')}
-         FROM home_section_items i LEFT JOIN vods v ON v.vod_id = i.vod_id
+         FROM home_section_items i LEFT JOIN vods v ON v.vod_id = i.vod_id AND v.vod_status = 1
         WHERE i.section_id = ? ORDER BY i.sort`,
     ),
     promo: db.prepare<[number], PromoRow>('SELECT id, name, blurb, action, payload FROM home_promos WHERE id = ?'),

@@ -17,8 +17,8 @@ export function hotCatesRepository(db: Database) {
   const q = {
     all: db.prepare<[], HotCateRow>('SELECT id, title, type_id, short FROM hot_cates ORDER BY sort, id'),
     byId: db.prepare<[number], HotCateRow>('SELECT id, title, type_id, short FROM hot_cates WHERE id = ?'),
-    ranked: db.prepare<[number, number, number], number>('SELECT vod_id FROM vods WHERE type_id = ? ORDER BY vod_hits DESC, vod_id LIMIT ? OFFSET ?').pluck(),
-    searched: db.prepare<[number, number], number>('SELECT vod_id FROM vods WHERE type_id <> 3 ORDER BY vod_hits DESC, vod_id LIMIT ? OFFSET ?').pluck(),
+    ranked: db.prepare<[number, number, number], number>('SELECT vod_id FROM vods WHERE type_id = ? AND vod_status = 1 ORDER BY vod_hits DESC, vod_id LIMIT ? OFFSET ?').pluck(),
+    searched: db.prepare<[number, number], number>('SELECT vod_id FROM vods WHERE type_id <> 3 AND vod_status = 1 ORDER BY vod_hits DESC, vod_id LIMIT ? OFFSET ?').pluck(),
   };
   return {
     all: (): HotCateRow[] => q.all.all(),

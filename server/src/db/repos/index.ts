@@ -1,8 +1,11 @@
 import type { Database } from 'better-sqlite3';
 import { accountsRepository } from './accounts.js';
 import { appConfigRepository } from './appConfig.js';
+import { auditRepository } from './audit.js';
+import { catalogueRepository } from './catalogue.js';
 import { checkinsRepository } from './checkins.js';
 import { commentsRepository } from './comments.js';
+import { episodesRepository } from './episodes.js';
 import { feedbackRepository } from './feedback.js';
 import { feedsRepository } from './feeds.js';
 import { homeRepository } from './home.js';
@@ -12,6 +15,7 @@ import { libraryRepository } from './library.js';
 import { lotteryRepository } from './lottery.js';
 import { memberZoneRepository } from './memberZone.js';
 import { membershipRepository } from './membership.js';
+import { operatorsRepository } from './operators.js';
 import { picturesRepository } from './pictures.js';
 import { playerBannersRepository } from './playerBanners.js';
 import { releasesRepository } from './releases.js';
@@ -38,8 +42,11 @@ export function openRepositories(db: Database, now: () => number) {
   return {
     accounts: accountsRepository(db),
     appConfig: appConfigRepository(db),
+    audit: auditRepository(db),
+    catalogue: catalogueRepository(db, now),
     checkins: checkinsRepository(db),
     comments: commentsRepository(db, now),
+    episodes: episodesRepository(db),
     feedback: feedbackRepository(db, now),
     feeds: feedsRepository(db),
     home: homeRepository(db),
@@ -49,6 +56,7 @@ export function openRepositories(db: Database, now: () => number) {
     lottery: lotteryRepository(db),
     memberZone: memberZoneRepository(db),
     membership: membershipRepository(db),
+    operators: operatorsRepository(db),
     pictures: picturesRepository(db),
     playerBanners: playerBannersRepository(db),
     releases: releasesRepository(db),

@@ -29,7 +29,7 @@ export type CardRow = {
 
 /** Reads the card rows of `ids`, in the order of `ids`. */
 export function cardsById(db: Database) {
-  const st = db.prepare<[string], CardRow>(`SELECT ${CARD_COLUMNS.join(', ')} FROM vods WHERE vod_id IN (SELECT value FROM json_each(?))`);
+  const st = db.prepare<[string], CardRow>(`SELECT ${CARD_COLUMNS.join(', ')} FROM vods WHERE vod_id IN (SELECT value FROM json_each(?)) AND vod_status = 1`);
   return (ids: readonly number[]): CardRow[] => {
     if (!ids.length) return [];
     const byId = new Map(st.all(JSON.stringify(ids)).map((r) => [r.vod_id, r]));
@@ -88,7 +88,8 @@ export function libraryRepository(db: Database) {
   };
 
   const present = (f: LibraryFilter) => KEYS.filter((k) => (k === 'members' ? f.members === true : typeof f[k] === 'string' && f[k] !== ''));
-  const whereOf = (keys: Array<keyof LibraryFilter>) => (keys.length ? `WHERE ${keys.map((k) => CLAUSES[k]).join(' AND ')}` : '');
+  // Titles taken down (or not yet published) are in no list.
+  const whereOf = (keys: Array<keyof LibraryFilter>) => `WHERE ${['vod_status = 1', ...keys.map((k) => CLAUSES[k])].join(' AND ')}`;
   const paramsOf = (f: LibraryFilter, keys: Array<keyof LibraryFilter>) => {
     const out: Record<string, string> = {};
     for (const k of keys) {

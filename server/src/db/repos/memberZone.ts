@@ -53,7 +53,7 @@ export function memberZoneRepository(db: Database) {
       `SELECT ${CARD_COLUMNS.map((c) => `v.${c}`).join(', ')}, i.promo_id,
               p.name AS promo_name, p.blurb AS promo_blurb, p.action AS promo_action, p.payload AS promo_payload
          FROM home_section_items i
-         LEFT JOIN vods v ON v.vod_id = i.vod_id
+         LEFT JOIN vods v ON v.vod_id = i.vod_id AND v.vod_status = 1
          LEFT JOIN home_promos p ON p.id = i.promo_id
         WHERE i.section_id = ? ORDER BY i.sort`,
     ),
@@ -61,7 +61,7 @@ export function memberZoneRepository(db: Database) {
       'SELECT id, title, image_url, action, payload FROM home_banners WHERE channel_id = ? AND slot = ? ORDER BY sort, id',
     ),
     wall: db.prepare<[number, number], ZoneVod>(
-      `SELECT ${CARD_COLUMNS.join(', ')} FROM vods WHERE vod_level > 0 ORDER BY vod_hits DESC, vod_id LIMIT ? OFFSET ?`,
+      `SELECT ${CARD_COLUMNS.join(', ')} FROM vods WHERE vod_level > 0 AND vod_status = 1 ORDER BY vod_hits DESC, vod_id LIMIT ? OFFSET ?`,
     ),
   };
 

@@ -23,7 +23,7 @@ export function releasesRepository(db: Database) {
       `SELECT v.vod_id, v.vod_name, v.vod_pic, v.vod_pic_vertical AS vod_pic_thumb, r.release_date, r.badge,
               COALESCE(c.pre_orders, 0) AS vod_orders,
               EXISTS (SELECT 1 FROM vod_pre_orders p WHERE p.user_id = @viewer AND p.vod_id = v.vod_id) AS pre_order
-         FROM vod_releases r JOIN vods v ON v.vod_id = r.vod_id LEFT JOIN vod_counters c ON c.vod_id = r.vod_id
+         FROM vod_releases r JOIN vods v ON v.vod_id = r.vod_id AND v.vod_status = 1 LEFT JOIN vod_counters c ON c.vod_id = r.vod_id
         WHERE r.area = @area AND substr(r.release_date, 1, 7) BETWEEN @first AND @last
         ORDER BY r.release_date, v.vod_id`,
     ),

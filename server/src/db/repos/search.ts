@@ -23,14 +23,15 @@ export function searchRepository(db: Database) {
     db
       .prepare<{ phrase: string; word: string; limit: number; offset: number }, number>(
         `SELECT v.vod_id FROM vods_fts f JOIN vods v ON v.vod_id = f.rowid
-          WHERE vods_fts MATCH @phrase AND v.type_id ${kind}
+          WHERE vods_fts MATCH @phrase AND v.type_id ${kind} AND v.vod_status = 1
           ORDER BY ${RANK}, v.vod_hits DESC, v.vod_id LIMIT @limit OFFSET @offset`,
       )
       .pluck();
   const byPiece = db
     .prepare<{ word: string; short: number; limit: number; offset: number }, number>(
-      `SELECT vod_id FROM vod_name_grams WHERE gram = lower(@word) AND short = @short
-        ORDER BY rank, hits DESC, vod_id LIMIT @limit OFFSET @offset`,
+      `SELECT g.vod_id FROM vod_name_grams g JOIN vods v ON v.vod_id = g.vod_id AND v.vod_status = 1
+        WHERE g.gram = lower(@word) AND g.short = @short
+        ORDER BY g.rank, g.hits DESC, g.vod_id LIMIT @limit OFFSET @offset`,
     )
     .pluck();
   const q = {

@@ -12,7 +12,7 @@ export type SyncRow = CardRow & {
 export function syncTitlesRepository(db: Database) {
   const page = db.prepare<[SyncList, number, number], SyncRow>(
     `SELECT ${CARD_COLUMNS.map((c) => `v.${c}`).join(', ')}, s.release_date AS vod_pubdate, s.tags AS vod_source_version
-       FROM sync_titles s JOIN vods v ON v.vod_id = s.vod_id
+       FROM sync_titles s JOIN vods v ON v.vod_id = s.vod_id AND v.vod_status = 1
       WHERE s.list = ? ORDER BY s.sort LIMIT ? OFFSET ?`,
   );
   return {

@@ -9,8 +9,8 @@ export interface NewUpload {
   /** The Token user who uploaded it, 0 for a guest. */
   userId: number;
   deviceId: string;
-  /** Whose share of the store it takes ("user:<id>" or "ip:<address>"). */
-  holder: string;
+  /** Whose share of the store it takes ("user:<id>" or "ip:<address>"); none for the console's own pictures. */
+  holder?: string;
   createdAt: number;
 }
 
@@ -30,7 +30,7 @@ export function uploadsRepository(db: Database) {
   const columnQueries = new Map<string, Statement<[], unknown>>();
 
   return {
-    add: (u: NewUpload) => void q.add.run(u),
+    add: (u: NewUpload) => void q.add.run({ ...u, holder: u.holder ?? '' }),
     /** When the upload was stored (ms), or undefined when it is not on record. */
     createdAt: (path: string) => q.createdAt.get(path),
     /** The signed-in user who uploaded a path (0 for a guest), or undefined when it is not on record. */

@@ -89,13 +89,13 @@ export function userCentreRepository(db: Database) {
     appBanners: db.prepare<[], JumpRow>('SELECT id, title, image_url, action, payload FROM app_banners ORDER BY sort, id'),
     appBanner: db.prepare<[number], JumpRow>('SELECT id, title, image_url, action, payload FROM app_banners WHERE id = ?'),
     collected: db.prepare<[number, number, number, number], CardRow>(`SELECT ${CARD} FROM vod_collections c JOIN vods v USING (vod_id)
-      WHERE c.user_id = ? AND (v.type_id = 3) = ? ORDER BY c.created_at DESC, v.vod_id DESC LIMIT ? OFFSET ?`),
+      WHERE c.user_id = ? AND (v.type_id = 3) = ? AND v.vod_status = 1 ORDER BY c.created_at DESC, v.vod_id DESC LIMIT ? OFFSET ?`),
     collectedTotal: db.prepare<[number, number], number>(`SELECT COUNT(*) FROM vod_collections c JOIN vods v USING (vod_id)
-      WHERE c.user_id = ? AND (v.type_id = 3) = ?`).pluck(),
+      WHERE c.user_id = ? AND (v.type_id = 3) = ? AND v.vod_status = 1`).pluck(),
     reserved: db.prepare<[number, number, number], ReservedRow>(`SELECT v.vod_id,
         CASE WHEN v.vod_pic_vertical <> '' THEN v.vod_pic_vertical ELSE v.vod_pic END AS vod_pic,
         COALESCE(k.pre_orders, 0) AS vod_orders, v.vod_name, v.vod_class, v.vod_pubdate, v.vod_actor, v.vod_blurb
-      FROM vod_pre_orders p JOIN vods v USING (vod_id) LEFT JOIN vod_counters k USING (vod_id)
+      FROM vod_pre_orders p JOIN vods v ON v.vod_id = p.vod_id AND v.vod_status = 1 LEFT JOIN vod_counters k USING (vod_id)
       WHERE p.user_id = ? ORDER BY p.created_at DESC, v.vod_id DESC LIMIT ? OFFSET ?`),
     // The user's own comments that someone else answered, the most recently answered first.
     answered: db.prepare<[number, number, number], OwnCommentRow>(`SELECT c.comment_id, c.comment_content

@@ -36,7 +36,10 @@ export type VodColumns = {
   created_at: number;
 };
 
-/** A title as the player sends it: every column of vods (a column a later migration adds comes along). */
+/**
+ * A title as the player sends it: every column of vods (a column a later migration adds comes along; the
+ * console's vod_status and updated_at are among them, and the player leaves them out).
+ */
 export type VodRecord = VodColumns & { [column: string]: unknown };
 
 /** A title card of the player's recommendations. */
@@ -72,20 +75,20 @@ export const RECOMMEND_POOL = 30;
 /** Titles of the catalogue. */
 export function vodsRepository(db: Database) {
   const q = {
-    exists: db.prepare<[number], number>('SELECT 1 FROM vods WHERE vod_id = ?').pluck(),
-    record: db.prepare<[number], VodRecord>('SELECT * FROM vods WHERE vod_id = ?'),
-    episodes: db.prepare<[number], string>('SELECT vod_play_url FROM vods WHERE vod_id = ?').pluck(),
+    exists: db.prepare<[number], number>('SELECT 1 FROM vods WHERE vod_id = ? AND vod_status = 1').pluck(),
+    record: db.prepare<[number], VodRecord>('SELECT * FROM vods WHERE vod_id = ? AND vod_status = 1'),
+    episodes: db.prepare<[number], string>('SELECT vod_play_url FROM vods WHERE vod_id = ? AND vod_status = 1').pluck(),
     poster: db.prepare<[number], Pick<VodRecord, 'vod_name' | 'vod_type_name' | 'vod_year'>>(
       'SELECT vod_name, vod_type_name, vod_year FROM vods WHERE vod_id = ?',
     ),
     related: db.prepare<[number, number, number], VodCard>(
-      `SELECT ${CARD_COLUMNS} FROM vods WHERE type_id = ? AND vod_id <> ? ORDER BY vod_hits DESC, vod_id LIMIT ?`,
+      `SELECT ${CARD_COLUMNS} FROM vods WHERE type_id = ? AND vod_id <> ? AND vod_status = 1 ORDER BY vod_hits DESC, vod_id LIMIT ?`,
     ),
     pool: db.prepare<[number, number], VodCard>(
-      `SELECT ${CARD_COLUMNS} FROM (SELECT * FROM vods WHERE type_id <> 3 ORDER BY vod_hits DESC, vod_id LIMIT ${RECOMMEND_POOL})
+      `SELECT ${CARD_COLUMNS} FROM (SELECT * FROM vods WHERE type_id <> 3 AND vod_status = 1 ORDER BY vod_hits DESC, vod_id LIMIT ${RECOMMEND_POOL})
        ORDER BY vod_hits DESC, vod_id LIMIT ? OFFSET ?`,
     ),
-    poolSize: db.prepare<[], number>(`SELECT MIN(COUNT(*), ${RECOMMEND_POOL}) FROM vods WHERE type_id <> 3`).pluck(),
+    poolSize: db.prepare<[], number>(`SELECT MIN(COUNT(*), ${RECOMMEND_POOL}) FROM vods WHERE type_id <> 3 AND vod_status = 1`).pluck(),
   };
 
   // One statement per (order, number of catalogue types) pair, prepared when first used.
@@ -94,7 +97,7 @@ export function vodsRepository(db: Database) {
     const key = `${order}|${types}`;
     let st = walls.get(key);
     if (!st) {
-      const where = types ? `WHERE type_id IN (${Array(types).fill('?').join(', ')})` : '';
+      const where = `WHERE vod_status = 1${types ? ` AND type_id IN (${Array(types).fill('?').join(', ')})` : ''}`;
       st = db.prepare<unknown[], VodTile>(`SELECT ${TILE_COLUMNS.join(', ')} FROM vods ${where} ORDER BY ${WALL_ORDER_BY[order]} LIMIT ? OFFSET ?`);
       walls.set(key, st);
     }

@@ -1,0 +1,66 @@
+import cookie from '@fastify/cookie';
+import type { Database } from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import type { ServerConfig } from '../config.js';
+import type { KivoServer } from '../kivo.js';
+import type { Repositories } from '../db/repos/index.js';
+import { MemoryBackoff, type SignInBackoff } from './backoff.js';
+import { consoleKeys, type ConsoleKeys } from './keys.js';
+import { ConsoleRouter } from './router.js';
+import { registerAudit } from './routes/audit.js';
+import { registerCatalogue } from './routes/catalogue.js';
+import { registerTitleFiles } from './routes/titleFiles.js';
+import { registerOperators } from './routes/operators.js';
+import { registerSession } from './routes/session.js';
+import { registerConsoleApp } from './static.js';
+
+/** What the console's route modules are handed. */
+export interface ConsoleServer {
+  app: FastifyInstance;
+  db: Database;
+  config: ServerConfig;
+  repos: Repositories;
+  router: ConsoleRouter;
+  operators: Repositories['operators'];
+  audit: Repositories['audit'];
+  keys: ConsoleKeys;
+  backoff: SignInBackoff;
+  /** The app's server, for what the console shares with it (uploads, search). */
+  kivo: KivoServer;
+}
+
+export interface ConsoleOptions {
+  /** How often sign-in may be tried; the in-memory backoff unless given. */
+  backoff?: SignInBackoff;
+}
+
+/** Route modules of the console, each registering its actions. */
+type ConsoleArea = (c: ConsoleServer) => void;
+const AREAS: ConsoleArea[] = [registerSession, registerOperators, registerAudit, registerCatalogue, registerTitleFiles];
+
+/**
+ * The operator's console: its actions under /admin/api/ and the console app at /admin/. A further area
+ * (the ingest pages, the second part of the console) is a function taking the ConsoleServer, added with
+ * `registerConsoleArea`, or to AREAS.
+ */
+export async function registerConsole(kivo: KivoServer, options: ConsoleOptions = {}, extra: ConsoleArea[] = []): Promise<ConsoleServer> {
+  const { app, db, config, repos } = kivo;
+  await app.register(cookie);
+  const keys = consoleKeys(config.consoleSecret);
+  const router = new ConsoleRouter({ app, config, operators: repos.operators, keys, addAudit: (e) => repos.audit.add(e) });
+  const c: ConsoleServer = {
+    app,
+    db,
+    config,
+    repos,
+    router,
+    operators: repos.operators,
+    audit: repos.audit,
+    keys,
+    backoff: options.backoff ?? new MemoryBackoff(config.now),
+    kivo,
+  };
+  for (const area of [...AREAS, ...extra]) area(c);
+  await registerConsoleApp(app, config);
+  return c;
+}
