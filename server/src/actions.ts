@@ -185,7 +185,10 @@ export class ActionRouter {
           }
         } catch (e) {
           const code = (e as { code?: string }).code;
-          return fail(code === 'FST_REQ_FILE_TOO_LARGE' ? '文件过大' : '上传失败，请重试');
+          if (code === 'FST_REQ_FILE_TOO_LARGE') return fail('文件过大');
+          // Past the multipart limits (http.ts): more files, fields or parts than one picture comes with.
+          if (code === 'FST_FILES_LIMIT' || code === 'FST_FIELDS_LIMIT' || code === 'FST_PARTS_LIMIT') return fail('一次只能上传一张图片');
+          return fail('上传失败，请重试');
         }
       } else if (req.body && typeof req.body === 'object') {
         for (const [k, v] of Object.entries(req.body as Record<string, unknown>)) raw[k] = fieldText(v);

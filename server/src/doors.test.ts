@@ -139,7 +139,7 @@ const DOORS: Door[] = [
         }),
         duplex: 'half',
       } as RequestInit);
-      expect(await res.json()).toMatchObject({ code: 0 });
+      expect(await res.json()).toMatchObject({ code: 0, msg: '一次只能上传一张图片' });
       expect(rss() - before).toBeLessThan(120 * MB);
     },
   },
