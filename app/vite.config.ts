@@ -4,6 +4,7 @@ import path from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 
 /**
  * Layout sizes are written in rpx (750 to the phone column's width); they become
@@ -84,12 +85,53 @@ function vantStyles(): Plugin {
   };
 }
 
+/**
+ * The web app manifest and the service worker (serviceWorker/sw.ts, given the list of the build's
+ * files). Icons are rendered from app/artwork/pwa by `npm run assets`. Unit tests build neither.
+ */
+function installable(): Plugin[] {
+  if (process.env.VITEST) return [];
+  return VitePWA({
+    strategies: 'injectManifest',
+    // Absolute: the benchmarks build their pages with this configuration from another root.
+    srcDir: fileURLToPath(new URL('./serviceWorker', import.meta.url)),
+    filename: 'sw.ts',
+    registerType: 'prompt',
+    // platform/serviceWorker.ts registers it (never in the native shells).
+    injectRegister: false,
+    manifest: {
+      id: './',
+      name: 'Kivo视频',
+      short_name: 'Kivo视频',
+      description: '电影、电视剧、综艺、动漫与短剧，随时随地看',
+      lang: 'zh-CN',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      orientation: 'portrait',
+      background_color: '#16151A',
+      theme_color: '#16151A',
+      icons: [
+        { src: 'static/pwa/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'static/pwa/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: 'static/pwa/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    injectManifest: {
+      // The app's code and styles, index.html and the pictures the screens name: a start with no network has them all.
+      globPatterns: ['**/*.{js,css,html,png,jpg,gif,webp,svg,woff2}'],
+      maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+    },
+    devOptions: { enabled: false },
+  }) as Plugin[];
+}
+
 const serverTarget = process.env.KIVO_SERVER ?? 'http://127.0.0.1:8080';
 const proxied = ['/addons', '/bootstrap', '/upload', '/media', '/poster', '/pictures', '/support'];
 
 export default defineConfig({
   base: './',
-  plugins: [vue() as Plugin, vantStyles(), staticFolder()],
+  plugins: [vue() as Plugin, vantStyles(), staticFolder(), ...installable()],
   // Every component is written with setup(): Vue's options API stays out of the bundle.
   define: { __VUE_OPTIONS_API__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

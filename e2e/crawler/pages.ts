@@ -49,6 +49,7 @@ const QUIET_REFUSALS: Record<string, string> = {
   'pages/miniseries/index': 'a failed or unusable page leaves the feed as it is, without a message',
   'pages/recommend/index': 'a failed or unusable page leaves the feed as it is, without a message',
   'pages/player/shortPlayer': "the player's reply is taken whatever its code",
+  'pages/mine/download': "the list is the device's own; the refresh of the user record before playing is quiet",
 };
 
 /** A route's screen file: pages/<area>/<name> is app/src/pages/<area>/<name>.vue. */

@@ -6,4 +6,8 @@ export const phone = {
   hasTouch: true,
   locale: 'zh-CN',
   timezoneId: 'Asia/Shanghai',
+  // The app's service worker answers pictures and the app's own files from its caches, out of sight of
+  // Playwright's routing, and its first install fetches the whole build: tests and benchmarks run without
+  // it. The offline tests turn it on for themselves (`test.use({ serviceWorkers: 'allow' })`).
+  serviceWorkers: 'block',
 } as const;

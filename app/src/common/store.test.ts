@@ -10,6 +10,10 @@ import { channelIndexOf, readLastWatch } from '@/pages/index/home/homeLogic';
 import { entriesOf } from '@/pages/index/home/popups';
 import { firstZone, zoneChips, adultPanelDue } from '@/pages/member/zone/zoneRules';
 import { readContacts, readPreventLoss, supportAddress } from '@/pages/mine/centre/outside';
+import { connection, pictureServer, readIndex } from '@/common/api/offline';
+import { state } from '@/common/api/state';
+import { loadRecords } from '@/common/downloads/records';
+import { trustedNow } from '@/common/downloads/rights';
 import { START_KEYS } from '@/pages/mine/centre/startKeys';
 import { readCollectionTabs, readHistory } from '@/pages/mine/lists/lists';
 
@@ -70,6 +74,24 @@ const rows: Row[] = [
     empty: true,
   },
   { key: StoreKey.homePopupTime, read: () => adultPanelDue(Date.now(), platform.storage.get(StoreKey.homePopupTime), false), empty: true },
+  { key: StoreKey.downloads, read: loadRecords, empty: [] },
+  { key: StoreKey.offlineReplies, read: readIndex, empty: [] },
+  {
+    key: StoreKey.lastServer,
+    // Offline, pictures are named from the last server only when it is a web address.
+    read: () => {
+      const url = state.url;
+      state.url = '';
+      connection.offline = true;
+      const server = pictureServer();
+      connection.offline = false;
+      state.url = url;
+      return server;
+    },
+    empty: '',
+  },
+  // A damaged clock reading never puts the app's time ahead of the device's.
+  { key: StoreKey.clockSeen, read: () => trustedNow() - Date.now() < 1000, empty: true },
   { key: 'popBanners', read: () => entriesOf(platform.storage.get('popBanners')), empty: [] },
   { key: 'popIconBanners', read: () => entriesOf(platform.storage.get('popIconBanners')), empty: [] },
   { key: 'channelurl', read: readShareBase, empty: '' },

@@ -15,6 +15,13 @@ export const StoreKey = {
   lastNotice: 'lastNotice',
   lastShowNotice: 'lastShowNotice',
   homePopupTime: 'homePopupTime',
+  /** 我的下载: one record per episode (common/downloads/records.ts). */
+  downloads: 'downloads',
+  /** The kept replies of a start without network and the server last used (common/api/offline.ts). */
+  offlineReplies: 'offlineReplies',
+  lastServer: 'lastServer',
+  /** The latest time the app has seen, against a clock set back (common/downloads/rights.ts). */
+  clockSeen: 'clockSeen',
 } as const;
 
 export type StoreKey = (typeof StoreKey)[keyof typeof StoreKey];

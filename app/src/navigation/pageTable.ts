@@ -63,6 +63,8 @@ export const pageTable = [
   { route: 'pages/mine/gift', topBar: '礼品兑换' },
   { route: 'pages/mine/help', topBar: 'own' },
   { route: 'pages/mine/history', topBar: '最近观看' },
+  { route: 'pages/mine/download', topBar: '我的下载' },
+  { route: 'pages/mine/downloadPlayer', topBar: 'own' },
   { route: 'pages/mine/requre', topBar: '在线求片' },
   { route: 'pages/mine/member', topBar: '开通会员' },
   { route: 'pages/index/signLog', topBar: '收益明细' },

@@ -1,6 +1,8 @@
 /** Start screen: line discovery, the start configuration, start pictures and the countdown. */
 import { computed, getCurrentScope, onScopeDispose, ref } from 'vue';
 import { api } from '@/common/api';
+import { storeStartConfig } from '@/common/api/offline';
+import { downloadQueue } from '@/common/downloads/queue';
 import { useTimers, type TimerId } from '@/composables/useTimers';
 import { preloadPage } from '@/navigation/router';
 import { platform } from '@/platform';
@@ -46,6 +48,8 @@ export function useStartScreen() {
   function goHome() {
     stopTimer();
     if (closed) return;
+    // Downloads left unfinished at the last close go on from here (a server is known, or offline mode waits for one).
+    downloadQueue();
     api.goPage(HOME_PATH);
   }
 
@@ -59,8 +63,7 @@ export function useStartScreen() {
   }
 
   function applyConfig(data: unknown) {
-    const config = data && typeof data === 'object' && !Array.isArray(data) ? (data as Record<string, unknown>) : {};
-    for (const key of Object.keys(config)) platform.storage.set(key, config[key]);
+    const config = storeStartConfig(data);
     const pictures = Array.isArray(config.startpages) ? (config.startpages as StartPicture[]) : [];
     imgList.value = pictures.filter((p) => p && typeof p === 'object');
     adCount.value = imgList.value.length * 2;
@@ -69,8 +72,16 @@ export function useStartScreen() {
     preloadPage(HOME_PATH);
   }
 
-  function failed(what: string, detail: unknown) {
+  function failed(what: string, detail: unknown, network = true) {
     console.warn(`${what} failed`, detail);
+    // No network (or no server): what the app showed last time, kept as it came, with the offline
+    // bar; the app finds its server again by itself.
+    if (network && api.canStartOffline()) {
+      retrying.value = false;
+      api.startOffline();
+      goHome();
+      return;
+    }
     retrying.value = true;
     timers.clear(again);
     again = timers.later(() => {
@@ -91,7 +102,7 @@ export function useStartScreen() {
         const got = await api.call('init', {}, { quiet: true, loading: false });
         busy = false;
         if (closed) return;
-        if (!got.ok) return failed('start configuration', got.reason);
+        if (!got.ok) return failed('start configuration', got.reason, got.reason === 'failed');
         retrying.value = false;
         applyConfig(got.data);
       },

@@ -13,7 +13,7 @@ export interface HttpOptions {
 }
 
 export class HttpError extends Error {
-  constructor(message: string, readonly kind: 'timeout' | 'network' | 'parse', readonly cause?: unknown) {
+  constructor(message: string, readonly kind: 'timeout' | 'network' | 'parse' | 'aborted', readonly cause?: unknown) {
     super(message);
     this.name = 'HttpError';
   }
@@ -106,4 +106,74 @@ export async function uploadFile(url: string, file: Blob, options: UploadOptions
     Object.entries(options.headers ?? {}).filter(([k]) => k.toLowerCase() !== 'content-type'),
   );
   return send(url, { method: 'POST', headers, body: form }, timeout, (res) => res.text());
+}
+
+export interface BytesOptions extends HttpOptions {
+  /** Stops the transfer (a paused download): the call rejects with an HttpError of kind "aborted". */
+  signal?: AbortSignal;
+  /** Only these bytes, first to last inclusive (a Range request; the server may answer whole). */
+  range?: [number, number];
+  /** Bytes received so far, as they arrive. */
+  onProgress?: (received: number) => void;
+}
+
+export interface BytesResponse {
+  status: number;
+  data: ArrayBuffer;
+  /** The Content-Type, or the empty text. */
+  type: string;
+  /** The whole file's size when the answer tells it (Content-Range, else Content-Length of a whole answer). */
+  total: number | null;
+  /** True when the answer holds only the asked range (status 206). */
+  partial: boolean;
+}
+
+function totalOf(res: Response): number | null {
+  const range = res.headers.get('content-range');
+  const ofRange = range ? Number(range.split('/')[1]) : NaN;
+  if (Number.isFinite(ofRange) && ofRange >= 0) return ofRange;
+  const length = Number(res.headers.get('content-length') ?? NaN);
+  return res.status !== 206 && Number.isFinite(length) && length >= 0 ? length : null;
+}
+
+/** GET of a binary body (a media piece), read as it arrives so that progress can be shown and a pause stops it at once. */
+export async function getBytes(url: string, options: BytesOptions = {}): Promise<BytesResponse> {
+  const timeout = options.timeout ?? settings.requestTimeout;
+  const headers: Record<string, string> = { ...(options.headers ?? {}) };
+  if (options.range) headers.Range = `bytes=${options.range[0]}-${options.range[1]}`;
+  const outer = options.signal;
+  if (outer?.aborted) throw new HttpError(`aborted: ${shown(url)}`, 'aborted');
+  const ctl = new AbortController();
+  const stop = () => ctl.abort();
+  outer?.addEventListener('abort', stop);
+  const timer = setTimeout(stop, timeout);
+  try {
+    const res = await fetch(url, { method: 'GET', headers, signal: ctl.signal });
+    const chunks: Uint8Array[] = [];
+    let received = 0;
+    const reader = res.body?.getReader();
+    if (reader) {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        chunks.push(value);
+        received += value.byteLength;
+        options.onProgress?.(received);
+      }
+    }
+    const data = new Uint8Array(received);
+    let at = 0;
+    for (const c of chunks) {
+      data.set(c, at);
+      at += c.byteLength;
+    }
+    return { status: res.status, data: data.buffer, type: res.headers.get('content-type') ?? '', total: totalOf(res), partial: res.status === 206 };
+  } catch (err) {
+    if (outer?.aborted) throw new HttpError(`aborted: ${shown(url)}`, 'aborted', err);
+    if (ctl.signal.aborted) throw new HttpError(`timeout after ${timeout} ms: ${shown(url)}`, 'timeout', err);
+    throw new HttpError(`request failed: ${shown(url)}`, 'network', err);
+  } finally {
+    clearTimeout(timer);
+    outer?.removeEventListener('abort', stop);
+  }
 }

@@ -21,6 +21,9 @@ import type * as images from './imagePicker';
 import * as moviePlayer from './moviePlayer';
 import * as store from './storage';
 import * as feedView from './feedView';
+import * as network from './network';
+import * as serviceWorker from './serviceWorker';
+import * as downloads from './downloadFiles';
 
 type Fn = (...args: never[]) => unknown;
 type FnKeys<M> = { [K in keyof M]: M[K] extends Fn ? K : never }[keyof M];
@@ -54,7 +57,7 @@ const pickerImages = {
 /** The adapters of this folder: browsers, and the Capacitor plug-ins in the native shells. */
 export const defaultPlatform = {
   storage: late(() => store.storage, 'get', 'set', 'remove', 'watch') as store.Storage,
-  http: late(() => http, 'requestForm', 'getText', 'uploadFile'),
+  http: late(() => http, 'requestForm', 'getText', 'uploadFile', 'getBytes'),
   feedback: late(() => feedback, 'toast', 'success', 'showLoading', 'hideLoading', 'showModal'),
   browser: late(() => browser, 'openExternal', 'isExternalAllowed'),
   clipboard: late(() => clipboard, 'setClipboardData'),
@@ -78,6 +81,9 @@ export const defaultPlatform = {
   images: pickerImages,
   moviePlayer: { preload: player.preloadMoviePlayer, create: player.createMoviePlayerView },
   feedView: { create: feeds.createFeedView },
+  network: late(() => network, 'isOnline', 'onOnline', 'onOffline'),
+  serviceWorker: late(() => serviceWorker, 'startServiceWorker'),
+  downloadFiles: late(() => downloads.downloadFiles, 'write', 'finish', 'remove', 'removeAll', 'address', 'estimate', 'canPlayLocally') as downloads.DownloadFiles,
 };
 
 export type Platform = typeof defaultPlatform;
@@ -86,6 +92,10 @@ export type Platform = typeof defaultPlatform;
 export type { Storage } from './storage';
 export type { HttpResponse, HttpOptions, UploadOptions } from './http';
 export { HttpError } from './http';
+export type { BytesOptions, BytesResponse } from './http';
+export type { DownloadFiles } from './downloadFiles';
+export { StorageFullError, isStorageFull } from './downloadFiles';
+export type { ServiceWorkerControl, ServiceWorkerHooks } from './serviceWorker';
 export type { ModalOptions } from './feedback';
 export type { DeviceIdentity, WindowInfo, SafeArea } from './device';
 export type { InstallParams } from './attribution';

@@ -13,6 +13,8 @@ import { API_PREFIX, actionOfPath, type ActionName, type Reply } from '@kivo/pro
 import { defaultPlatform, setPlatform, type Platform } from '@/platform';
 import { reloadSession } from '@/common/session';
 import { state, stopVisit } from '@/common/api/state';
+import { stopOffline } from '@/common/api/reconnect';
+import { memoryFiles } from './memoryFiles';
 
 /** The address the fake server is known by. */
 export const FAKE_SERVER = 'http://srv.test';
@@ -49,6 +51,9 @@ function build() {
   const hides = listeners();
   const backs = listeners();
   const keyboards = new Set<(px: number) => void>();
+  const onlines = listeners();
+  const offlines = listeners();
+  let online = true;
 
   const requestForm = vi.fn<Platform['http']['requestForm']>(async (url, fields, method = 'POST', options = {}) => {
     const path = new URL(url).pathname.replace(/^\/+/, '');
@@ -73,7 +78,17 @@ function build() {
       uploadFile: vi.fn<Platform['http']['uploadFile']>(async (url) => {
         throw new Error(`the fake network takes no upload at ${url}`);
       }),
+      getBytes: vi.fn<Platform['http']['getBytes']>(async (url) => {
+        throw new Error(`the fake network has nothing at ${url}`);
+      }),
     },
+    network: {
+      isOnline: vi.fn(() => online),
+      onOnline: vi.fn(onlines.add),
+      onOffline: vi.fn(offlines.add),
+    },
+    serviceWorker: { startServiceWorker: vi.fn<Platform['serviceWorker']['startServiceWorker']>(async () => ({ apply: async () => {}, check: () => {} })) },
+    downloadFiles: memoryFiles(),
     feedback: {
       toast: vi.fn<(text: string) => void>(),
       success: vi.fn<(text: string) => void>(),
@@ -128,6 +143,11 @@ function build() {
     answers,
     sent,
     fire: { show: shows.fire, hide: hides.fire, back: backs.fire, keyboard: (px: number) => keyboards.forEach((cb) => cb(px)) },
+    setOnline(on: boolean) {
+      if (online === on) return;
+      online = on;
+      (on ? onlines : offlines).fire();
+    },
   };
 }
 
@@ -147,6 +167,9 @@ export interface FakePlatform {
   readonly attribution: FakeServices['attribution'];
   readonly splash: FakeServices['splash'];
   readonly images: FakeServices['images'];
+  readonly network: FakeServices['network'];
+  /** The downloads' files, in memory (`room` makes the disk small). */
+  readonly files: FakeServices['downloadFiles'];
   /**
    * Answers for an action, used in turn; the last one keeps answering. Without any, the
    * action fails like a dead network.
@@ -165,6 +188,8 @@ export interface FakePlatform {
   backButton(): void;
   /** The keyboard rises to `px` (0: put away). */
   keyboardHeight(px: number): void;
+  /** The network goes (false) or comes back (true); the app hears the event. */
+  setOnline(on: boolean): void;
 }
 
 /**
@@ -187,12 +212,14 @@ export function useFakePlatform(options: { server?: boolean } = {}): FakePlatfor
     localStorage.clear();
     reloadSession();
     stopVisit();
+    stopOffline();
     state.url = server ? FAKE_SERVER : '';
     state.device_id = 'dev-test';
     state.version = '1.3.74';
   });
   afterEach(() => {
     stopVisit();
+    stopOffline();
     restore();
     built = null;
   });
@@ -232,6 +259,12 @@ export function useFakePlatform(options: { server?: boolean } = {}): FakePlatfor
     get images() {
       return current().services.images;
     },
+    get network() {
+      return current().services.network;
+    },
+    get files() {
+      return current().services.downloadFiles;
+    },
     answer(action, ...list) {
       current().answers.set(action, list);
     },
@@ -247,6 +280,7 @@ export function useFakePlatform(options: { server?: boolean } = {}): FakePlatfor
     background: () => current().fire.hide(),
     backButton: () => current().fire.back(),
     keyboardHeight: (px) => current().fire.keyboard(px),
+    setOnline: (on) => current().setOnline(on),
   };
 }
 

@@ -6,6 +6,7 @@ import type { HttpResponse } from '@/platform';
 import { getRequest } from './request';
 import { startVisit } from './reports';
 import { state } from './state';
+import { rememberServer } from './offline';
 
 type Done = (result?: unknown) => void;
 
@@ -161,6 +162,7 @@ export function testHost(j: number, success: Done, fail: Done): void {
     }
     if (Number(code) === 1) {
       state.url = candidate;
+      rememberServer(candidate);
       startVisit();
       success();
     } else {

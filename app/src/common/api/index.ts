@@ -11,6 +11,8 @@ import { call } from './call';
 import { requrestUrl, testHost, updateUrl } from './discovery';
 import { channelInstall, reportReg, startReport, startReportReg, startVisit, stopVisit, visit } from './reports';
 import { state } from './state';
+import { canStartOffline, connection } from './offline';
+import { onBackOnline, reconnect, startOffline } from './reconnect';
 
 export type { Reply, JumpEntry } from './types';
 export type { ActionName } from './endpoints';
@@ -18,6 +20,7 @@ export type { Outcome, CallOptions } from './call';
 export type { RequestOptions } from './request';
 export * from './errors';
 export { API_PREFIX } from './endpoints';
+export { OfflineError, connection } from './offline';
 
 let info: Promise<void> | null = null;
 
@@ -115,6 +118,12 @@ export const api = {
   visit,
   startVisit,
   stopVisit,
+  /** Offline mode (a start without network): whether it can begin, begin it, look for the server, hear its end. */
+  connection,
+  canStartOffline,
+  startOffline,
+  reconnect,
+  onBackOnline,
 };
 
 export type Api = typeof api;

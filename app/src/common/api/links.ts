@@ -3,7 +3,7 @@ import { session } from '@/common/session';
 import { platform } from '@/platform';
 import { getCurrentRoute, isRegistered, navigateBack, navigateTo, normaliseRoute, redirectTo, switchTab } from '@/navigation/router';
 import { findPage } from '@/navigation/pageTable';
-import { state } from './state';
+import { pictureServer } from './offline';
 import type { JumpEntry } from './types';
 import { isUrl, isValidEmail } from './rules';
 
@@ -15,7 +15,7 @@ export function getUrl(path: string | null | undefined): string {
   const text = String(path);
   if (text.startsWith('mac')) return text.replace('mac', 'https');
   if (text.startsWith('http')) return text;
-  return `${state.url}/${text}`;
+  return `${pictureServer()}/${text}`;
 }
 
 /** Told for a page of the app that this build does not have yet. */

@@ -10,6 +10,7 @@ import { API_PREFIX, allAPI, type ActionName } from './endpoints';
 import { BadReplyError, NoServerError, SessionEndedError, UnknownActionError } from './errors';
 import { goPage } from './links';
 import { state, stopVisit } from './state';
+import { OfflineError, connection, keepReply, keptReply } from './offline';
 
 /** A request made before any server is known reopens the start screen after this delay. */
 export const REOPEN_START_MS = 3_000;
@@ -63,6 +64,8 @@ function isEnvelope(value: unknown): value is Reply {
 export async function request<A extends ActionName>(action: A, ...args: RequestArgs<A>): Promise<Reply<ReplyOf<A>>> {
   const [params, options = {}] = args;
   if (!state.url) {
+    // Offline: the kept reply, or a failure at once (the start screen has already had its turn).
+    if (connection.offline) return answerOffline(action, params ?? {});
     reopenStart();
     stopVisit();
     throw new NoServerError();
@@ -103,6 +106,7 @@ export async function request<A extends ActionName>(action: A, ...args: RequestA
       goPage(pageUrl('pages/index/index'));
       throw new SessionEndedError({ ...reply, data: {} });
     }
+    if (Number(reply.code) === 1) keepReply(action, params ?? {}, reply);
     if (typeof reply.data === 'string') {
       // A text payload that does not decrypt to JSON (the empty text too) is a failed call, not a silent hang.
       reply.data = await readPayload(reply.data);
@@ -111,6 +115,13 @@ export async function request<A extends ActionName>(action: A, ...args: RequestA
   } finally {
     platform.feedback.hideLoading();
   }
+}
+
+async function answerOffline<A extends ActionName>(action: A, fields: Record<string, unknown>): Promise<Reply<ReplyOf<A>>> {
+  const reply = keptReply(action, fields);
+  if (!reply) throw new OfflineError(action);
+  if (typeof reply.data === 'string') reply.data = await readPayload(reply.data);
+  return reply as Reply<ReplyOf<A>>;
 }
 
 /** Plain GET for line discovery. */

@@ -1,5 +1,5 @@
 import { tools } from '@/common/tools';
-import { ref } from 'vue';
+import { getCurrentScope, onScopeDispose, ref } from 'vue';
 import { api } from '@/common/api';
 import { StoreKey } from '@/common/store';
 import { platform } from '@/platform';
@@ -59,6 +59,13 @@ export function useHomeChannels() {
     }
     storage.remove(StoreKey.homeid);
   }
+
+  // Started without network: once the server answers again, the configuration is asked anew.
+  const offBackOnline = api.onBackOnline(() => {
+    isLoad.value = false;
+    void loadConfig();
+  });
+  if (getCurrentScope()) onScopeDispose(offBackOnline);
 
   return { tabList, current, isLoad, loadFailed, loadConfig, applyStoredChannel };
 }

@@ -14,7 +14,7 @@ beforeEach(() => {
 
 const fixed = (title: string) => ICON_LIST.find((e) => e.title === title)!;
 const server = (jumpurl: string, ischeck: boolean): Entry => secondGrid(undefined, [{ title: '活动', pic: 'p.png', jumpurl, ischeck }]).at(-1)!;
-const built = new Set(['pages/mine/collect', 'pages/mine/help', 'pages/game/lottery']);
+const built = new Set(['pages/mine/collect', 'pages/mine/help', 'pages/game/lottery', 'pages/mine/download']);
 const registered = (url: string) => built.has(url.replace(/^\//, '').split('?')[0]);
 
 describe('the entry rule', () => {
@@ -22,7 +22,8 @@ describe('the entry rule', () => {
     ['我的收藏, signed out', fixed('我的收藏'), false, { toast: '请登录后再进入我的收藏' }],
     ['帮助, signed out', fixed('帮助'), false, { open: '/pages/mine/help' }],
     ['我的收藏, signed in', fixed('我的收藏'), true, { open: '/pages/mine/collect' }],
-    ['我的下载, signed in', fixed('我的下载'), true, { toast: '暂未开放' }],
+    ['我的下载, signed in', fixed('我的下载'), true, { open: '/pages/mine/download' }],
+    ['我的下载, signed out', fixed('我的下载'), false, { toast: '请登录后再进入我的下载' }],
     ['a page not in this build', fixed('礼品兑换'), true, { toast: '暂未开放' }],
     ['the lottery, signed out', server('/pages/game/lottery', true), false, { toast: '登录账号后参加抽奖' }],
     ['the lottery, signed in', server('/pages/game/lottery', true), true, { open: '/pages/game/lottery' }],

@@ -34,7 +34,7 @@ export const ICON_LIST: Entry[] = [
   { title: '我的收藏', icon: icon('/static/icon/collect.png'), url: pageUrl('pages/mine/collect'), ischeck: true },
   { title: '预约追剧', icon: icon('/static/icon/clock.png'), url: pageUrl('pages/mine/appointment'), ischeck: true },
   { title: '评论回复', icon: icon('/static/icon/comment.png'), url: pageUrl('pages/mine/comment'), ischeck: true },
-  { title: '我的下载', icon: icon('/static/icon/download.png'), url: '', ischeck: true },
+  { title: '我的下载', icon: icon('/static/icon/download.png'), url: pageUrl('pages/mine/download'), ischeck: true },
   { title: '在线求片', icon: icon('/static/icon/heart.png'), url: pageUrl('pages/mine/requre'), ischeck: true },
   { title: '礼品兑换', icon: icon('/static/icon/gift.png'), url: pageUrl('pages/mine/gift'), ischeck: true },
   { title: '帮助', icon: icon('/static/icon/help.png'), url: pageUrl('pages/mine/help'), ischeck: false },
