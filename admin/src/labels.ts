@@ -16,6 +16,9 @@ export const ACTION_LABELS: Partial<Record<ConsoleActionName | string, string>> 
   title_picture: '上传影片图片',
   episodes_save: '保存剧集',
   titles_import: '导入影片',
+  ingest_start: '开始转码',
+  ingest_cancel: '取消转码',
+  ingest_retry: '重试转码',
 };
 
 export const TYPE_OPTIONS = [

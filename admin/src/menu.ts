@@ -29,6 +29,8 @@ export const MENU: MenuGroup[] = [
     items: [
       { path: '/titles', title: '影片管理', roles: EDITORS },
       { path: '/titles/import', title: '导入导出', roles: EDITORS },
+      { path: '/ingest/upload', title: '上传视频', roles: EDITORS },
+      { path: '/ingest/jobs', title: '转码任务', roles: EDITORS },
     ],
   },
   {

@@ -26,6 +26,8 @@ const routes: RouteRecordRaw[] = [
   page('/', () => import('./pages/home/Home.vue')),
   page('/titles', () => import('./pages/catalogue/Titles.vue')),
   page('/titles/import', () => import('./pages/catalogue/ImportExport.vue')),
+  page('/ingest/upload', () => import('./pages/ingest/Upload.vue')),
+  page('/ingest/jobs', () => import('./pages/ingest/Jobs.vue')),
   { path: '/titles/new', component: () => import('./pages/catalogue/TitleEdit.vue'), meta: { roles: pageOf('/titles').roles, title: '新建影片' } },
   { path: '/titles/:id(\\d+)', component: () => import('./pages/catalogue/TitleEdit.vue'), meta: { roles: pageOf('/titles').roles, title: '编辑影片' } },
   ...ALL_ITEMS.filter((i) => i.placeholder).map((i) => page(i.path, placeholder)),

@@ -172,6 +172,7 @@ async function problemsOfView(ctx: CrawlContext, fault: CrawlFault | undefined, 
     }
   }
   if (view.sideways.length) problems.push(`wider than the screen: ${view.sideways.join(', ')}`);
+  if (view.brokenTexts.length) problems.push(`broken text: ${view.brokenTexts.map((t) => JSON.stringify(t)).join(', ')}`);
   const errors = ctx.errors.slice(errorsFrom);
   if (errors.length) problems.push(...errors.map((e) => `uncaught: ${e.split('\n')[0].slice(0, 160)}`));
   return problems;
@@ -215,6 +216,69 @@ async function closeLayers(body: Locator): Promise<void> {
     if (!(await until(async () => (now = await topNow()) !== was, 500))) return;
     was = now;
   }
+}
+
+/**
+ * Layers open on the page in view (pop-ups shown, panels that mark themselves open): how many, and
+ * the one on top, so that a layer followed by the next one (home's adverts) counts as closed.
+ */
+function openLayers(page: Page, routeName: string): Promise<{ count: number; top: string }> {
+  return page.evaluate((r) => {
+    const section = [...document.querySelectorAll(`section[data-route="${r}"]`)].pop();
+    if (!section) return { count: 0, top: '' };
+    const open = [
+      ...[...section.querySelectorAll('[data-test=pop-up]')].filter((el) => getComputedStyle(el).display !== 'none'),
+      ...section.querySelectorAll('[data-layer=open]'),
+    ];
+    const top = open[open.length - 1];
+    return { count: open.length, top: top ? top.innerHTML.slice(0, 400) : '' };
+  }, routeName);
+}
+
+/** The browser's back button, as a user presses it (Android's does the same through the shell). */
+const pressBack = (page: Page) => page.evaluate(() => history.back()).catch(() => undefined);
+
+/** The most controls that open a layer tried on one page. */
+const OPENERS_TRIED = 4;
+
+/**
+ * Back with a layer open closes the layer and keeps the page: a layer the page opened by itself,
+ * then the layer of each control marked `data-opens` (a sheet, a panel, a pop-up).
+ */
+async function backKeepsPage(ctx: CrawlContext): Promise<string[]> {
+  const { page, target } = ctx;
+  const problems: string[] = [];
+  if ((await route(page)) !== target.route) return problems;
+  const body = page.locator(`section[data-route="${target.route}"] [data-test=page-body]`).last();
+  const tryBack = async (what: string) => {
+    const before = await openLayers(page, target.route);
+    await pressBack(page);
+    const closed = await until(async () => {
+      const now = await openLayers(page, target.route);
+      return now.count < before.count || now.top !== before.top;
+    }, 1500);
+    await sleep(300);
+    const now = await route(page);
+    if (now !== target.route) problems.push(`back with ${what} open left the page (in view: ${now || '-'})`);
+    else if (!closed) problems.push(`back with ${what} open did not close it`);
+    return now === target.route;
+  };
+  if ((await openLayers(page, target.route)).count > 0 && !(await tryBack('a layer it opened by itself'))) return problems;
+  const openers = body.locator('[data-opens]:visible');
+  const count = Math.min(OPENERS_TRIED, await openers.count());
+  for (let i = 0; i < count; i++) {
+    await closeLayers(body);
+    const opener = openers.nth(i);
+    const name = (await opener.getAttribute('data-opens')) || `opener ${i + 1}`;
+    if (!(await opener.click({ timeout: 1500 }).then(() => true, () => false))) continue;
+    // A control that needs a sign-in (or anything else first) may open nothing: nothing to try then.
+    if (!(await until(async () => (await openLayers(page, target.route)).count > 0, 1500))) {
+      if ((await route(page)) !== target.route) break;
+      continue;
+    }
+    if (!(await tryBack(`the ${name}`))) break;
+  }
+  return problems;
 }
 
 async function restoreSession(ctx: CrawlContext): Promise<void> {
@@ -305,7 +369,9 @@ export async function crawlRow(ctx: CrawlContext): Promise<RowResult> {
   if (!target.landsOn && healthy.actions.some((a) => a.route === target.route && paths.includes(a.path) && a.code === 2)) {
     ctx.target = { ...target, landsOn: HOME };
   }
-  cells.push(finish(target.route, state, 'healthy', await problemsOfView(ctx, undefined, errorsFrom, 0), 'ok'));
+  const healthyProblems = await problemsOfView(ctx, undefined, errorsFrom, 0);
+  healthyProblems.push(...(await backKeepsPage(ctx)));
+  cells.push(finish(target.route, state, 'healthy', healthyProblems, 'ok'));
 
   for (const fault of crawlFaults) {
     if (!paths.length) {

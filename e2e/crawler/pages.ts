@@ -48,7 +48,7 @@ const QUIET_REFUSALS: Record<string, string> = {
   'pages/game/lottery': 'failing lists leave the previous data on the screen',
   'pages/miniseries/index': 'a failed or unusable page leaves the feed as it is, without a message',
   'pages/recommend/index': 'a failed or unusable page leaves the feed as it is, without a message',
-  'pages/player/shortPlayer': "the player's reply is taken whatever its code",
+  'pages/player/shortPlayer': "a refused drama says the server's msg on the page itself, not in a toast",
   'pages/mine/download': "the list is the device's own; the refresh of the user record before playing is quiet",
 };
 

@@ -18,6 +18,8 @@ export interface ViewState {
   hasContent: boolean;
   /** Elements wider than their scrolling box: "document", "column", or a page's route. */
   sideways: string[];
+  /** Texts in view that show a value gone wrong ("NaN", "undefined", "null", "[object Object]"). */
+  brokenTexts: string[];
   signedIn: boolean;
 }
 
@@ -95,6 +97,19 @@ export async function viewState(page: Page): Promise<ViewState> {
       }
     }
 
+    // What a user reads on the page in view, its pop-ups included.
+    const brokenTexts: string[] = [];
+    if (inView) {
+      const walker = document.createTreeWalker(inView, NodeFilter.SHOW_TEXT);
+      for (let t = walker.nextNode(); t && brokenTexts.length < 5; t = walker.nextNode()) {
+        const text = (t.textContent ?? '').trim();
+        if (/\bNaN\b|undefined|\bnull\b|\[object \w+\]/.test(text) && t.parentElement && shows(t.parentElement)) brokenTexts.push(text.slice(0, 60));
+      }
+      for (const el of inView.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')) {
+        if (/^(NaN|undefined|null)$/.test(el.placeholder) && shows(el)) brokenTexts.push(`placeholder ${el.placeholder}`);
+      }
+    }
+
     let signedIn: boolean;
     try {
       const user = JSON.parse(localStorage.getItem('userInfo') ?? 'null') as { userId?: unknown } | null;
@@ -102,7 +117,7 @@ export async function viewState(page: Page): Promise<ViewState> {
     } catch {
       signedIn = false;
     }
-    return { hash: route, frames: frames.map((f) => f.dataset.route ?? ''), spinner, hasContent, sideways, signedIn };
+    return { hash: route, frames: frames.map((f) => f.dataset.route ?? ''), spinner, hasContent, sideways, brokenTexts, signedIn };
   });
   const { hash, ...rest } = state;
   return { route: routeOfHash(hash), ...rest };

@@ -227,3 +227,106 @@ test('an episode for members shows its lock to a non-member and loads no stream'
   await lock.getByText('开通会员').click();
   await expect(page).toHaveURL(/pages\/mine\/member/);
 });
+
+/**
+ * Drags from the middle of an element, up to the next item (down to the previous one from near the
+ * top of the screen), and waits for the view to have turned by one.
+ */
+async function moveFrom(page: Page, selector: string): Promise<void> {
+  await expect.poll(() => feedIndex(page)).toBeGreaterThanOrEqual(0);
+  const before = await feedIndex(page);
+  const box = await page.locator(selector).first().boundingBox();
+  expect(box, `${selector} is on screen`).not.toBeNull();
+  const from = { x: box!.x + box!.width / 2, y: box!.y + box!.height / 2 };
+  const up = from.y > 360;
+  await swipe(page, { from, to: { x: from.x, y: from.y + (up ? -320 : 320) }, steps: 8, durationMs: 200 });
+  await expect.poll(() => feedIndex(page), { timeout: 5000, message: `a drag from ${selector} moves one item` }).toBe(before + (up ? 1 : -1));
+}
+
+const FEEDS = [
+  {
+    name: 'the short-drama tab',
+    address: '#/pages/miniseries/index',
+    controls: ['[data-test=feed-reserve]', '[data-test=feed-collect]', '[data-test=feed-comment]', '[data-test=feed-share]', '[data-test=watch-whole]', '[data-test=feed-overlay] .ad-banner', '[data-test=drama-name]'],
+  },
+  {
+    name: 'the short player',
+    address: `#/pages/player/shortPlayer?id=${EIGHTY}`,
+    controls: ['[data-test=feed-reserve]', '[data-test=feed-collect]', '[data-test=feed-comment]', '[data-test=feed-share]', '[data-test=short-title]', '.bottom-bar .ad-banner', '[data-test=open-grid]', '[data-test=bar-collect]'],
+  },
+  {
+    name: 'the recommend feed',
+    address: '#/pages/recommend/index?from=test',
+    controls: ['[data-test=feed-collect]', '[data-test=feed-comment]', '[data-test=feed-share]', '[data-test=title-name]'],
+  },
+];
+
+for (const feed of FEEDS) {
+  test(`in ${feed.name} a drag that starts on any control moves one item, and a tap on a control stays a tap`, async ({ page }) => {
+    test.setTimeout(90_000);
+    await signIn(page, 'vipdemo');
+    await page.goto(feed.address);
+    await expectPlaying(page);
+    const url = page.url();
+    for (const control of feed.controls) await moveFrom(page, control);
+    // None of the drags pressed what it started on: no sheet opened, no page changed.
+    expect(page.url()).toBe(url);
+    const sheet = page.locator('[data-test=comment-sheet]');
+    await expect(sheet).toBeHidden();
+    // A tap on the comment bubble still opens the sheet, and does not pause the item.
+    await page.locator('[data-test=feed-comment]').tap();
+    await expect(sheet).toBeVisible();
+    expect((await videos(page)).some((v) => !v.paused)).toBe(true);
+  });
+}
+
+test('an item whose stream fails says so; a tap plays it once the stream is back, and the next item still loads ahead', async ({ page }) => {
+  await signIn(page, 'vipdemo');
+  let blocked = '';
+  const asked: string[] = [];
+  await page.route(/\/media\//, async (route) => {
+    const v = new URL(route.request().url()).searchParams.get('v') ?? '';
+    asked.push(v);
+    // The first drama's stream does not answer (its playlist or its file); every other one does.
+    if (blocked && v === blocked) return route.abort('connectionrefused');
+    return route.continue();
+  });
+  const list = page.waitForResponse((r) => isAction(r, 'tindex/short_vod_lists'));
+  await page.goto('#/pages/miniseries/index');
+  const dramas = (await decryptReply<{ vods: { list: Array<{ vod_id: number }> } }>(await list)).data.vods.list;
+  blocked = String(dramas[0].vod_id);
+  const failed = page.locator('.swiper-slide-active [data-test=feed-failed]');
+  await expect(failed).toBeVisible({ timeout: 15_000 });
+  await expect(failed).toHaveText('播放失败，点击重试');
+  // The next drama was asked for all the same.
+  await expect.poll(() => asked.includes(String(dramas[1].vod_id))).toBe(true);
+  await shot(page, 'feeds-10-failed');
+
+  blocked = '';
+  await failed.tap();
+  await expect(failed).toBeHidden();
+  await expectPlaying(page);
+  expect(await feedIndex(page)).toBe(0);
+});
+
+test('a drama the server refuses leaves the short player dark with the server\'s words, and the feeds show the page colour past their ends', async ({ page }) => {
+  await signIn(page, 'demo');
+  await page.goto('#/pages/player/shortPlayer?id=99999');
+  await expect(page.locator('[data-test=short-notice]')).toHaveText('影片不存在或已下架');
+  // Past the moment a view would have been started: still dark, the back arrow and the column on it.
+  await page.waitForTimeout(1500);
+  const dark = await page.evaluate(() => {
+    const colour = (sel: string) => getComputedStyle(document.querySelector(sel)!).backgroundColor;
+    return [colour('.short-player'), colour('.kivo-feed')];
+  });
+  expect(dark.every((c) => c !== 'rgb(255, 255, 255)')).toBe(true);
+  await expect(page.locator('[data-test=short-back]')).toBeVisible();
+  await expect(page.locator('[data-test=feed-collect]')).toBeVisible();
+  await shot(page, 'feeds-11-missing-drama');
+
+  // What a pull at the end of a feed uncovers is the page's colour.
+  await page.goto('about:blank');
+  await page.goto('/#/pages/player/shortPlayer?id=15');
+  await expectPlaying(page);
+  expect(await page.evaluate(() => getComputedStyle(document.querySelector('.kivo-feed')!).backgroundColor)).toBe('rgb(22, 21, 26)');
+});

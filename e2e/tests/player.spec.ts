@@ -162,3 +162,41 @@ test('a member comes back to the episode and position of the last report', async
   await expect(page.locator(`#ranktabs_${target}`)).toHaveAttribute('aria-current', 'true');
   await expect.poll(async () => (await video(page))?.t ?? 0, { timeout: 15_000 }).toBeGreaterThanOrEqual(position - 1);
 });
+
+test('an episode picked from the expanded grid starts from its own beginning, not where the last one was', async ({ page }) => {
+  await signIn(page, 'demo');
+  await openPlayer(page, 12);
+  await expectPlaying(page);
+  await page.evaluate(() => (document.querySelector('video')!.currentTime = 20));
+  await expect.poll(async () => (await video(page))!.t).toBeGreaterThan(20);
+  await page.locator('[data-test=open-grid]').click();
+  await page.locator('[data-test=grid-cell]', { hasText: /^\s*3\s*$/ }).click();
+  await expect(page.locator('[data-test=episode-chip]').nth(2)).toHaveAttribute('aria-current', 'true');
+  // After the head advert the third episode plays, from under 2 s in.
+  await expect.poll(async () => (await video(page))?.paused, { timeout: 20_000 }).toBe(false);
+  await expect.poll(async () => (await video(page))!.t).toBeGreaterThan(0.3);
+  expect((await video(page))!.t).toBeLessThan(2);
+});
+
+test('on a touch screen the speed menu opens by a tap and a choice closes it; no hover tip stays over the bar', async ({ page }) => {
+  await signIn(page, 'vipdemo');
+  await openPlayer(page, 157);
+  await expectPlaying(page);
+  expect(await page.evaluate(() => matchMedia('(hover: none)').matches)).toBe(true);
+  const list = page.locator('.art-control-kivoSpeed .art-selector-list');
+  const shown = () => list.evaluate((el) => getComputedStyle(el).opacity === '1');
+  // The bar shows after a tap on the picture.
+  await page.locator('.art-video').tap();
+  await page.locator('.art-control-kivoSpeed .art-selector-value').tap();
+  await expect.poll(shown).toBe(true);
+  await shot(page, 'player-speed-menu');
+  await list.getByText('1.5x', { exact: true }).tap();
+  await expect.poll(shown).toBe(false);
+  expect(await page.evaluate(() => document.querySelector('video')!.playbackRate)).toBe(1.5);
+  await expect(page.locator('.art-control-kivoSpeed .art-selector-value')).toHaveText('1.5x');
+  // A tip of the bar (截图) draws nothing once tapped.
+  const tip = page.locator('.art-controls [class*="hint--"]').first();
+  await tip.tap();
+  expect(await tip.evaluate((el) => getComputedStyle(el, '::after').display)).toBe('none');
+  await shot(page, 'player-speed-chosen');
+});

@@ -82,3 +82,21 @@ test('the long-press menu offers the control bar\'s speeds and nothing about the
   await expect(page.locator('.art-notice')).toBeVisible();
   expect(await boxesOverlap(page, '.art-notice-inner', '[data-test=player-back]')).toBe(false);
 });
+
+test('an episode whose stream fails says so over the picture; a tap plays it once the stream is back', async ({ page }) => {
+  await signIn(page, 'vipdemo');
+  let blocked = true;
+  // Episode 1 of the series is an HLS stream of the aurora clip.
+  await page.route(/\/media\/hls\/aurora\//, (route) => (blocked ? route.abort('connectionrefused') : route.continue()));
+  await page.goto('#/pages/player/moviePlayer?id=12');
+  const failed = page.locator('[data-test=player-failed]');
+  await expect(failed).toBeVisible({ timeout: 20_000 });
+  await expect(failed).toHaveText('播放失败，点击重试');
+  expect(await backArrowOnTop(page)).toBe(true);
+  await shot(page, 'player-faults-4-stream-failed');
+
+  blocked = false;
+  await failed.tap();
+  await expect(failed).toBeHidden();
+  await expect.poll(() => page.evaluate(() => document.querySelector('video')?.currentTime ?? 0), { timeout: 20_000 }).toBeGreaterThan(0.5);
+});

@@ -1,15 +1,24 @@
 #!/usr/bin/env sh
-# Makes the demo clips the catalogue points at: short H.264/AAC films, each as a faststart MP4
-# and as a VOD HLS playlist with 4-second segments. Three landscape films for the catalogue and
-# three upright (9:16) ones for the short dramas. The results are committed, so running the
-# server never needs ffmpeg; run this only to change the clips.
+# Makes the demo clips the catalogue points at: short H.264/AAC films, each as a faststart MP4 and as
+# VOD HLS with 4-second segments in two renditions, plus a preview-thumbnail index. Three landscape
+# films for the catalogue and three upright (9:16) ones for the short dramas. The results are
+# committed, so running the server never needs ffmpeg; run this only to change the clips.
 #
 #   sh server/scripts/make-media.sh                 (every clip; from the repo root, or anywhere)
 #   sh server/scripts/make-media.sh dawn lantern    (only the clips named)
+#   KEEP_CLIPS=1 sh server/scripts/make-media.sh    (keep the MP4s there are; remake only HLS and thumbnails)
+#
+# For each clip, hls/<name>/ holds what an ingested episode holds:
+#   master.m3u8                 both renditions, lowest first, with RESOLUTION and NAME ("360P")
+#   <short side>p/index.m3u8    the MP4's own stream, segmented as it is (360p, or 540p for the upright ones)
+#   <lower>p/index.m3u8         a smaller rendition made from it (240p, or 360p for the upright ones)
+#   thumbs.vtt, thumbs-1.jpg    a thumbnail every THUMB_SECONDS on one sprite sheet (10 a row)
+#   index.m3u8                  the top rendition again, for addresses made before there were two
 #
 # Settings (environment): CLIP_SECONDS (48), CLIP_SIZE (640x360), CLIP_VBITRATE (200k) for the
 # landscape films; SHORT_SECONDS (20), SHORT_SIZE (540x960), SHORT_VBITRATE (150k) for the upright
-# ones; CLIP_FONT (a font file with CJK glyphs; found with fc-match when unset).
+# ones; LOW_VBITRATE (64k) for the lower rendition; THUMB_SECONDS (2); CLIP_FONT (a font file with
+# CJK glyphs; found with fc-match when unset).
 set -eu
 
 here=$(cd "$(dirname "$0")" && pwd)
@@ -36,6 +45,11 @@ make_clip() {
   wanted "$name" || return 0
   mp4="$media/clips/$name.mp4"
   hls="$media/hls/$name"
+  if [ "${KEEP_CLIPS:-0}" = 1 ] && [ -f "$mp4" ]; then
+    echo "keeping $name.mp4"
+    make_hls "$name" "$mp4" "$size" "$seconds"
+    return 0
+  fi
   echo "making $name"
   # An orange block sweeps across the picture so a frozen player is easy to spot;
   # the title and the running time sit on a dark band.
@@ -54,10 +68,79 @@ drawtext=fontfile='$font':text='Kivo':fontcolor=0xFF6800:fontsize=22:x=w-tw-24:y
     -g $gop -keyint_min $gop -sc_threshold 0 \
     -c:a aac -b:a 48k -ac 1 \
     -movflags +faststart "$mp4"
-  rm -rf "$hls" && mkdir -p "$hls"
-  ffmpeg -hide_banner -loglevel error -y -i "$mp4" -c copy -bsf:v h264_mp4toannexb \
-    -f hls -hls_time 4 -hls_playlist_type vod -hls_segment_filename "$hls/seg%03d.ts" "$hls/index.m3u8"
+  make_hls "$name" "$mp4" "$size" "$seconds"
 }
+
+# Peak and average bits per second of a media playlist's segments ("peak avg").
+measure() {
+  dir=$(dirname "$1")
+  awk -v dir="$dir" '
+    /^#EXTINF:/ { sub(/^#EXTINF:/, ""); sub(/,.*/, ""); d = $0 + 0; next }
+    /^[^#]/ {
+      cmd = "wc -c < \"" dir "/" $0 "\""; cmd | getline bytes; close(cmd)
+      bits = bytes * 8; total += bits; secs += d
+      if (d >= 1 && bits / d > peak) peak = bits / d
+    }
+    END { if (peak == 0 && secs > 0) peak = total / secs; printf "%d %d\n", peak + 0.5, total / secs + 0.5 }
+  ' "$1"
+}
+
+# name | mp4 | size (WxH) | seconds: the HLS renditions and the thumbnail index of one clip.
+make_hls() {
+  name=$1 mp4=$2 size=$3 seconds=$4
+  hls="$media/hls/$name"
+  w=${size%x*} h=${size#*x}
+  if [ "$w" -ge "$h" ]; then short=$h; else short=$w; fi
+  if [ "$short" -le 360 ]; then low=240; else low=360; fi
+  # The lower rendition keeps the picture's shape: its longer side rounded to an even number.
+  if [ "$w" -ge "$h" ]; then lw=$(( (w * low / h + 1) / 2 * 2 )) lh=$low; else lw=$low lh=$(( (h * low / w + 1) / 2 * 2 )); fi
+  rm -rf "$hls" && mkdir -p "$hls"
+  # The top rendition is the MP4's stream as it is; the lower one is encoded with the same keyframes,
+  # so both cut into segments at the same times and a player can switch between them anywhere.
+  ffmpeg -hide_banner -loglevel error -y -i "$mp4" \
+    -filter_complex "[0:v]scale=$lw:$lh,setsar=1[lo]" \
+    -map "[lo]" -map 0:a -map 0:v -map 0:a \
+    -c:v:0 libx264 -profile:v:0 main -preset slow -b:v:0 "$low_rate" -maxrate:v:0 "$low_rate" -bufsize:v:0 "$low_buf" \
+    -g $gop -keyint_min $gop -sc_threshold 0 \
+    -c:v:1 copy -c:a copy \
+    -f hls -hls_time 4 -hls_playlist_type vod -hls_segment_filename "$hls/%v/seg%03d.ts" \
+    -var_stream_map "v:0,a:0,name:${low}p v:1,a:1,name:${short}p" "$hls/%v/index.m3u8"
+  {
+    echo '#EXTM3U'
+    echo '#EXT-X-VERSION:3'
+    echo '#EXT-X-INDEPENDENT-SEGMENTS'
+    for r in "$low:$lw:$lh" "$short:$w:$h"; do
+      rs=${r%%:*} rest=${r#*:}
+      level=$(ffprobe -v error -select_streams v:0 -show_entries stream=level -of default=nw=1:nk=1 "$hls/${rs}p/seg000.ts" | head -n 1)
+      set -- $(measure "$hls/${rs}p/index.m3u8")
+      printf '#EXT-X-STREAM-INF:BANDWIDTH=%s,AVERAGE-BANDWIDTH=%s,CODECS="avc1.4d40%02x,mp4a.40.2",RESOLUTION=%sx%s,FRAME-RATE=%s.000,NAME="%sP"\n' \
+        "$1" "$2" "$level" "${rest%%:*}" "${rest#*:}" "$fps" "$rs"
+      echo "${rs}p/index.m3u8"
+    done
+  } > "$hls/master.m3u8"
+  sed "s|^seg|${short}p/seg|" "$hls/${short}p/index.m3u8" > "$hls/index.m3u8"
+
+  # Thumbnails: the first frame, then one every THUMB_SECONDS, 160 pixels on their longer side.
+  if [ "$w" -ge "$h" ]; then tw=160 th=$(( (160 * h / w + 1) / 2 * 2 )); else th=160 tw=$(( (160 * w / h + 1) / 2 * 2 )); fi
+  count=$(( (seconds + thumb_s - 1) / thumb_s ))
+  rows=$(( (count + 9) / 10 ))
+  ffmpeg -hide_banner -loglevel error -y -i "$mp4" \
+    -vf "select='isnan(prev_selected_t)+gte(t-prev_selected_t\\,$thumb_s)',scale=$tw:$th,tile=10x$rows" \
+    -frames:v 1 -q:v 5 -update 1 "$hls/thumbs-1.jpg"
+  awk -v n="$count" -v every="$thumb_s" -v dur="$seconds" -v tw="$tw" -v th="$th" '
+    function stamp(s) { return sprintf("%02d:%02d:%02d.000", int(s / 3600), int(s % 3600 / 60), s % 60) }
+    BEGIN {
+      print "WEBVTT"; print ""
+      for (i = 0; i < n; i++) {
+        end = (i + 1) * every; if (end > dur || i == n - 1) end = dur
+        printf "%s --> %s\nthumbs-1.jpg#xywh=%d,%d,%d,%d\n\n", stamp(i * every), stamp(end), (i % 10) * tw, int(i / 10) * th, tw, th
+      }
+    }' > "$hls/thumbs.vtt"
+}
+
+thumb_s=${THUMB_SECONDS:-2}
+low_rate=${LOW_VBITRATE:-64k}
+low_buf=$(( ${low_rate%k} * 2 ))k
 
 wide=${CLIP_SIZE:-640x360}
 wide_s=${CLIP_SECONDS:-48}

@@ -30,6 +30,7 @@ import { registerLottery } from './routes/lottery.js';
 import { registerDemoCashier } from './cashier/index.js';
 import { NOTIFY_PATH } from './paySign.js';
 import { UploadStore } from './uploads/store.js';
+import { catalogueEpisodes, openIngest } from './ingest/index.js';
 import { registerConsole } from './console/index.js';
 
 export { ACTION_PREFIX } from './actions.js';
@@ -66,7 +67,8 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
   const router = new ActionRouter({ app, db, config, sessions: session, uploads, limits });
   const faults = registerFaults(app, config);
   registerEnvelope(app, router);
-  const server: KivoServer = { app, db, config, repos, sessions: session, router, uploads, limits, faults, notices: [...check.warnings, ...notices] };
+  const ingest = openIngest(repos.ingestJobs, config, catalogueEpisodes(db, repos.episodes), app.log);
+  const server: KivoServer = { app, db, config, repos, sessions: session, router, uploads, limits, ingest, faults, notices: [...check.warnings, ...notices] };
 
   registerCore(router, server);
   registerHome(router, server);
@@ -93,9 +95,12 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
 
   uploads.start();
   const retention = startRetention(repos.reports, config, app.log);
+  await ingest.queue.start();
   app.addHook('onClose', async () => {
     uploads.stop();
     retention.stop();
+    // Running transcodes are stopped and queued again before the database closes.
+    await ingest.queue.stop();
     db.close();
   });
   // Last: the pictures are drawn through the server's own routes, which leaves it ready.

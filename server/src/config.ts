@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { loadIngestSettings, type IngestSettings } from './ingest/settings.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const SERVER_ROOT = path.resolve(here, '..');
@@ -96,6 +97,8 @@ export interface ServerConfig {
   logLinesPerMinute: number;
   /** Store of the rate limits (limits.ts); the in-process one unless given (only by code: a shared store for several instances). */
   rateLimitStore?: FastifyRateLimitStoreCtor;
+  /** Video in: ffmpeg, the job queue, uploads and the import folder (src/ingest/settings.ts). */
+  ingest: IngestSettings;
   /** Built console served at "/admin/"; missing folder: the console's API only. */
   adminDist: string;
   /** Key of the console: it seals second-factor secrets and derives CSRF tokens (at least 16 bytes). */
@@ -197,6 +200,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     now: () => Date.now(),
     preparePictures: bool(env.KIVO_PREPARE_PICTURES, true),
     pictureCacheDir: env.KIVO_PICTURE_CACHE ?? '',
+    ingest: loadIngestSettings(env),
     adminDist: path.resolve(env.KIVO_ADMIN_DIST || path.join(REPO_ROOT, 'admin', 'dist')),
     consoleSecret: env.KIVO_CONSOLE_SECRET || DEV_CONSOLE_SECRET,
   };

@@ -7,6 +7,7 @@ import type { FaultTable } from './faults.js';
 import type { Limits } from './limits.js';
 import type { Sessions } from './sessions.js';
 import type { UploadStore } from './uploads/store.js';
+import type { Ingest } from './ingest/index.js';
 import type { ConsoleServer } from './console/index.js';
 
 /** One running reference server: what route modules are handed when they register. */
@@ -23,6 +24,8 @@ export interface KivoServer {
   uploads: UploadStore;
   /** Rate limits of writes (limits.ts); `limits.limiter(name, rule)` for limits counted by other keys. */
   limits: Limits;
+  /** Video in: operators' uploads and the transcode queue (src/ingest). */
+  ingest: Ingest;
   /** The operator's console (its router, keys and backoff), once registered. */
   console?: ConsoleServer;
   /** Present only when fault injection is on. */

@@ -78,11 +78,19 @@ describe('static files', () => {
 
   it.each([
     ['/media/hls/harbor/index.m3u8', 'application/vnd.apple.mpegurl'],
-    ['/media/hls/harbor/seg000.ts', 'video/mp2t'],
+    ['/media/hls/harbor/master.m3u8', 'application/vnd.apple.mpegurl'],
+    ['/media/hls/harbor/360p/seg000.ts', 'video/mp2t'],
+    ['/media/hls/harbor/thumbs.vtt', 'text/vtt; charset=utf-8'],
   ])('serves %s as %s', async (url, type) => {
     const res = await get(url);
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe(type);
+  });
+
+  it('has playlists and thumbnail indexes asked anew, segments kept a day', async () => {
+    expect((await get('/media/hls/harbor/master.m3u8')).headers['cache-control']).toBe('no-cache');
+    expect((await get('/media/hls/harbor/thumbs.vtt')).headers['cache-control']).toBe('no-cache');
+    expect((await get('/media/hls/harbor/360p/seg000.ts')).headers['cache-control']).toBe('public, max-age=86400');
   });
 
   it('keeps only real pictures as uploads and serves them sandboxed', async () => {

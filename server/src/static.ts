@@ -16,6 +16,8 @@ const TYPES: Record<string, string> = {
   '.mp4': 'video/mp4',
   '.m3u8': 'application/vnd.apple.mpegurl',
   '.ts': 'video/mp2t',
+  // Preview thumbnail indexes (the player reads them as text).
+  '.vtt': 'text/vtt; charset=utf-8',
 };
 
 export const uploadsDir = (config: ServerConfig): string => path.join(config.dataDir, 'uploads');
@@ -30,8 +32,12 @@ export async function registerStatic(app: FastifyInstance, config: ServerConfig)
     decorateReply: false,
     maxAge: '1d',
     setHeaders(res, file) {
-      const type = TYPES[path.extname(file).toLowerCase()];
+      const ext = path.extname(file).toLowerCase();
+      const type = TYPES[ext];
       if (type) res.header('Content-Type', type);
+      // Playlists and thumbnail indexes change when an episode is transcoded again: asked anew each time
+      // (an unchanged one answers 304); the segments they name are new files with new names.
+      if (ext === '.m3u8' || ext === '.vtt') res.header('Cache-Control', 'no-cache');
     },
   });
 

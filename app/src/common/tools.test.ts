@@ -32,8 +32,8 @@ describe('formatNumber', () => {
     expect(tools.formatNumber(input)).toBe(expected);
   });
 
-  it('gives not-a-number for text without leading digits', () => {
-    expect(tools.formatNumber('abc')).toBeNaN();
+  it('gives 0 for anything that is not a count, never NaN', () => {
+    expect([tools.formatNumber('abc'), tools.formatNumber(null as never), tools.formatNumber({} as never)]).toEqual([0, 0, 0]);
   });
 });
 
@@ -97,7 +97,7 @@ describe('timestampToTime', () => {
 });
 
 describe('saveHistory', () => {
-  it('keeps one entry per title, newest first, with the four fields only', () => {
+  it('keeps one entry per title, newest first, with the card\'s fields only', () => {
     localStorage.setItem(
       'movieHistory',
       JSON.stringify([
@@ -115,9 +115,9 @@ describe('saveHistory', () => {
     ]);
   });
 
-  it('starts a list when nothing is stored', () => {
-    tools.saveHistory({ vod_id: 5, vod_name: 'E', vod_hits: 1, vod_pic: '' }, 'shortHistory');
-    expect(JSON.parse(localStorage.getItem('shortHistory')!)).toHaveLength(1);
+  it('starts a list when nothing is stored, and keeps a portrait picture for the portrait card', () => {
+    tools.saveHistory({ vod_id: 5, vod_name: 'E', vod_hits: 1, vod_pic: 'h.png', vod_pic_vertical: 'v.png' }, 'shortHistory');
+    expect(JSON.parse(localStorage.getItem('shortHistory')!)).toEqual([{ vod_id: 5, vod_name: 'E', vod_hits: 1, vod_pic: 'h.png', vod_pic_vertical: 'v.png' }]);
   });
 });
 

@@ -3,12 +3,7 @@ import { platform } from '@/platform';
 import { StoreKey } from './store';
 import { session } from './session';
 import { isValidEmail } from './api/rules';
-
-/** Whole-number reading: leading digits of a text, fractions cut towards zero. */
-function wholeNumber(value: unknown): number {
-  if (typeof value === 'number') return Math.trunc(value);
-  return Number.parseInt(String(value), 10);
-}
+import { textOf, wholeOf } from './displayText';
 
 /** Keeps at most one decimal, cut (never rounded up), without a trailing ".0". */
 function oneDecimal(tenths: number): string {
@@ -26,7 +21,8 @@ function listOf<T>(value: unknown): T[] {
 }
 
 function formatNumber(value: number | string): number | string {
-  const n = wholeNumber(value);
+  // A count the server did not give as a number shows as 0, never as NaN.
+  const n = wholeOf(value);
   if (n > 1_000_000_000_000) return `${oneDecimal(n / 100_000_000_000)}万亿`;
   if (n > 100_000_000) return `${oneDecimal(n / 10_000_000)}亿`;
   if (n > 10_000) return `${oneDecimal(n / 1_000)}万`;
@@ -36,7 +32,7 @@ function formatNumber(value: number | string): number | string {
 function cutString(text: string, width = 8, noEllipsis = false): string {
   let total = 0;
   let result = '';
-  for (const ch of String(text ?? '')) {
+  for (const ch of textOf(text)) {
     total += ch.charCodeAt(0) > 255 ? 2 : 1;
     if (total > width) return noEllipsis ? result : `${result}...`;
     result += ch;
@@ -83,6 +79,8 @@ export interface HistoryEntry {
   vod_name?: string;
   vod_hits?: number | string;
   vod_pic?: string;
+  /** The portrait picture: short dramas show their portrait card in the history. */
+  vod_pic_vertical?: string;
 }
 
 function saveHistory(record: HistoryEntry & Record<string, unknown>, key: string): void {
@@ -91,7 +89,9 @@ function saveHistory(record: HistoryEntry & Record<string, unknown>, key: string
   const list = Array.isArray(stored) ? (stored as HistoryEntry[]) : [];
   const id = String(record.vod_id);
   const kept = list.filter((item) => !item || String(item.vod_id) !== id);
-  kept.unshift({ vod_id: record.vod_id, vod_name: record.vod_name, vod_hits: record.vod_hits, vod_pic: record.vod_pic });
+  const entry: HistoryEntry = { vod_id: record.vod_id, vod_name: record.vod_name, vod_hits: record.vod_hits, vod_pic: record.vod_pic };
+  if (typeof record.vod_pic_vertical === 'string' && record.vod_pic_vertical) entry.vod_pic_vertical = record.vod_pic_vertical;
+  kept.unshift(entry);
   storage.set(key, kept);
 }
 

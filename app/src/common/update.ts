@@ -7,6 +7,7 @@ import { api } from '@/common/api';
 import { settings } from '@/settings';
 import { pageUrl } from '@/navigation/pageTable';
 import { navigateTo } from '@/navigation/router';
+import { platform } from '@/platform';
 
 /** The newest released build as the server describes it; the prompt reads the rest. */
 export type { Edition };
@@ -59,6 +60,30 @@ export async function checkForUpdate(
   await openUpdatePrompt(got.data as object);
   return true;
 }
+
+export type UpdateAnswer = 'newer' | 'latest' | 'failed';
+
+/**
+ * The version check the user asked for (settings' 版本更新): a newer build opens the prompt, none
+ * says "已是最新版本", a check that did not get through says so; a refusal shows the server's msg.
+ */
+export async function askForUpdate(versionCode: number = settings.versionCode): Promise<UpdateAnswer> {
+  const got = await api.call('get_edition', { edition_number: versionCode });
+  if (!got.ok) {
+    if (got.reason === 'failed') platform.feedback.toast(UPDATE_CHECK_FAILED);
+    return 'failed';
+  }
+  if (!isNewerEdition(got.data, versionCode)) {
+    platform.feedback.toast(UP_TO_DATE);
+    return 'latest';
+  }
+  offered = { ...(got.data as Edition) };
+  await openUpdatePrompt(got.data as object);
+  return 'newer';
+}
+
+export const UP_TO_DATE = '已是最新版本';
+export const UPDATE_CHECK_FAILED = '检查更新失败，请稍后重试';
 
 /** News lines of an edition, without empty lines. */
 export function editionNews(edition: Edition): string[] {

@@ -1,4 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { api } from '@/common/api';
 import { session } from '@/common/session';
 import { platform } from '@/platform';
 import { offline, ok, refused, useFakePlatform, useQuietConsole } from '@/testing';
@@ -36,11 +37,14 @@ describe('collect', () => {
   it.each([
     ['collect', () => toggleCollect({ vod_id: 1 }), '请登录后再进行收藏'],
     ['reserve', () => toggleReserve({ vod_id: 1 }), '请登录后再进行追剧'],
-  ])('%s asks a signed-out user to sign in without a request', async (_n, run, text) => {
+  ])('%s asks a signed-out user to sign in without a request, and opens the sign-in screen', async (_n, run, text) => {
     session.signOut();
+    const goPage = vi.spyOn(api, 'goPage').mockImplementation(() => {});
     await run();
     expect(fake.toasts()).toEqual([text]);
     expect(fake.sent()).toEqual([]);
+    expect(goPage).toHaveBeenCalledWith('/pages/mine/login?back=1');
+    goPage.mockRestore();
   });
 });
 

@@ -5,6 +5,7 @@
 import { api } from '@/common/api';
 import { tools } from '@/common/tools';
 import { platform } from '@/platform';
+import { askToSignIn } from './signInAsk';
 
 export interface VodFlags {
   vod_id?: number | string;
@@ -22,7 +23,7 @@ export interface ToggleOptions {
   done?: [string, string] | null;
   /** Toast when the request fails; null shows nothing. */
   failed?: string | null;
-  /** Toast for a signed-out user; no request is sent. */
+  /** Toast for a signed-out user, who is taken to the sign-in screen; no request is sent. */
   signIn?: string;
 }
 
@@ -37,7 +38,7 @@ const toast = (text: string) => platform.feedback.toast(text);
 export async function toggleCollect(vod: VodFlags, options: ToggleOptions = {}): Promise<boolean> {
   const { loading = true, done = ['收藏成功', '取消收藏'], failed = '收藏失败，请换个网络再试试', signIn = '请登录后再进行收藏' } = options;
   if (!tools.isLogin()) {
-    toast(signIn);
+    askToSignIn(signIn);
     return false;
   }
   const want = !tools.isOn(vod.collected);
@@ -54,7 +55,7 @@ export async function toggleCollect(vod: VodFlags, options: ToggleOptions = {}):
 export async function toggleReserve(vod: VodFlags, options: ToggleOptions = {}): Promise<boolean> {
   const { loading = false, done = ['追剧成功', '已取消'], failed = null, signIn = '请登录后再进行追剧' } = options;
   if (!tools.isLogin()) {
-    toast(signIn);
+    askToSignIn(signIn);
     return false;
   }
   const want = !tools.isOn(vod.pre_order);

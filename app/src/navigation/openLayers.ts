@@ -8,6 +8,8 @@ import { shallowReactive } from 'vue';
 export interface OpenLayer {
   /** What a tap on the dimmed layer does (closes it when the layer allows). */
   tap(): void;
+  /** The back button reached the layer: true when it closed (the page stays), false to let the page go back. */
+  back?(): boolean;
 }
 
 // Shallow, with a new list on every change, so layers stay the objects their pop-ups hold.
@@ -24,6 +26,11 @@ export function layerClosed(pageId: number, layer: OpenLayer): void {
   const rest = list.filter((l) => l !== layer);
   if (rest.length) openLayers.set(pageId, rest);
   else openLayers.delete(pageId);
+}
+
+/** True while the page has a layer open. */
+export function hasOpenLayer(pageId: number): boolean {
+  return (openLayers.get(pageId)?.length ?? 0) > 0;
 }
 
 /** The layer a tap outside the page body reaches: the one opened last. */

@@ -2,7 +2,8 @@
  * Page events for a page component's <script setup> (and any component inside a page):
  * load(query) once, show/hide whenever the page comes into or leaves view, ready once, unload once.
  */
-import { getCurrentInstance, inject, onUnmounted } from 'vue';
+import { getCurrentInstance, inject, onUnmounted, shallowReactive } from 'vue';
+import { hasOpenLayer, topLayer } from './openLayers';
 import { addPageHandler, deliveringPage, topEntry, type PageEntry, type PageEventName, type PageQuery } from './router';
 import { PAGE_KEY } from './pageKey';
 
@@ -88,9 +89,52 @@ export function onPageBackPress(cb: BackPressHandler): void {
   });
 }
 
-/** True when the page in view took the back press; the newest handler is asked first. */
+/** A panel of a page that is no pop-up (a synopsis over the panel, a dialog): back closes it first. */
+interface BackPanel {
+  isOpen(): boolean;
+  close(): void;
+}
+// Reactive, so the shell knows at once that back has something to close on the page in view.
+const backPanels = shallowReactive(new Map<number, BackPanel[]>());
+
+/**
+ * A panel that back closes before it leaves the page: `isOpen` says whether it shows (read
+ * reactively), `close` hides it. Pop-up layers need none of this: each one registers itself.
+ */
+export function onPageBackClose(isOpen: () => boolean, close: () => void): void {
+  const page = currentPage();
+  if (!page) {
+    console.warn('back panel registered outside a page');
+    return;
+  }
+  const panel: BackPanel = { isOpen, close };
+  backPanels.set(page.id, [...(backPanels.get(page.id) ?? []), panel]);
+  onUnmounted(() => {
+    const rest = (backPanels.get(page.id) ?? []).filter((p) => p !== panel);
+    if (rest.length) backPanels.set(page.id, rest);
+    else backPanels.delete(page.id);
+  });
+}
+
+/** True while the page in view has something open that back would close first (reactive). */
+export function pageHoldsBack(): boolean {
+  const top = topEntry();
+  if (!top) return false;
+  return hasOpenLayer(top.id) || (backPanels.get(top.id) ?? []).some((p) => p.isOpen());
+}
+
+/**
+ * True when the page in view took the back press: its own handlers first, newest first (a player
+ * leaving full screen), then the pop-up on top, then an open panel; only then does the page go.
+ */
 export function pageTookBackPress(): boolean {
   const top = topEntry();
-  const handlers = top ? backPressHandlers.get(top.id) ?? [] : [];
-  return [...handlers].reverse().some((h) => h());
+  if (!top) return false;
+  const handlers = backPressHandlers.get(top.id) ?? [];
+  if ([...handlers].reverse().some((h) => h())) return true;
+  if (topLayer(top.id)?.back?.()) return true;
+  const panel = [...(backPanels.get(top.id) ?? [])].reverse().find((p) => p.isOpen());
+  if (!panel) return false;
+  panel.close();
+  return true;
 }

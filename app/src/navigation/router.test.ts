@@ -120,4 +120,28 @@ describe('page stack', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     await expect(setTabBarItemVisible(6, true)).rejects.toThrow();
   });
+
+  it('opens one page for a second call to the same address while the first is loading or coming in', async () => {
+    let now = 1_000_000;
+    vi.spyOn(Date, 'now').mockImplementation(() => now);
+    await switchTab('/pages/index/index');
+    await Promise.all([navigateTo('/pages/player/moviePlayer?id=12'), navigateTo('/pages/player/moviePlayer?id=12')]);
+    expect(routerState.stack.map((e) => e.url)).toEqual(['/pages/player/moviePlayer?id=12']);
+    // The page is still sliding in: the same tap again is swallowed, a replace to it as well.
+    now += 200;
+    await navigateTo('/pages/player/moviePlayer?id=12');
+    await redirectTo('/pages/player/moviePlayer?id=12');
+    expect(routerState.stack).toHaveLength(1);
+    // Another address opens at once; the same one again, once the page has come in.
+    await navigateTo('/pages/mine/member');
+    await navigateTo('/pages/player/moviePlayer?id=13');
+    now += 1000;
+    await navigateTo('/pages/player/moviePlayer?id=13');
+    expect(routerState.stack.map((e) => e.url)).toEqual([
+      '/pages/player/moviePlayer?id=12',
+      '/pages/mine/member',
+      '/pages/player/moviePlayer?id=13',
+      '/pages/player/moviePlayer?id=13',
+    ]);
+  });
 });

@@ -259,8 +259,50 @@ export function getCurrentRoute(): string {
   return topEntry()?.route ?? '';
 }
 
+/** The address a page is known by: "/route" and its query as written. */
+function addressOf(url: string): string {
+  const text = String(url ?? '');
+  const q = text.indexOf('?');
+  return `/${normaliseRoute(text)}${q >= 0 ? text.slice(q) : ''}`;
+}
+
+/** Openings still loading their page, by address. */
+const opening = new Map<string, Promise<void>>();
+/** A second opening this soon after the page came (besides its transition) is the same tap twice. */
+const REPEAT_SLACK_MS = 300;
+const openedAt = new WeakMap<PageEntry, number>();
+
+/**
+ * True when opening `url` again would only repeat what is under way: the page on top is that
+ * address and is still coming in (a second tap on the card below it, a double click).
+ */
+function justOpened(url: string): boolean {
+  const top = routerState.stack[routerState.stack.length - 1];
+  if (!top || top.url !== addressOf(url)) return false;
+  const at = openedAt.get(top);
+  return at !== undefined && Date.now() - at < top.duration + REPEAT_SLACK_MS;
+}
+
+/**
+ * One opening per address at a time: a second call while the first is loading the page, or while
+ * its page is still coming in, is swallowed (it settles with the first).
+ */
+function once(url: string, open: () => Promise<void>): Promise<void> {
+  const key = addressOf(url);
+  const running = opening.get(key);
+  if (running) return running;
+  if (justOpened(url)) return Promise.resolve();
+  const p = open().finally(() => opening.delete(key));
+  opening.set(key, p);
+  return p;
+}
+
 /** Opens a page on top of the stack. */
-export async function navigateTo(url: string, options: NavigateOptions = {}): Promise<void> {
+export function navigateTo(url: string, options: NavigateOptions = {}): Promise<void> {
+  return once(url, () => openOnTop(url, options));
+}
+
+async function openOnTop(url: string, options: NavigateOptions): Promise<void> {
   const route = normaliseRoute(url);
   const def = findPage(route);
   if (!def || !loaders.has(route)) return refuse(`navigateTo: page not registered: ${route || url}`);
@@ -272,13 +314,18 @@ export async function navigateTo(url: string, options: NavigateOptions = {}): Pr
     return refuse(`navigateTo: ${route} failed to load: ${String(err)}`);
   }
   hidePage(topEntry());
+  openedAt.set(entry, Date.now());
   routerState.stack.push(entry);
   showPage(entry);
   changed();
 }
 
 /** Replaces the top page (the tab layer stays; from a tab page it opens the page on top). */
-export async function redirectTo(url: string): Promise<void> {
+export function redirectTo(url: string): Promise<void> {
+  return once(url, () => replaceTop(url));
+}
+
+async function replaceTop(url: string): Promise<void> {
   const route = normaliseRoute(url);
   const def = findPage(route);
   if (!def || !loaders.has(route)) return refuse(`redirectTo: page not registered: ${route || url}`);
@@ -290,6 +337,7 @@ export async function redirectTo(url: string): Promise<void> {
     return refuse(`redirectTo: ${route} failed to load: ${String(err)}`);
   }
   const { stack } = routerState;
+  openedAt.set(entry, Date.now());
   if (stack.length) {
     const old = stack[stack.length - 1];
     closePage(old, 'none', 0);
@@ -382,6 +430,7 @@ export function openEntryPage(): Promise<void> {
 
 /** Forgets every page (tests). */
 export function resetRouter(): void {
+  opening.clear();
   routerState.tabs.splice(0);
   routerState.stack.splice(0);
   routerState.activeTab = '';

@@ -84,6 +84,12 @@ export interface ModalOptions {
   showCancel?: boolean;
 }
 
+/** Closes the modal dialog showing, as a cancel (the back button); nothing when none shows. */
+export async function closeModal(): Promise<void> {
+  const { closeDialog } = await import('./dialog');
+  closeDialog();
+}
+
 /** A modal dialog; fulfilled with true on confirm, false on cancel. */
 export async function showModal(options: ModalOptions): Promise<boolean> {
   const { showDialog } = await import('./dialog');

@@ -25,6 +25,8 @@ export interface CompressOptions {
   maxWidthOrHeight?: number;
   /** Encoder quality to start from, 0 to 1. */
   quality?: number;
+  /** Encode as this type (a screenshot shrinks far better as a JPEG than as a PNG); the picture's own when absent. */
+  type?: 'image/jpeg' | 'image/webp';
 }
 
 export interface CropOptions {
@@ -111,13 +113,16 @@ function pick(options: PickOptions = {}): Promise<File | null> {
 async function compress(file: File, options: CompressOptions = {}): Promise<File> {
   try {
     const imageCompression = await loadCompressor();
-    return await imageCompression(file, {
+    const small = await imageCompression(file, {
       maxSizeMB: options.maxSizeMB ?? 1,
       maxWidthOrHeight: options.maxWidthOrHeight ?? 1920,
       ...(options.quality !== undefined ? { initialQuality: options.quality } : {}),
+      ...(options.type ? { fileType: options.type } : {}),
       // The worker would fetch the library's code from a public CDN at run time; stay on the page.
       useWebWorker: false,
     });
+    // A picture encoded as another type is named for it ("shot.png" becomes "shot.jpg").
+    return small.type && small.type !== file.type ? new File([small], renamed(file.name, small.type), { type: small.type }) : small;
   } catch (err) {
     console.error('[imagePicker] compression failed', err);
     throw new ImagePickError('decode', '图片无法打开');

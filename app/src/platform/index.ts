@@ -21,6 +21,7 @@ import type * as images from './imagePicker';
 import * as moviePlayer from './moviePlayer';
 import * as store from './storage';
 import * as feedView from './feedView';
+import * as cacheStore from './cacheStore';
 import * as network from './network';
 import * as serviceWorker from './serviceWorker';
 import * as downloads from './downloadFiles';
@@ -58,7 +59,8 @@ const pickerImages = {
 export const defaultPlatform = {
   storage: late(() => store.storage, 'get', 'set', 'remove', 'watch') as store.Storage,
   http: late(() => http, 'requestForm', 'getText', 'uploadFile', 'getBytes'),
-  feedback: late(() => feedback, 'toast', 'success', 'showLoading', 'hideLoading', 'showModal'),
+  feedback: late(() => feedback, 'toast', 'success', 'showLoading', 'hideLoading', 'showModal', 'closeModal'),
+  cache: late(() => cacheStore, 'cacheSize', 'clearCache'),
   browser: late(() => browser, 'openExternal', 'isExternalAllowed'),
   clipboard: late(() => clipboard, 'setClipboardData'),
   device: late(

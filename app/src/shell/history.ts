@@ -19,7 +19,8 @@ import {
   switchTab,
   topEntry,
 } from '@/navigation/router';
-import { pageTookBackPress } from '@/navigation/pageEvents';
+import { watch } from 'vue';
+import { pageHoldsBack, pageTookBackPress } from '@/navigation/pageEvents';
 
 /**
  * The page address named by a location hash, when it is a page an outside address may open. A
@@ -44,6 +45,11 @@ function hasPageBelow(): boolean {
   return activeTab ? stack.length > 0 : stack.length > 1;
 }
 
+/** Back has something to do inside the app: a page to return to, or a sheet or panel to close first. */
+function backStaysInApp(): boolean {
+  return hasPageBelow() || pageHoldsBack();
+}
+
 function topAddress(): string {
   const top = topEntry();
   return top ? `#${top.url}` : '#/';
@@ -55,13 +61,13 @@ export function startHistory(): () => void {
   if (started || typeof window === 'undefined') return () => {};
   started = true;
   let pending = deepLinkFromHash(location.hash);
-  // History holds at most two entries of ours: the base and, while a page lies below, a guard that
-  // the back button pops.
+  // History holds at most two entries of ours: the base and, while back stays in the app (a page
+  // lies below, or a layer is open), a guard that the back button pops.
   let guard = history.state?.kivo === 'guard';
   let ignorePops = 0;
 
   const sync = () => {
-    const below = hasPageBelow();
+    const below = backStaysInApp();
     const address = topAddress();
     if (below && !guard) {
       history.pushState({ kivo: 'guard' }, '', address);
@@ -82,9 +88,9 @@ export function startHistory(): () => void {
       return;
     }
     guard = event.state?.kivo === 'guard';
-    if (!guard && hasPageBelow()) {
-      // The popped guard is pushed again by sync() when the page keeps the back press.
-      if (pageTookBackPress()) sync();
+    if (!guard && backStaysInApp()) {
+      // The popped guard is pushed again by sync() while back still stays in the app.
+      if (pageTookBackPress() || !hasPageBelow()) sync();
       else navigateBack().catch(() => sync());
       return;
     }
@@ -106,6 +112,8 @@ export function startHistory(): () => void {
     sync();
     openPending();
   });
+  // A layer opened or closed on the page in view: the guard follows.
+  const offLayers = watch(pageHoldsBack, () => sync(), { flush: 'sync' });
 
   // The system back button (Android): one step back, or out of the app from the last page.
   const offBack = platform.lifecycle.onBackButton(() => {
@@ -117,6 +125,7 @@ export function startHistory(): () => void {
   return () => {
     window.removeEventListener('popstate', onPop);
     offChange();
+    offLayers();
     offBack();
     started = false;
   };

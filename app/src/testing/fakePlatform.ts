@@ -95,6 +95,11 @@ function build() {
       showLoading: vi.fn<(text?: string) => void>(),
       hideLoading: vi.fn<() => void>(),
       showModal: vi.fn<Platform['feedback']['showModal']>(async () => true),
+      closeModal: vi.fn<Platform['feedback']['closeModal']>(async () => {}),
+    },
+    cache: {
+      cacheSize: vi.fn<Platform['cache']['cacheSize']>(async () => 0),
+      clearCache: vi.fn<Platform['cache']['clearCache']>(async () => {}),
     },
     browser: { openExternal: vi.fn<Platform['browser']['openExternal']>(async () => true), isExternalAllowed: defaultPlatform.browser.isExternalAllowed },
     clipboard: { setClipboardData: vi.fn<Platform['clipboard']['setClipboardData']>(async () => {}) },
@@ -158,6 +163,7 @@ export interface FakePlatform {
   /** The services of the running test (each member a `vi.fn`). */
   readonly http: FakeServices['http'];
   readonly feedback: FakeServices['feedback'];
+  readonly cache: FakeServices['cache'];
   readonly browser: FakeServices['browser'];
   readonly clipboard: FakeServices['clipboard'];
   readonly device: FakeServices['device'];
@@ -231,6 +237,9 @@ export function useFakePlatform(options: { server?: boolean } = {}): FakePlatfor
     },
     get feedback() {
       return current().services.feedback;
+    },
+    get cache() {
+      return current().services.cache;
     },
     get browser() {
       return current().services.browser;

@@ -7,6 +7,7 @@ import type { FieldDecls, ReadFields, SendFields } from '../fields.js';
 import type { ConsoleActionDef } from './action.js';
 import { auditActions } from './actions/audit.js';
 import { catalogueActions } from './actions/catalogue.js';
+import { ingestActions } from './actions/ingest.js';
 import { operatorActions } from './actions/operators.js';
 import { sessionActions } from './actions/session.js';
 
@@ -14,6 +15,7 @@ export * from './action.js';
 export * from './fields.js';
 export * from './titles.js';
 export type * from './types.js';
+export * from './ingestTypes.js';
 export { titleFilters } from './actions/catalogue.js';
 
 export const consoleActions = {
@@ -21,6 +23,7 @@ export const consoleActions = {
   ...operatorActions,
   ...auditActions,
   ...catalogueActions,
+  ...ingestActions,
 } satisfies Record<string, ConsoleActionDef>;
 
 export type ConsoleActions = typeof consoleActions;

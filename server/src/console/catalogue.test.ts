@@ -107,7 +107,7 @@ describe('episodes', () => {
     const before = (await c.call('title_get', { VodId: id }, { session: editor, method: 'GET' })).body.data.episodes;
     const list = [
       { name: '预告', media: 'https://cdn.example/trailer.m3u8', intro_end: 0, outro_start: 0 },
-      { ...before[0], intro_end: 90, outro_start: 5000, thumbnails: 'media/vod/157/thumbs.vtt' },
+      { ...before[0], intro_end: 5, outro_start: 40, thumbnails: 'media/vod/157/thumbs.vtt' },
     ];
     const saved = await c.call('episodes_save', { VodId: id, Episodes: list }, { session: editor });
     expect(saved.body.code).toBe(1);
@@ -115,7 +115,7 @@ describe('episodes', () => {
     const player = (await t.call('tindex/page_player', { id })).data;
     const origin = t.server.config.publicUrl;
     expect(player.vod_play_url).toBe(`预告$https://cdn.example/trailer.m3u8#${before[0].name}$${origin}/${before[0].media}`);
-    expect(player.episode_marks).toEqual([{}, { intro_end: 90, outro_start: 5000, thumbnails: `${origin}/media/vod/157/thumbs.vtt` }]);
+    expect(player.episode_marks).toEqual([{}, { intro_end: 5, outro_start: 40, thumbnails: `${origin}/media/vod/157/thumbs.vtt` }]);
 
     // Reordered by moving the film first: the same rows, a new order.
     const reordered = [saved.body.data.episodes[1], saved.body.data.episodes[0]];

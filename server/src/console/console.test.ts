@@ -7,6 +7,7 @@ import { makeTestServer, type TestServer } from '../testing.js';
 import { consoleOf, type ConsoleSession } from './testing.js';
 import { MemoryBackoff } from './backoff.js';
 import { SESSION_IDLE_MS } from './router.js';
+import { jobOnRecord, placeUpload } from '../ingest/testing.js';
 
 let t: TestServer;
 let c: ReturnType<typeof consoleOf>;
@@ -235,6 +236,20 @@ describe('the audit log', () => {
       target: 'import',
       res: await c.call('titles_import', {}, { session: s, file: { name: 't.csv', data: Buffer.from(`vod_name,type_id\n审计片${clock},1\n`) } }),
     }),
+    ingest_start: async (s, op) => {
+      const [episode] = t.server.repos.episodes.ofVod(FIXTURES.seriesOf120);
+      const Upload = placeUpload(t.server, op.id, Buffer.from('not a video'));
+      const res = await c.call('ingest_start', { VodId: FIXTURES.seriesOf120, EpisodeId: episode.episode_id, Upload }, { session: s });
+      return { target: `job:${res.body.data.job?.job_id}`, res };
+    },
+    ingest_cancel: async (s) => {
+      const id = jobOnRecord(t.server, FIXTURES.seriesOf120, t.server.repos.episodes.ofVod(FIXTURES.seriesOf120)[1].episode_id, 'queued');
+      return { target: `job:${id}`, res: await c.call('ingest_cancel', { JobId: id }, { session: s }) };
+    },
+    ingest_retry: async (s) => {
+      const id = jobOnRecord(t.server, FIXTURES.seriesOf120, t.server.repos.episodes.ofVod(FIXTURES.seriesOf120)[2].episode_id, 'failed');
+      return { target: `job:${id}`, res: await c.call('ingest_retry', { JobId: id }, { session: s }) };
+    },
   };
 
   it.each(writes)('records %s: who, when, what, its target, before and after, and no secret', async (name) => {

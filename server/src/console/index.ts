@@ -9,6 +9,7 @@ import { consoleKeys, type ConsoleKeys } from './keys.js';
 import { ConsoleRouter } from './router.js';
 import { registerAudit } from './routes/audit.js';
 import { registerCatalogue } from './routes/catalogue.js';
+import { registerIngestConsole } from './routes/ingest.js';
 import { registerTitleFiles } from './routes/titleFiles.js';
 import { registerOperators } from './routes/operators.js';
 import { registerSession } from './routes/session.js';
@@ -36,7 +37,7 @@ export interface ConsoleOptions {
 
 /** Route modules of the console, each registering its actions. */
 type ConsoleArea = (c: ConsoleServer) => void;
-const AREAS: ConsoleArea[] = [registerSession, registerOperators, registerAudit, registerCatalogue, registerTitleFiles];
+const AREAS: ConsoleArea[] = [registerSession, registerOperators, registerAudit, registerCatalogue, registerTitleFiles, registerIngestConsole];
 
 /**
  * The operator's console: its actions under /admin/api/ and the console app at /admin/. A further area

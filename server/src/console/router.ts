@@ -8,6 +8,7 @@ import {
   type ConsoleActions,
   type ConsoleReadFieldsOf,
   type ConsoleReplyOf,
+  type Role,
   type SessionStep,
 } from '@kivo/protocol/console';
 import type { ServerConfig } from '../config.js';
@@ -227,6 +228,25 @@ export class ConsoleRouter {
       handler: answer,
     });
     return this;
+  }
+
+  /**
+   * The gate of a route outside the declared actions (the resumable video uploads): the same session cookie,
+   * step, roles and, for a write, CSRF token as an action's; the operator, or the refusal to send.
+   */
+  operatorFor(
+    req: FastifyRequest,
+    roles: readonly Role[],
+    write: boolean,
+  ): { ok: true; operator: OperatorRow } | { ok: false; status: number; msg: string } {
+    const token = req.cookies[SESSION_COOKIE] ?? '';
+    const found = token ? this.sessionOf(token) : undefined;
+    if (!found) return { ok: false, status: 401, msg: token ? '登录已过期，请重新登录' : '请先登录' };
+    const step = stepOf(found.operator);
+    if (step !== 'ready') return { ok: false, status: 403, msg: STEP_MSG[step] };
+    if (!roles.includes(found.operator.role)) return { ok: false, status: 403, msg: '没有权限执行此操作' };
+    if (write && !this.deps.keys.csrfMatches(token, String(req.headers[CSRF_HEADER] ?? ''))) return { ok: false, status: 403, msg: '页面已过期，请刷新后重试' };
+    return { ok: true, operator: found.operator };
   }
 
   /** The operator and session a cookie names, when the session is alive and the operator may sign in. */

@@ -5,7 +5,7 @@
 import { platform } from '@/platform';
 import { decryptText } from './crypto';
 import { allAPI } from './endpoints';
-import { getUrl, goPage, goto, isUrl, isValidEmail, openBrowser } from './links';
+import { getUrl, goBack, goPage, goto, isUrl, isValidEmail, openBrowser } from './links';
 import { getRequest, getRequestUrl, request } from './request';
 import { call } from './call';
 import { requrestUrl, testHost, updateUrl } from './discovery';
@@ -104,6 +104,7 @@ export const api = {
   getRequestUrl,
   goto,
   goPage,
+  goBack,
   openBrowser,
   isUrl,
   isValidEmail,

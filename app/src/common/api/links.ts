@@ -66,6 +66,11 @@ export function goPage(target: string, transition = 'slide-in-right'): void {
   navigateTo(target, { animation: transition, duration: 300 }).catch(logRefusal(pagePath));
 }
 
+/** Closes `steps` pages at once (the sign-in and registration screens over the page that asked for them). */
+export function goBack(steps = 1): void {
+  navigateBack(steps).catch(logRefusal('back'));
+}
+
 /** Follows a server jump entry. */
 export function goto(entry: JumpEntry | null | undefined): void {
   if (!entry) return;

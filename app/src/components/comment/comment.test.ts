@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope, nextTick } from 'vue';
 import { mount } from '@vue/test-utils';
 import type { Reply } from '@kivo/protocol';
+import { api } from '@/common/api';
 import { session } from '@/common/session';
 import { offline, ok, refused, useFakePlatform, useQuietConsole, type Answer } from '@/testing';
 import CommentItem from './commentItem.vue';
@@ -47,13 +48,16 @@ describe('sending a comment', () => {
     expect(sentRequests()).toHaveLength(2);
   });
 
-  it('checks sign-in first, then the spacing, then the text', async () => {
+  it('checks sign-in first (and opens the sign-in screen), then the spacing, then the text', async () => {
     const { s } = sheet();
     session.signOut();
+    const goPage = vi.spyOn(api, 'goPage').mockImplementation(() => {});
     s.replyContent.value = '   ';
     await s.send();
     expect(fake.toasts()).toEqual(['请登录后再进行评论']);
     expect(fake.sent()).toEqual([]);
+    expect(goPage).toHaveBeenCalledWith('/pages/mine/login?back=1');
+    goPage.mockRestore();
   });
 
   it('refuses a text of only spaces without starting the spacing', async () => {

@@ -1,4 +1,5 @@
 import { ref } from 'vue';
+import { askToSignIn } from '@/common/signInAsk';
 import { tools } from '@/common/tools';
 import { useTimers, type TimerId } from '@/composables/useTimers';
 import { platform } from '@/platform';
@@ -18,7 +19,7 @@ export function useCommentSend() {
 
   function begin(text: string): string | null {
     if (!tools.isLogin()) {
-      toast('请登录后再进行评论');
+      askToSignIn('请登录后再进行评论');
       return null;
     }
     if (!canSend.value) {

@@ -21,6 +21,7 @@ export function fakeFeedView() {
       listener = l;
       return () => (listener = null);
     }),
+    takeDragsFrom: vi.fn(() => () => {}),
     destroy: vi.fn(),
   } satisfies FeedView;
   return { view, items, fire: (e: FeedEvent) => listener?.(e) };

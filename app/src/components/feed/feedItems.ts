@@ -75,6 +75,9 @@ export function isAtEnd(e: { position: number; duration: number; progress: numbe
 /** Whole seconds of a position report (ms). */
 export const wholeSeconds = (ms: number): number => Math.trunc((Number(ms) || 0) / 1000);
 
+/** What a pull past either end of a feed uncovers: the page's own colour, so the screen never flashes white. */
+export const FEED_BACKGROUND = '#16151A';
+
 /** How the three feeds configure their view; only the pull gestures differ. */
 export function feedConfig(items: FeedItem[], pulls: { refresh: boolean; loadMore: boolean }): FeedConfig {
   return {
@@ -91,7 +94,7 @@ export function feedConfig(items: FeedItem[], pulls: { refresh: boolean; loadMor
     refresh: pulls.refresh,
     loadMore: pulls.loadMore,
     doubleTap: true,
-    background: '#FFFFFF',
+    background: FEED_BACKGROUND,
     backgroundImage: '',
     playButton: '',
     bottomMargin: 70,

@@ -1,4 +1,4 @@
-import { onMounted, onUnmounted, ref, shallowRef } from 'vue';
+import { onMounted, onUnmounted, ref, shallowRef, watch } from 'vue';
 import { FeedCode, platform, type FeedEvent, type FeedView } from '@/platform';
 import { onPageHide, onPageShow } from '@/navigation/pageEvents';
 
@@ -17,6 +17,8 @@ export interface FeedHostOptions {
  */
 export function useFeedHost(options: FeedHostOptions) {
   const box = ref<HTMLElement | null>(null);
+  /** The page's layer over the view (captions, actions, bars): drags that start on it move the feed. */
+  const layer = ref<HTMLElement | null>(null);
   const view = shallowRef<FeedView | null>(null);
   const shown = ref(false);
   /** The reply box's offset above the bottom of the screen. */
@@ -37,6 +39,10 @@ export function useFeedHost(options: FeedHostOptions) {
       options.onEvent(event);
     });
     view.value = v;
+  });
+
+  watch([view, layer], ([v, el], _old, onCleanup) => {
+    if (v && el) onCleanup(v.takeDragsFrom(el));
   });
 
   function followKeyboard(on: boolean): void {
@@ -63,5 +69,5 @@ export function useFeedHost(options: FeedHostOptions) {
     view.value = null;
   });
 
-  return { box, view, shown, lift };
+  return { box, layer, view, shown, lift };
 }

@@ -1,4 +1,7 @@
 /** Display rules of the player panel: episode chips, cut texts and the ranges of the episode grid. */
+import type { PlayerInfo } from '@kivo/protocol';
+import { joinTexts, textOf } from '@/common/displayText';
+import { tools } from '@/common/tools';
 
 /** Chip label of an episode: "第12集" shows 12, a bare name shows whole, nothing left shows "HD". */
 export function episodeLabel(name: unknown): string {
@@ -10,7 +13,7 @@ export function episodeLabel(name: unknown): string {
 
 /** Cuts a text longer than n characters to its first n - 2 and "...". */
 export function cutStr(text: unknown, n: number): string {
-  const chars = Array.from(typeof text === 'string' ? text : text == null ? '' : String(text));
+  const chars = Array.from(textOf(text));
   return chars.length > n ? `${chars.slice(0, Math.max(0, n - 2)).join('')}...` : chars.join('');
 }
 
@@ -36,4 +39,21 @@ export const gridTabOf = (episode: number) => Math.floor(Math.max(0, episode) / 
 export function serialOf(value: unknown): number {
   const n = Math.trunc(Number(value));
   return Number.isFinite(n) && n > 0 ? n : 0;
+}
+
+/**
+ * The synopsis's facts line, "12.3万 | 2015年 | 大陆 | 国语": what the title does not tell is
+ * left out with its separator.
+ */
+export function synopsisFacts(info: Pick<PlayerInfo, 'vod_hits' | 'vod_year' | 'vod_area' | 'vod_lang'>): string {
+  const hits = textOf(info.vod_hits).trim() === '' ? '' : String(tools.formatNumber(textOf(info.vod_hits)));
+  const year = textOf(info.vod_year).trim();
+  return joinTexts(' | ', [hits, year ? `${year}年` : '', info.vod_area, info.vod_lang]);
+}
+
+/** The reserve button: the score, "丨" and 已追 or 追剧; without a score only the word. */
+export function reserveLabel(score: unknown, reserved: boolean): string {
+  const word = reserved ? '已追' : '追剧';
+  const s = textOf(score).trim();
+  return s ? `${s}丨${word}` : word;
 }

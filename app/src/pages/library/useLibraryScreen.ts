@@ -39,6 +39,12 @@ export function useLibraryScreen() {
 
   function onShow(): void {
     if (pages.movielist.value.length) return;
+    if (shown && category.value) {
+      // Shown again with nothing on the grid (an empty result, a failed page): the same query
+      // again. The chosen category, filters, sort and page stay as they were.
+      void pages.load(pages.currentpage.value);
+      return;
+    }
     shown = true;
     topList.value = categoriesOf(platform.storage.get('items'));
     if (current.value >= topList.value.length) current.value = 0;

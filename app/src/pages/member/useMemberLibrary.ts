@@ -17,6 +17,11 @@ export function useMemberLibrary() {
 
   function onShow(): void {
     if (pages.movielist.value.length) return;
+    // Shown again with an empty grid: the same query again, the choices kept.
+    if (shown && category.value) {
+      void pages.load(pages.currentpage.value);
+      return;
+    }
     shown = true;
     category.value = categoriesOf(platform.storage.get('vipitems'))[0];
     typeData.value = subTypesOf(category.value);

@@ -5,15 +5,18 @@ import { VideoPool, type StreamLoader, type Wanted } from './pool';
 function fakeLoader() {
   const live = new Set<object>();
   const loads: Array<{ video: HTMLVideoElement; url: string }> = [];
+  /** The failure callback of every stream started, in order. */
+  const fail: Array<() => void> = [];
   const loader: StreamLoader = {
-    load(video, url) {
+    load(video, url, failed) {
       const handle = { setActive: () => {}, destroy: () => void live.delete(handle) };
       live.add(handle);
       loads.push({ video, url });
+      fail.push(failed);
       return handle;
     },
   };
-  return { loader, live, loads };
+  return { loader, live, loads, fail };
 }
 
 /** Stands in for a video element: the pool only pauses, detaches and removes it. */
@@ -70,5 +73,19 @@ describe('VideoPool', () => {
     pool.arrange(around(3, 10));
     pool.destroy();
     expect([pool.slots.length, live.size]).toEqual([0, 0]);
+  });
+
+  it('marks the element whose stream failed until it is loaded again; a stream already replaced is not heard', () => {
+    const { loader, fail } = fakeLoader();
+    const heard: number[] = [];
+    const pool = new VideoPool(fakeVideo, loader, 3, (slot) => heard.push(slot.item));
+    pool.arrange(around(0, 10));
+    fail[1]();
+    expect([pool.slotOf(1)?.failed, heard]).toEqual([true, [1]]);
+    pool.reload(pool.slotOf(1)!);
+    expect(pool.slotOf(1)?.failed).toBe(false);
+    // The first stream of item 1 fails late: it no longer belongs to the element.
+    fail[1]();
+    expect([pool.slotOf(1)?.failed, heard]).toEqual([false, [1]]);
   });
 });

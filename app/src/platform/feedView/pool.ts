@@ -14,7 +14,8 @@ export interface StreamHandle {
 }
 
 export interface StreamLoader {
-  load(video: HTMLVideoElement, url: string): StreamHandle;
+  /** `failed`: the stream cannot be played (its address does not answer, its data does not decode). */
+  load(video: HTMLVideoElement, url: string, failed: () => void): StreamHandle;
 }
 
 export interface PoolSlot {
@@ -25,6 +26,8 @@ export interface PoolSlot {
   url: string;
   /** The element has a frame to show for its address. */
   frameReady: boolean;
+  /** The stream of its address failed; it stays failed until it is loaded again. */
+  failed: boolean;
   handle: StreamHandle | null;
 }
 
@@ -42,6 +45,8 @@ export class VideoPool {
     private readonly makeVideo: () => HTMLVideoElement,
     private readonly loader: StreamLoader,
     private readonly size = POOL_SIZE,
+    /** Hears of an element whose stream failed. */
+    private readonly onFailed: (slot: PoolSlot) => void = () => {},
   ) {}
 
   slotOf(index: number): PoolSlot | undefined {
@@ -81,6 +86,11 @@ export class VideoPool {
     for (const slot of this.slots) slot.handle?.setActive(slot.item >= 0 && slot.item === current);
   }
 
+  /** Loads the slot's address afresh (another try after a failure). */
+  reload(slot: PoolSlot): void {
+    if (slot.url) this.load(slot, slot.url);
+  }
+
   /** Items were put in front of the existing ones: every held index moves by `count`. */
   shift(count: number): void {
     for (const slot of this.slots) if (slot.item >= 0) slot.item += count;
@@ -106,7 +116,7 @@ export class VideoPool {
   }
 
   private add(): PoolSlot {
-    const slot: PoolSlot = { video: this.makeVideo(), item: -1, url: '', frameReady: false, handle: null };
+    const slot: PoolSlot = { video: this.makeVideo(), item: -1, url: '', frameReady: false, failed: false, handle: null };
     this.slots.push(slot);
     return slot;
   }
@@ -115,7 +125,15 @@ export class VideoPool {
     slot.handle?.destroy();
     slot.handle = null;
     slot.frameReady = false;
+    slot.failed = false;
     slot.url = url;
-    slot.handle = this.loader.load(slot.video, url);
+    let handle: StreamHandle | null = null;
+    handle = this.loader.load(slot.video, url, () => {
+      // Only the stream the slot still holds counts: one replaced meanwhile is of no interest.
+      if (slot.handle !== handle || slot.url !== url) return;
+      slot.failed = true;
+      this.onFailed(slot);
+    });
+    slot.handle = handle;
   }
 }

@@ -29,10 +29,12 @@ const WAITING_BUFFER_S = 6;
 const PLAYING_BUFFER_S = 30;
 
 /** MP4 (and HLS on Apple devices): the element reads the address itself; the next address replaces it. */
-function nativeStream(video: HTMLVideoElement, url: string): StreamHandle {
+function nativeStream(video: HTMLVideoElement, url: string, failed: () => void): StreamHandle {
+  const onError = () => failed();
+  video.addEventListener('error', onError);
   video.src = url;
   video.load();
-  return { setActive: () => {}, destroy: () => {} };
+  return { setActive: () => {}, destroy: () => video.removeEventListener('error', onError) };
 }
 
 class HlsStream implements StreamHandle {
@@ -40,16 +42,19 @@ class HlsStream implements StreamHandle {
   private destroyed = false;
   private active = false;
 
+  private native: StreamHandle | null = null;
+
   constructor(
     private readonly video: HTMLVideoElement,
     private readonly url: string,
     private readonly counter: { changed(delta: number): void },
+    private readonly failed: () => void,
   ) {
     void loadHls().then(
       ({ default: Hls }) => this.attach(Hls),
       (err: unknown) => {
         console.error('hls.js failed to load', err);
-        if (!this.destroyed) video.src = url;
+        if (!this.destroyed) this.native = nativeStream(video, url, failed);
       },
     );
   }
@@ -57,7 +62,7 @@ class HlsStream implements StreamHandle {
   private attach(Hls: typeof HlsType): void {
     if (this.destroyed) return;
     if (!Hls.isSupported()) {
-      this.video.src = this.url;
+      this.native = nativeStream(this.video, this.url, this.failed);
       return;
     }
     const hls = new Hls({
@@ -75,6 +80,7 @@ class HlsStream implements StreamHandle {
         return;
       }
       console.warn('feed stream failed', data.details);
+      if (!this.destroyed) this.failed();
     });
     hls.loadSource(this.url);
     hls.attachMedia(this.video);
@@ -89,6 +95,8 @@ class HlsStream implements StreamHandle {
 
   destroy(): void {
     this.destroyed = true;
+    this.native?.destroy();
+    this.native = null;
     if (!this.hls) return;
     this.hls.destroy();
     this.hls = null;
@@ -107,9 +115,9 @@ export function createStreamLoader(onCount: (live: number) => void = () => {}): 
   };
   const nativeHls = typeof navigator !== 'undefined' && isAppleDevice();
   return {
-    load(video, url) {
-      if (isHlsAddress(url) && !(nativeHls && video.canPlayType('application/vnd.apple.mpegurl'))) return new HlsStream(video, url, counter);
-      return nativeStream(video, url);
+    load(video, url, failed) {
+      if (isHlsAddress(url) && !(nativeHls && video.canPlayType('application/vnd.apple.mpegurl'))) return new HlsStream(video, url, counter, failed);
+      return nativeStream(video, url, failed);
     },
   };
 }

@@ -29,6 +29,10 @@ const DOUBLE_TAP_MS = 260;
 const LONG_PRESS_MS = 600;
 /** Drag past an end this far (after Swiper's resistance) and release: refresh or load more. */
 const PULL_PX = 48;
+/** The text over an item whose stream failed; a tap on it tries again. */
+export const FAILED_TEXT = '播放失败，点击重试';
+/** A finger that moved this far before it lifted made a drag, not a tap. */
+const TAP_SLOP_PX = 10;
 /** A sideways drag this long counts as a slide left or right. */
 const SIDE_PX = 60;
 /** Items from the end at which the view asks for more. */
@@ -45,6 +49,8 @@ const SVG_MUTED =
   '<svg viewBox="0 0 24 24" fill="#fff"><path d="M4 9v6h4l5 4V5L8 9H4z"/><path d="M16.5 9.5l5 5m0-5l-5 5" stroke="#fff" stroke-width="1.8" stroke-linecap="round"/></svg>';
 const SVG_HEART =
   '<svg viewBox="0 0 24 24"><defs><linearGradient id="kfh" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#ff5a7a"/><stop offset="1" stop-color="#ff2020"/></linearGradient></defs><path fill="url(#kfh)" d="M12 21.2l-1.4-1.3C5.4 15.3 2 12.2 2 8.4 2 5.3 4.4 3 7.4 3c1.7 0 3.4.8 4.6 2.1C13.2 3.8 14.9 3 16.6 3 19.6 3 22 5.3 22 8.4c0 3.8-3.4 6.9-8.6 11.5L12 21.2z"/></svg>';
+const SVG_RETRY =
+  '<svg viewBox="0 0 24 24" fill="none" stroke="#fff" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"><path d="M20 12a8 8 0 1 1-2.34-5.66"/><path d="M20 4v5h-5"/></svg>';
 const SVG_BACK =
   '<svg viewBox="0 0 24 24" fill="none" stroke="#fff" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round"><path d="M15 5l-7 7 7 7"/></svg>';
 
@@ -120,6 +126,7 @@ interface Slide {
   el: HTMLElement;
   cover: HTMLElement;
   play: HTMLElement;
+  failed: HTMLElement;
 }
 
 export class SwiperFeedView implements FeedView {
@@ -172,6 +179,8 @@ export class SwiperFeedView implements FeedView {
     this.pool = new VideoPool(
       () => this.makeVideo(),
       createStreamLoader((live) => (this.root.dataset.hls = String(live))),
+      undefined,
+      (slot) => this.onStreamFailed(slot),
     );
     this.root.dataset.hls = '0';
     this.swiperEl.append(this.wrapper);
@@ -290,6 +299,69 @@ export class SwiperFeedView implements FeedView {
     return () => this.listeners.delete(listener);
   }
 
+  /**
+   * The page's own layer over the view (captions, the column of actions, banners, bars): a drag that
+   * starts there moves the feed as one on the items does, while a tap stays the layer's. The start
+   * of the touch is handed to the pager; the moves that follow reach it on their own.
+   */
+  takeDragsFrom(layer: HTMLElement): () => void {
+    // The browser must leave the finger's moves to the page, or it takes them for a scroll.
+    const touchAction = layer.style.touchAction;
+    layer.style.touchAction = 'none';
+    let start: { x: number; y: number; id: number } | null = null;
+    let swallowClickUntil = 0;
+    const down = (e: PointerEvent) => {
+      if (!this.swiper || this.destroyed || e.button > 0 || !e.isPrimary) return;
+      if ((e.target as Element | null)?.closest?.('input, textarea, select, [contenteditable="true"]')) return;
+      start = { x: e.clientX, y: e.clientY, id: e.pointerId };
+      // Swiper takes touches that start inside its moving wrapper.
+      this.wrapper.dispatchEvent(
+        new PointerEvent('pointerdown', {
+          bubbles: true,
+          cancelable: true,
+          composed: true,
+          pointerId: e.pointerId,
+          pointerType: e.pointerType,
+          isPrimary: e.isPrimary,
+          clientX: e.clientX,
+          clientY: e.clientY,
+          screenX: e.screenX,
+          screenY: e.screenY,
+          button: e.button,
+          buttons: e.buttons,
+          width: e.width,
+          height: e.height,
+          pressure: e.pressure,
+        }),
+      );
+    };
+    const up = (e: PointerEvent) => {
+      if (!start || e.pointerId !== start.id) return;
+      // A drag that ends over a button is no press of it (a mouse would click it).
+      if (Math.hypot(e.clientX - start.x, e.clientY - start.y) > TAP_SLOP_PX) swallowClickUntil = performance.now() + 400;
+      start = null;
+    };
+    const click = (e: MouseEvent) => {
+      if (performance.now() >= swallowClickUntil) return;
+      swallowClickUntil = 0;
+      e.preventDefault();
+      e.stopPropagation();
+    };
+    layer.addEventListener('pointerdown', down);
+    window.addEventListener('pointerup', up, true);
+    window.addEventListener('pointercancel', up, true);
+    layer.addEventListener('click', click, true);
+    const off = () => {
+      layer.style.touchAction = touchAction;
+      layer.removeEventListener('pointerdown', down);
+      window.removeEventListener('pointerup', up, true);
+      window.removeEventListener('pointercancel', up, true);
+      layer.removeEventListener('click', click, true);
+    };
+    this.offs.push(off);
+    return off;
+  }
+
   destroy(): void {
     if (this.destroyed) return;
     this.destroyed = true;
@@ -328,6 +400,8 @@ export class SwiperFeedView implements FeedView {
     this.current = index;
     if (play) this.wantPlay = true;
     const ahead = this.pool.slotOf(index);
+    // An item loaded ahead whose stream failed meanwhile gets another try as it comes into view.
+    if (ahead?.failed) this.pool.reload(ahead);
     if (this.arranged && ahead && ahead.url === this.items[index]?.url) {
       // Loaded ahead: it starts before anything else is done, and the neighbours follow a moment later.
       const previous = this.pool.slotOf(before)?.video;
@@ -553,7 +627,17 @@ export class SwiperFeedView implements FeedView {
       play.innerHTML = SVG_PLAY;
     }
     slide.append(play);
-    return { item, el: slide, cover, play };
+    const failed = el('button', 'kivo-feed__failed', `${SVG_RETRY}<span>${FAILED_TEXT}</span>`) as HTMLButtonElement;
+    failed.type = 'button';
+    failed.dataset.feedOwnTap = '';
+    failed.dataset.test = 'feed-failed';
+    failed.addEventListener('click', (e) => {
+      e.stopPropagation();
+      // Items put in front since the slide was made moved its index.
+      this.retry(Number(slide.dataset.swiperSlideIndex ?? index));
+    });
+    slide.append(failed);
+    return { item, el: slide, cover, play, failed };
   }
 
   private makeComponent(c: FeedComponent, index: number): HTMLElement {
@@ -569,14 +653,32 @@ export class SwiperFeedView implements FeedView {
     return img;
   }
 
-  /** Cover until the item's element has a frame; the play sign while the current item is held. */
+  /** Cover until the item's element has a frame; the play sign while the current item is held; the failure text. */
   private refreshSlide(index: number): void {
     const s = this.slides.get(index);
     if (!s) return;
     const slot = this.pool.slotOf(index);
-    s.cover.classList.toggle('is-gone', !!slot?.frameReady);
-    const held = index === this.current && canPlayItem(s.item) && (!this.wantPlay || !!slot?.video.ended);
+    const failed = !!slot?.failed;
+    s.cover.classList.toggle('is-gone', !!slot?.frameReady && !failed);
+    const held = index === this.current && canPlayItem(s.item) && !failed && (!this.wantPlay || !!slot?.video.ended);
     s.play.classList.toggle('is-shown', held);
+    s.failed.classList.toggle('is-shown', failed);
+  }
+
+  private onStreamFailed(slot: PoolSlot): void {
+    if (this.destroyed) return;
+    if (slot.item === this.current) this.spinner.classList.remove('is-shown');
+    this.refreshSlide(slot.item);
+  }
+
+  /** The failure text was tapped: the item's stream loads again and, as the current item, plays once it can. */
+  private retry(index: number): void {
+    const slot = this.pool.slotOf(index);
+    if (!slot) return;
+    this.pool.reload(slot);
+    // The current item starts once the element can play (its canplay handler).
+    if (index === this.current) this.wantPlay = true;
+    this.refreshSlide(index);
   }
 
   /** Puts each element under the slide of its item and keeps the bottom margin. */
@@ -692,7 +794,10 @@ export class SwiperFeedView implements FeedView {
   }
 
   private onTap(e: PointerEvent): void {
-    if ((e.target as Element | null)?.closest?.('[data-feed-own-tap]')) return;
+    const target = e.target as Element | null;
+    // Taps on the page's own layer (handed over by takeDragsFrom) and on the view's own buttons are theirs.
+    if (target instanceof Node && !this.root.contains(target)) return;
+    if (target?.closest?.('[data-feed-own-tap]')) return;
     if (this.soundBlocked) {
       // The first tap turns the sound on; it does not pause.
       this.soundBlocked = false;

@@ -138,5 +138,10 @@ export interface FeedView {
   pause(): void;
   resume(): void;
   on(listener: FeedListener): () => void;
+  /**
+   * A layer of the page over the view (its captions, column of actions, banners and bars): a
+   * vertical drag that starts there moves the feed too; a tap stays the layer's. Returns the stop.
+   */
+  takeDragsFrom(layer: HTMLElement): () => void;
   destroy(): void;
 }

@@ -9,6 +9,7 @@ import { EpisodeDrawer } from './episodeDrawer';
 import { HlsSource, isHlsAddress } from './hlsSource';
 import { OverlayLayer } from './overlayLayer';
 import {
+  PLAY_FAILED_TEXT,
   STANDARD_PLAYER,
   VIDEO_FAILED_TEXT,
   ViewCode,
@@ -72,6 +73,8 @@ export class ArtMovieView implements MoviePlayerView {
   private rotated = false;
   private readonly offs: Array<() => void> = [];
   private readonly documentListeners: { release(): void };
+  /** Over a picture whose stream failed: the failure and another try. */
+  private readonly failedEl: HTMLButtonElement;
 
   constructor(container: HTMLElement, private readonly settings: MoviePlayerSettings) {
     const first = settings.placeholder[0];
@@ -83,10 +86,7 @@ export class ArtMovieView implements MoviePlayerView {
       },
       closed: () => this.showLayers(),
     });
-    this.source = new HlsSource(() => {
-      this.art.notice.show = VIDEO_FAILED_TEXT;
-      this.art.loading.show = false;
-    });
+    this.source = new HlsSource(() => this.showFailed());
     this.art = new Artplayer({
       container: container as HTMLDivElement,
       url: '',
@@ -136,8 +136,38 @@ export class ArtMovieView implements MoviePlayerView {
     this.art.template.$player.style.borderRadius = `${settings.radius}px`;
     this.art.template.$player.style.setProperty('--kivo-bar-alpha', String(settings.backgroundAlpha));
     if (!settings.progressDrag) this.art.template.$progress.style.pointerEvents = 'none';
+    this.failedEl = document.createElement('button');
+    this.failedEl.type = 'button';
+    this.failedEl.className = 'kivo-failed';
+    this.failedEl.dataset.test = 'player-failed';
+    this.failedEl.textContent = PLAY_FAILED_TEXT;
+    this.failedEl.addEventListener('click', (e) => {
+      e.stopPropagation();
+      this.retry();
+    });
+    this.art.template.$player.append(this.failedEl);
     this.trimMenu();
     this.bind();
+  }
+
+  /** The current entry's stream failed: it says so until a tap tries again. */
+  private showFailed(): void {
+    if (this.destroyed) return;
+    this.art.loading.show = false;
+    this.failedEl.classList.add('is-shown');
+    this.art.template.$player.classList.add('kivo-failed-open');
+  }
+
+  private hideFailed(): void {
+    this.failedEl.classList.remove('is-shown');
+    this.art.template.$player.classList.remove('kivo-failed-open');
+  }
+
+  /** Loads the current entry again; the page seeks it back to where it was once it plays. */
+  private retry(): void {
+    if (this.index < 0) return;
+    this.hideFailed();
+    this.play(this.index);
   }
 
   private controls() {
@@ -170,7 +200,39 @@ export class ArtMovieView implements MoviePlayerView {
         this.art.playbackRate = Number(item.value) || 1;
         return item.html === '正常' ? '倍速' : item.html;
       },
+      mounted: ($ref: HTMLElement) => this.menuByTaps($ref),
     };
+  }
+
+  /**
+   * A menu of the control bar (the speeds) opens and closes by taps, not by the pointer resting on
+   * it: a choice closes it, and so does a tap anywhere else. On a touch screen the resting pointer
+   * is the last tap, which would keep the menu open over the picture and turn the next tap into
+   * another choice.
+   */
+  private menuByTaps($ref: HTMLElement): void {
+    const onClick = (e: MouseEvent) => {
+      if ((e.target as Element | null)?.closest?.('.art-selector-item')) {
+        $ref.classList.remove('kivo-open');
+        // A mouse still resting on it must not hold it open after the choice.
+        $ref.classList.add('kivo-picked');
+        return;
+      }
+      $ref.classList.toggle('kivo-open');
+      $ref.classList.remove('kivo-picked');
+    };
+    const onLeave = () => $ref.classList.remove('kivo-picked');
+    const onOutside = (e: PointerEvent) => {
+      if (!$ref.contains(e.target as Node)) $ref.classList.remove('kivo-open');
+    };
+    $ref.addEventListener('click', onClick);
+    $ref.addEventListener('mouseleave', onLeave);
+    document.addEventListener('pointerdown', onOutside, true);
+    this.offs.push(() => {
+      $ref.removeEventListener('click', onClick);
+      $ref.removeEventListener('mouseleave', onLeave);
+      document.removeEventListener('pointerdown', onOutside, true);
+    });
   }
 
   /** The long-press menu: the same speeds as the control bar, and nothing about the library itself. */
@@ -218,8 +280,9 @@ export class ArtMovieView implements MoviePlayerView {
     art.on('video:loadedmetadata', () => this.applyPendingSeek());
     art.on('video:ended', () => this.emit({ code: ViewCode.Ended, text: '播放结束' }));
     art.on('video:error', () => {
-      if (this.currentUrl() && !this.source.active) art.notice.show = VIDEO_FAILED_TEXT;
+      if (this.currentUrl() && !this.source.active) this.showFailed();
     });
+    art.on('video:playing', () => this.hideFailed());
     art.on('fullscreenWeb', (full) => void this.onFullScreen(full));
     art.on('resize', () => this.overlay.render());
     const onResize = () => {
@@ -263,6 +326,7 @@ export class ArtMovieView implements MoviePlayerView {
     this.started = false;
     this.pendingSeek = null;
     this.source.detach();
+    this.hideFailed();
     this.drawer.render(this.entries, this.index);
     if (entry.thumb) this.art.poster = entry.thumb;
     if (!entry.url) {

@@ -8,6 +8,8 @@ export function isPlayableAddress(url: string): boolean {
 
 /** Shown in the view when an entry cannot be played. */
 export const VIDEO_FAILED_TEXT = '视频加载失败，请稍后重试';
+/** Over a picture whose stream failed to load or decode; a tap on it tries again. */
+export const PLAY_FAILED_TEXT = '播放失败，点击重试';
 
 /** One playlist entry of the movie player view. An empty url is a placeholder that cannot play. */
 export interface PlaylistEntry {

@@ -6,6 +6,7 @@ import { catalogueRepository } from './catalogue.js';
 import { checkinsRepository } from './checkins.js';
 import { commentsRepository } from './comments.js';
 import { episodesRepository } from './episodes.js';
+import { ingestJobsRepository } from './ingestJobs.js';
 import { feedbackRepository } from './feedback.js';
 import { feedsRepository } from './feeds.js';
 import { homeRepository } from './home.js';
@@ -47,6 +48,7 @@ export function openRepositories(db: Database, now: () => number) {
     checkins: checkinsRepository(db),
     comments: commentsRepository(db, now),
     episodes: episodesRepository(db),
+    ingestJobs: ingestJobsRepository(db, now),
     feedback: feedbackRepository(db, now),
     feeds: feedsRepository(db),
     home: homeRepository(db),

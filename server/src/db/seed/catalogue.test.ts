@@ -66,17 +66,24 @@ describe('seeded catalogue', () => {
     }
   });
 
-  it('points every episode at a committed clip, in both formats', () => {
+  it('points every episode at a committed clip, in both formats, with its thumbnail index and duration', () => {
     const addresses = new Set(rows().flatMap((r) => episodes(r.vod_play_url).map((e) => e.address)));
     expect([...addresses].some((a) => a.endsWith('.mp4'))).toBe(true);
-    expect([...addresses].some((a) => a.endsWith('/index.m3u8'))).toBe(true);
+    expect([...addresses].some((a) => a.endsWith('/master.m3u8'))).toBe(true);
     expect([...addresses].some((a) => a.includes('.mp4?'))).toBe(true);
-    expect([...addresses].some((a) => a.includes('/index.m3u8?'))).toBe(true);
+    expect([...addresses].some((a) => a.includes('/master.m3u8?'))).toBe(true);
     for (const address of addresses) {
       // Short-drama episodes name their clip with a query of their own.
       const a = address.split('?')[0];
-      expect(a).toMatch(/^media\/(clips\/\w+\.mp4|hls\/\w+\/index\.m3u8)$/);
+      expect(a).toMatch(/^media\/(clips\/\w+\.mp4|hls\/\w+\/master\.m3u8)$/);
       expect(fs.existsSync(path.join(t.server.config.mediaDir, a.slice('media/'.length))), a).toBe(true);
+    }
+    const marks = t.server.db.prepare('SELECT DISTINCT thumbnails, duration FROM vod_episodes').all() as { thumbnails: string; duration: number }[];
+    expect(marks.length).toBe(6);
+    for (const m of marks) {
+      expect(m.thumbnails).toMatch(/^media\/hls\/\w+\/thumbs\.vtt$/);
+      expect(fs.existsSync(path.join(t.server.config.mediaDir, m.thumbnails.slice('media/'.length))), m.thumbnails).toBe(true);
+      expect([20, 48]).toContain(m.duration);
     }
   });
 
@@ -94,3 +101,22 @@ describe('seeded catalogue', () => {
     }
   });
 });
+
+describe('the demo as a user meets it', () => {
+  it('gives every title one score, and a members\' badge exactly where non-members meet a lock', () => {
+    const all = t.server.db.prepare('SELECT vod_id, type_id, vod_level, group_id, can_play_all, vod_score, vod_douban_score FROM vods').all() as Array<
+      Row & { vod_score: string; vod_douban_score: string }
+    >;
+    const disagree = all.filter((r) => (r.vod_level > 0) !== (r.type_id === 3 ? r.group_id >= 3 : r.can_play_all === 0));
+    expect(disagree.map((r) => r.vod_id)).toEqual([]);
+    expect(all.filter((r) => r.vod_douban_score !== r.vod_score).map((r) => r.vod_id)).toEqual([]);
+    expect(all.find((r) => r.vod_id === FIXTURES.previewFilm)).toMatchObject({ can_play_all: 0, vod_level: 1 });
+  });
+
+  it('names no example.com address and asks for no tool to reach blocked sites on the pages users read', () => {
+    const shown = t.server.db.prepare("SELECT value FROM app_config WHERE key IN ('contacts', 'preventloss', 'onlinechat')").pluck().all() as string[];
+    const pages = ['chat.html', 'channel.html', 'business.html'].map((f) => fs.readFileSync(path.join(import.meta.dirname, '../../../public/support', f), 'utf8'));
+    for (const text of [...shown, ...pages]) expect(text).not.toMatch(/example\.com|翻墙|VPN|科学上网/i);
+  });
+});
+

@@ -1,5 +1,6 @@
 /** What the lottery screen works out from the server's prizes, results and winners. */
 import type { DrawResult, Prize, Winner } from '@kivo/protocol';
+import { textOf } from '@/common/displayText';
 
 export interface Cell {
   id: number | string;
@@ -69,7 +70,7 @@ export function hundredWinners<T>(list: readonly T[]): T[] {
 
 /** A user id as the winners box shows it: padded to 6 with one digit from 1 to 9, first 3 kept, then "xx". */
 export function maskId(userId: unknown, digit: number): string {
-  let text = String(userId ?? '');
+  let text = textOf(userId);
   if (text.length < 6) text = text.padEnd(6, String(digit));
   return `${text.slice(0, 3)}xx`;
 }
@@ -78,7 +79,7 @@ export const randomDigit = () => 1 + Math.floor(Math.random() * 9);
 
 /** What a won prize can be turned into, by its title. */
 export function kindSuffix(title: unknown): string {
-  const t = String(title ?? '');
+  const t = textOf(title);
   if (t.includes('谢谢')) return '';
   if (t.includes('积分')) return '(可兑换)';
   if (t.includes('金币')) return '(可提现)';
@@ -94,7 +95,7 @@ export interface WinnerLine {
 export function winnerLines(list: unknown, digit: () => number = randomDigit): WinnerLine[] {
   return hundredWinners(Array.isArray(list) ? (list as Winner[]) : []).map((w) => ({
     line: `恭喜用户ID：${maskId(w?.user_id, digit())} 抽中`,
-    value: String(w?.award_title ?? ''),
+    value: textOf(w?.award_title),
     suffix: kindSuffix(w?.award_title),
   }));
 }

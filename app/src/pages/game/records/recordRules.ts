@@ -1,5 +1,6 @@
 /** How the prize records and the coin flow turn the server's rows into what a row shows. */
 import type { LedgerRow, PrizeRecord } from '@kivo/protocol';
+import { textOf } from '@/common/displayText';
 
 const pad2 = (n: number) => (n < 10 ? `0${n}` : String(n));
 
@@ -42,8 +43,8 @@ export function prizeRow(r: PrizeRecord): PrizeRow {
   const base = {
     id: Number(r?.id) || 0,
     ...markOfSeconds(r?.time),
-    typeText: status === 0 ? ((Number(r?.count) || 0) >= 1 ? '成功助力' : '未中奖') : String(r?.displayType ?? ''),
-    valueText: String(r?.title ?? ''),
+    typeText: status === 0 ? ((Number(r?.count) || 0) >= 1 ? '成功助力' : '未中奖') : textOf(r?.displayType),
+    valueText: textOf(r?.title),
   };
   switch (status) {
     case 0:
@@ -70,11 +71,11 @@ export interface FlowRow extends DayMark {
 }
 
 export function flowRow(r: LedgerRow): FlowRow {
-  const points = Number(r?.plog_points) || 0;
+  const points = Number(textOf(r?.plog_points)) || 0;
   return {
     ...markOfText(r?.plog_time),
     typeText: FLOW_KINDS[Number(r?.plog_type)] ?? '',
-    valueText: `${r?.plog_points ?? 0} 金币`,
+    valueText: `${textOf(r?.plog_points) || 0} 金币`,
     points: points.toFixed(2),
   };
 }

@@ -1,3 +1,4 @@
+import { textOf } from '@/common/displayText';
 import { tools } from '@/common/tools';
 import { pageUrl } from '@/navigation/pageTable';
 
@@ -24,5 +25,5 @@ export const HOT_TOPICS = 39;
 /** A button's text: the field cut to a display width of 10 (a wide character counts 2), without "...". */
 export function labelText(entry: LabelEntry, field = 'title'): string {
   const value = entry?.[field];
-  return tools.cutString(typeof value === 'string' || typeof value === 'number' ? String(value) : '', 10, true);
+  return tools.cutString(textOf(value), 10, true);
 }

@@ -1,4 +1,5 @@
 /** Place badges and the pager height of the rankings. */
+import { wholeOf } from '@/common/displayText';
 
 const PLACE_COLORS = ['#FE2C55', '#FF6800', '#DFAB1C', '#6F82CF'];
 const OTHER_PLACES = '#606269';
@@ -17,4 +18,4 @@ export function pagerHeight(content: number, windowHeight: number, screenWidth: 
 }
 
 /** "1234" becomes "1234次": the hot list's play counts. */
-export const playsText = (hits: unknown): string => `${hits ?? 0}次`;
+export const playsText = (hits: unknown): string => `${wholeOf(hits)}次`;

@@ -1,4 +1,5 @@
 /** The search screen's formatting and reload rules. */
+import { textOf } from '@/common/displayText';
 
 /** The two result tabs, in order. */
 export const RESULT_TABS = [
@@ -12,8 +13,8 @@ export const EMPTY_WORD_TEXT = '必须输入文字才可点击搜索';
 
 /** The ranked table's heat: below 1000 as it is, then thousands (" K") and ten-thousands (" W") with one decimal. */
 export function hitsText(value: unknown): string {
-  const n = Number(value);
-  if (!Number.isFinite(n)) return String(value ?? '');
+  const n = textOf(value).trim() === '' ? Number.NaN : Number(textOf(value));
+  if (!Number.isFinite(n)) return textOf(value);
   if (n >= 10000) return `${(n / 10000).toFixed(1)} W`;
   if (n >= 1000) return `${(n / 1000).toFixed(1)} K`;
   return String(n);

@@ -87,6 +87,27 @@ describe('signing in and registering', () => {
     expect(session.userId).toBe(11);
   });
 
+  it('returns to the page that asked for the sign-in: one screen after a sign-in, two after a registration over it', async () => {
+    const goBack = vi.spyOn(api, 'goBack').mockImplementation(() => {});
+    const { it: s } = inScope(() => useSignIn(1));
+    // Pasted with the country code and blanks: the phone number's eleven digits sign in.
+    Object.assign(s.form, { username: '+86 138 0013 8000', pass: 'abc123' });
+    fake.answer('login', ok({ token: 'tok-1', userInfo: { userId: 9 } }));
+    await s.submit();
+    expect(fake.fieldsOf('login')).toMatchObject({ UserName: '13800138000' });
+    vi.advanceTimersByTime(HOME_AFTER_MS);
+    expect(goBack).toHaveBeenLastCalledWith(1);
+
+    const { it: r } = inScope(() => useRegister(2));
+    Object.assign(r.form, { username: 'tester02', pass: 'abc123', pass2: 'abc123' });
+    vi.spyOn(api, 'startReportReg').mockImplementation(() => {});
+    fake.answer('register', ok({ token: 'tok-2', userInfo: { userId: 12 } }));
+    await r.submit();
+    vi.advanceTimersByTime(HOME_AFTER_MS);
+    expect(goBack).toHaveBeenLastCalledWith(2);
+    expect(goPage).not.toHaveBeenCalled();
+  });
+
   it('goes nowhere when the screen is left before the second is up', async () => {
     const { it: s, stop } = inScope(useSignIn);
     Object.assign(s.form, { username: 'tester01', pass: 'abc123' });

@@ -1,10 +1,12 @@
 /**
  * The three account screens: sign-in, registration and password recovery. A successful sign-in or
- * registration stores the session (every open screen sees it at once) and goes home a second later.
+ * registration stores the session (every open screen sees it at once) and, a second later, goes
+ * home, or back to the page that asked for the sign-in (`returnSteps`: the pages to close).
  */
 import { reactive, ref } from 'vue';
 import type { SignedIn } from '@kivo/protocol';
 import { api } from '@/common/api';
+import { cleanAccount } from '@/common/phone';
 import { session } from '@/common/session';
 import type { CodeCountdown } from '@/composables/useCodeCountdown';
 import { useTimers } from '@/composables/useTimers';
@@ -19,7 +21,7 @@ export const RECOVER_CODE_TYPE = 3;
 
 const toast = (text: string) => platform.feedback.toast(text);
 
-function useSignedIn() {
+function useSignedIn(returnSteps: number) {
   const timers = useTimers();
   return (data: SignedIn, text: string): boolean => {
     if (typeof data?.token !== 'string' || !data.token || !data.userInfo) {
@@ -28,17 +30,20 @@ function useSignedIn() {
     }
     session.signIn(data.token, data.userInfo);
     toast(text);
-    timers.later(() => api.goPage(pageUrl('pages/index/index')), HOME_AFTER_MS);
+    timers.later(() => (returnSteps > 0 ? api.goBack(returnSteps) : api.goPage(pageUrl('pages/index/index'))), HOME_AFTER_MS);
     return true;
   };
 }
 
-export function useSignIn() {
+/** `returnSteps`: pages to close after signing in (1 when a page asked for it), 0 to go home. */
+export function useSignIn(returnSteps = 0) {
   const form = reactive({ username: '', pass: '' });
   const showPassword = ref(false);
-  const signedIn = useSignedIn();
+  const signedIn = useSignedIn(returnSteps);
 
   async function submit(): Promise<void> {
+    // A phone number typed with its country code or blanks signs in as its eleven digits.
+    form.username = cleanAccount(form.username);
     const problem = signInProblem(form);
     if (problem) return toast(problem);
     const got = await api.call('login', { UserName: form.username, Password: form.pass });
@@ -48,10 +53,11 @@ export function useSignIn() {
   return { form, showPassword, submit };
 }
 
-export function useRegister() {
+/** `returnSteps`: pages to close after registering (2 over the sign-in screen a page asked for), 0 to go home. */
+export function useRegister(returnSteps = 0) {
   const form = reactive({ username: '', pass: '', pass2: '', share: '' });
   const showPassword = ref(false);
-  const signedIn = useSignedIn();
+  const signedIn = useSignedIn(returnSteps);
 
   async function submit(): Promise<void> {
     const problem = registerProblem(form);

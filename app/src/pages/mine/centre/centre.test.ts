@@ -53,7 +53,7 @@ describe('the film request', () => {
     expect(fake.toasts()).toEqual([]);
     fake.http.uploadFile.mockRejectedValueOnce(offline());
     await r.pickPicture();
-    expect(fake.toasts()).toEqual(['upload failed']);
+    expect(fake.toasts()).toEqual(['上传失败，请重试']);
     expect(r.file.value).toBe('upload/1/old.png');
   });
 });

@@ -2,11 +2,14 @@
 import { ref } from 'vue';
 import { api } from '@/common/api';
 import { platform } from '@/platform';
-import { pictureProblem } from '../profile/profile';
+import { PICTURE_COMPRESS_MB, pictureProblem } from '../profile/profile';
 import { PICTURE_KINDS } from '../profile/useSettings';
 import { uploadPicture } from '../profile/uploadPicture';
 
 const toast = (text: string) => platform.feedback.toast(text);
+
+/** A picture that did not reach the server. */
+export const UPLOAD_FAILED = '上传失败，请重试';
 
 export function requestProblem(searchWord: string, file: string): string | null {
   return !searchWord || !file ? '请提供一下线索' : null;
@@ -19,7 +22,7 @@ export function useFilmRequest() {
   async function pickPicture(): Promise<void> {
     let picked: File | null;
     try {
-      picked = await platform.images.chooseImage({ types: PICTURE_KINDS, compress: { maxSizeMB: 1, maxWidthOrHeight: 1920, quality: 0.5 }, crop: false });
+      picked = await platform.images.chooseImage({ types: PICTURE_KINDS, compress: { maxSizeMB: PICTURE_COMPRESS_MB, maxWidthOrHeight: 1920, quality: 0.5, type: 'image/jpeg' }, crop: false });
     } catch (err) {
       console.warn('[requre] picking failed', err);
       toast(err instanceof Error && err.message ? err.message : '图片无法打开');
@@ -34,7 +37,7 @@ export function useFilmRequest() {
       if (answer.code === 1 && answer.file) file.value = answer.file;
     } catch (err) {
       console.warn('[requre] upload failed', err);
-      toast('upload failed');
+      toast(UPLOAD_FAILED);
     } finally {
       platform.feedback.hideLoading();
     }

@@ -19,13 +19,13 @@ const registered = (url: string) => built.has(url.replace(/^\//, '').split('?')[
 
 describe('the entry rule', () => {
   it.each([
-    ['我的收藏, signed out', fixed('我的收藏'), false, { toast: '请登录后再进入我的收藏' }],
+    ['我的收藏, signed out', fixed('我的收藏'), false, { signIn: '请登录后再进入我的收藏' }],
     ['帮助, signed out', fixed('帮助'), false, { open: '/pages/mine/help' }],
     ['我的收藏, signed in', fixed('我的收藏'), true, { open: '/pages/mine/collect' }],
     ['我的下载, signed in', fixed('我的下载'), true, { open: '/pages/mine/download' }],
-    ['我的下载, signed out', fixed('我的下载'), false, { toast: '请登录后再进入我的下载' }],
+    ['我的下载, signed out', fixed('我的下载'), false, { signIn: '请登录后再进入我的下载' }],
     ['a page not in this build', fixed('礼品兑换'), true, { toast: '暂未开放' }],
-    ['the lottery, signed out', server('/pages/game/lottery', true), false, { toast: '登录账号后参加抽奖' }],
+    ['the lottery, signed out', server('/pages/game/lottery', true), false, { signIn: '登录账号后参加抽奖' }],
     ['the lottery, signed in', server('/pages/game/lottery', true), true, { open: '/pages/game/lottery' }],
     ['a web address', server('https://kivo.example.com/act', false), false, { open: 'https://kivo.example.com/act' }],
     ['another scheme', server('javascript:alert(1)', false), true, { toast: '暂未开放' }],
@@ -135,10 +135,10 @@ describe('showing the tab', () => {
     expect(session.userId).toBe(8);
   });
 
-  it('tells a signed-out user to sign in instead of opening an entry', () => {
+  it('tells a signed-out user to sign in and opens the sign-in screen, which returns to the tab', () => {
     const screen = useMineScreen(vi.fn());
     screen.tap(fixed('我的收藏'));
     expect(fake.toasts()).toEqual(['请登录后再进入我的收藏']);
-    expect(goPage).not.toHaveBeenCalled();
+    expect(goPage).toHaveBeenCalledWith('/pages/mine/login?back=1');
   });
 });

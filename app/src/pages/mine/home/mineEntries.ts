@@ -25,6 +25,9 @@ export const MEMBER_CELLS: MemberCell[] = [
   { lines: ['免除广告', '尊贵标识'], title: '积分签到', icon: '', url: pageUrl('pages/index/sign'), ischeck: true },
 ];
 
+/** What the membership cell offers a member instead of "开通会员". */
+export const RENEW_TITLE = '续费会员';
+
 export const PROMO_CELLS: Entry[] = [
   { title: '推广代理', icon: icon('/static/game/mine/image_expand.png'), url: pageUrl('pages/mine/agent'), ischeck: false },
   { title: '送 TA 会员', icon: icon('/static/game/mine/image_memer.png'), url: pageUrl('pages/mine/gift'), ischeck: true },
@@ -60,7 +63,8 @@ export function secondGrid(config: HomeConfig | null | undefined, entrance: Mine
   return list;
 }
 
-export type EntryOutcome = { toast: string } | { open: string };
+/** An entry's tap: a toast, a page or address to open, or the sign-in screen with why it is needed. */
+export type EntryOutcome = { toast: string } | { open: string } | { signIn: string };
 
 /**
  * The entry rule: an entry that needs sign-in tells a signed-out user so; an entry without an
@@ -68,7 +72,7 @@ export type EntryOutcome = { toast: string } | { open: string };
  */
 export function entryOutcome(entry: Entry, signedIn: boolean, registered: (route: string) => boolean): EntryOutcome {
   if (entry.ischeck && !signedIn) {
-    return { toast: entry.url.includes('/game/lottery') ? '登录账号后参加抽奖' : `请登录后再进入${entry.title}` };
+    return { signIn: entry.url.includes('/game/lottery') ? '登录账号后参加抽奖' : `请登录后再进入${entry.title}` };
   }
   if (!entry.url) return { toast: '暂未开放' };
   if (!api.isUrl(entry.url) && !registered(entry.url)) return { toast: '暂未开放' };

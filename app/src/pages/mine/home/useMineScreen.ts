@@ -11,6 +11,7 @@ import { tools } from '@/common/tools';
 import { isRegistered } from '@/navigation/router';
 import { platform } from '@/platform';
 import { entryOutcome, noticesList, noticesOf, popupNotice, secondGrid, type Entry } from './mineEntries';
+import { askToSignIn } from '@/common/signInAsk';
 
 const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 
@@ -53,6 +54,7 @@ export function useMineScreen(openNotice: (content: string) => void) {
   function tap(entry: Entry): void {
     const outcome = entryOutcome(entry, session.isLogin, isRegistered);
     if ('toast' in outcome) platform.feedback.toast(outcome.toast);
+    else if ('signIn' in outcome) askToSignIn(outcome.signIn);
     else api.goPage(outcome.open);
   }
 

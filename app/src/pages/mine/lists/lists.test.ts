@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ok, offline, refused, useFakePlatform, useQuietConsole } from '@/testing';
-import { collectionLoader, historyLoader, readCollectionTabs, removeHistoryEntry, replyLoader, replyRows } from './lists';
+import { collectionLoader, historyLoader, readCollectionTabs, removeHistoryEntry, replyLoader, replyRows, withoutTitle } from './lists';
 
 const fake = useFakePlatform();
 useQuietConsole();
@@ -17,14 +17,18 @@ describe('watch history', () => {
     expect(await historyLoader('shortHistory')(1, 20)).toEqual({ kind: 'rows', rows: [] });
   });
 
-  it('removes the card at its position, in the store and in what it hands back', () => {
-    localStorage.setItem('movieHistory', JSON.stringify(titles(5)));
-    const left = removeHistoryEntry('movieHistory', 2);
-    expect(left.map((v) => v.vod_id)).toEqual([1, 2, 4, 5]);
+  it('removes the tapped title by its id, though the store\'s order changed since the screen read it', () => {
+    const shown = titles(5);
+    // Title 4 was played from the list meanwhile: it is first in the store now.
+    localStorage.setItem('movieHistory', JSON.stringify([shown[3], shown[0], shown[1], shown[2], shown[4]]));
+    const left = removeHistoryEntry('movieHistory', '3');
+    expect(left.map((v) => v.vod_id)).toEqual([4, 1, 2, 5]);
     expect(stored('movieHistory')).toEqual(left);
+    // On screen the other cards keep their places.
+    expect(withoutTitle(shown, 3).map((v) => v.vod_id)).toEqual([1, 2, 4, 5]);
 
     localStorage.setItem('shortHistory', JSON.stringify(titles(1)));
-    expect(removeHistoryEntry('shortHistory', 0)).toEqual([]);
+    expect(removeHistoryEntry('shortHistory', 1)).toEqual([]);
     expect(stored('shortHistory')).toEqual([]);
   });
 });

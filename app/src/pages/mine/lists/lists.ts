@@ -40,12 +40,21 @@ export const HISTORY_TABS: HistoryTab[] = [
 
 export const readHistory = (key: HistoryTab['key']): Vod[] => tools.listOf<Vod>(platform.storage.get(key));
 
-/** Removes the entry at a card's position from a stored history list and returns what is left. */
-export function removeHistoryEntry(key: HistoryTab['key'], index: number): Vod[] {
-  const list = readHistory(key);
-  if (index >= 0 && index < list.length) list.splice(index, 1);
+const sameTitle = (a: { vod_id?: unknown }, id: unknown) => a.vod_id !== undefined && a.vod_id !== null && String(a.vod_id) === String(id);
+
+/**
+ * Removes a title from a stored history list by its id (the store's order may have changed since
+ * the screen read it: a title played from the list moved to its front) and returns what is left.
+ */
+export function removeHistoryEntry(key: HistoryTab['key'], vodId: unknown): Vod[] {
+  const list = readHistory(key).filter((v) => !sameTitle(v, vodId));
   platform.storage.set(key, list);
   return list;
+}
+
+/** The cards shown, less the one removed; the others keep their places on screen. */
+export function withoutTitle(rows: Vod[], vodId: unknown): Vod[] {
+  return rows.filter((v) => !sameTitle(v, vodId));
 }
 
 /** The whole stored list as the first page; there are no further pages. */

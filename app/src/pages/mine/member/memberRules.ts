@@ -1,5 +1,6 @@
 /** What the membership screen works out from the server's plans and packages. */
 import type { GoldPackage, VipPlan } from '@kivo/protocol';
+import { textOf } from '@/common/displayText';
 
 export interface PlanView extends VipPlan {
   /** "5.0折" when the plan is charged below its list price, else empty. */
@@ -10,7 +11,7 @@ export interface PlanView extends VipPlan {
 export const NONE = '' as const;
 export type Choice = number | typeof NONE;
 
-const isSet = (v: unknown) => v !== undefined && v !== null && v !== '';
+const isSet = (v: unknown) => textOf(v).trim() !== '';
 
 /** The charged share of the list price in tenths, one decimal, with "折"; empty without an offer. */
 export function discountText(price: unknown, discount: unknown): string {
@@ -38,9 +39,9 @@ const chosenPackage = (c: Chosen) => (c.packageChoice === NONE ? undefined : c.p
 /** The bottom line's amount ("15元"), or empty when the choice has no amount to show. */
 export function amountLine(c: Chosen): string {
   const plan = chosenPlan(c);
-  if (plan) return isSet(plan.discount) ? `${plan.discount}元` : '';
+  if (plan) return isSet(plan.discount) ? `${textOf(plan.discount)}元` : '';
   const pack = chosenPackage(c);
-  return pack && isSet(pack.GoldsPrice) ? `${pack.GoldsPrice}元` : '';
+  return pack && isSet(pack.GoldsPrice) ? `${textOf(pack.GoldsPrice)}元` : '';
 }
 
 /** The payment sheet's amount: the plan's charge, else the package's price, else 0. */

@@ -34,14 +34,34 @@ describe('the settings rows', () => {
     expect(rowOutcome(row(name), user)).toEqual(outcome);
   });
 
-  it('signs out on the server and here, then shows the mine tab', () => {
+  it('asks first, then signs out on the server and here and shows the mine tab; a cancel keeps the session', async () => {
     session.signIn('tok', { userId: 3 });
     fake.answer('logout', ok({}));
     const settings = effectScope().run(useSettings)!;
-    settings.signOut();
+    fake.feedback.showModal.mockResolvedValueOnce(false);
+    await settings.signOut();
+    expect(fake.feedback.showModal).toHaveBeenCalledWith(expect.objectContaining({ content: '确定要退出登录吗？' }));
+    expect([session.isLogin, fake.sent('logout')]).toEqual([true, []]);
+
+    await settings.signOut();
     expect(fake.sent('logout')).toEqual([expect.objectContaining({ headers: expect.objectContaining({ Token: 'tok' }), fields: expect.objectContaining({ UserId: 3 }) })]);
     expect([session.isLogin, localStorage.getItem('Token')]).toEqual([false, null]);
     expect(goPage).toHaveBeenCalledWith('/pages/mine/index');
+  });
+
+  it('shows the size of what the app caches and clears it with a tap on its row; 版本更新 says when the build is the newest', async () => {
+    const settings = effectScope().run(useSettings)!;
+    fake.cache.cacheSize.mockResolvedValueOnce(3_670_016).mockResolvedValueOnce(0);
+    await settings.readCache();
+    expect(settings.rows.value.find((r) => r.row.name === '清理缓存')?.value).toBe('3.5MB');
+    settings.tapRow(row('清理缓存'));
+    await vi.waitFor(() => expect(settings.cache.value).toBe('0B'));
+    expect(fake.cache.clearCache).toHaveBeenCalledOnce();
+    expect(fake.toasts()).toEqual(['缓存已清理']);
+
+    fake.answer('get_edition', ok({ edition_issue: 1, edition_number: 1374 }));
+    settings.tapRow(row('版本更新'));
+    await vi.waitFor(() => expect(fake.toasts().at(-1)).toBe('已是最新版本'));
   });
 });
 

@@ -6,7 +6,7 @@ export interface ProfileRow {
   name: string;
   /** Record field shown at the right; 'Password' is none the record has, so nothing shows. */
   field?: 'userNickName' | 'userName' | 'userPhone' | 'userEmail' | 'Password';
-  /** 1–5: the change type it opens; 6 and 7 open nothing. */
+  /** 1–5: the change type it opens; 6 clears the cache, 7 checks for a newer version. */
   url: number;
   /** Changeable however often (else only while the field is empty). */
   always?: boolean;
@@ -24,16 +24,16 @@ export const PROFILE_ROWS: ProfileRow[] = [
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
-/** What a row shows at its right. */
-export function rowValue(row: ProfileRow, user: UserInfo, version: string, cache = 0): string {
-  if (row.url === 6) return String(cache);
+/** What a row shows at its right; `cache` is the size of what the app caches, as text with its unit. */
+export function rowValue(row: ProfileRow, user: UserInfo, version: string, cache = ''): string {
+  if (row.url === 6) return cache;
   if (row.url === 7) return version;
   return row.field ? text(user[row.field]) : '';
 }
 
 export type RowOutcome = { open: string } | { toast: string } | null;
 
-/** A row's arrow: open the change screen while the field may change, else say it may not. */
+/** A profile row's tap: open the change screen while the field may change, else say it may not (rows 6 and 7 act on their own). */
 export function rowOutcome(row: ProfileRow, user: UserInfo): RowOutcome {
   if (row.url > 5) return null;
   if (row.always || !row.field || !text(user[row.field])) return { open: pageUrl('pages/mine/modify', { type: row.url }) };
@@ -42,6 +42,12 @@ export function rowOutcome(row: ProfileRow, user: UserInfo): RowOutcome {
 
 /** Largest picture taken as a portrait or a film request's picture, in bytes. */
 export const PICTURE_MAX_BYTES = 500_000;
+
+/**
+ * What the picker shrinks a picture to before that check (in the compressor's MiB): safely under the
+ * limit, so a phone's screenshot of several MB is made small enough instead of refused.
+ */
+export const PICTURE_COMPRESS_MB = Math.floor((PICTURE_MAX_BYTES * 0.9) / 1024 / 1024 * 100) / 100;
 
 export function pictureProblem(file: { size: number }): string | null {
   return file.size > PICTURE_MAX_BYTES ? '请选择小于500KB的图片' : null;

@@ -2,9 +2,12 @@
 import { computed, ref } from 'vue';
 import { api } from '@/common/api';
 import { session } from '@/common/session';
+import { sizeText } from '@/common/displayText';
+import { askForUpdate } from '@/common/update';
+import { onPageBackClose } from '@/navigation/pageEvents';
 import { pageUrl } from '@/navigation/pageTable';
 import { platform, type ImageKind } from '@/platform';
-import { pictureProblem, PROFILE_ROWS, rowOutcome, rowValue, type ProfileRow } from './profile';
+import { PICTURE_COMPRESS_MB, pictureProblem, PROFILE_ROWS, rowOutcome, rowValue, type ProfileRow } from './profile';
 import { uploadPicture } from './uploadPicture';
 
 export const PICTURE_KINDS: ImageKind[] = ['jpg', 'jpeg', 'webp', 'png', 'bmp', 'gif'];
@@ -19,7 +22,7 @@ export async function changePortrait(): Promise<void> {
   try {
     file = await platform.images.chooseImage({
       types: PICTURE_KINDS,
-      compress: { maxSizeMB: 1, maxWidthOrHeight: 1024 },
+      compress: { maxSizeMB: PICTURE_COMPRESS_MB, maxWidthOrHeight: 1024 },
       crop: { aspect: 1, quality: 0.5, mimeType: 'image/jpeg', maxSide: PORTRAIT_SIDE },
     });
   } catch (err) {
@@ -43,9 +46,43 @@ export async function changePortrait(): Promise<void> {
   if (got.ok) toast(got.msg);
 }
 
+/** Rows that act on the app rather than open a change screen. */
+export const CLEAR_CACHE_ROW = 6;
+export const UPDATE_ROW = 7;
+export const CACHE_CLEARED = '缓存已清理';
+export const SIGN_OUT_QUESTION = '确定要退出登录吗？';
+
 export function useSettings() {
   const version = ref('');
-  const rows = computed(() => PROFILE_ROWS.map((row) => ({ row, value: rowValue(row, session.user, version.value) })));
+  /** The size of what the app caches, with its unit; empty until measured. */
+  const cache = ref('');
+  /** The sign-out question is on screen: back closes it first. */
+  const asking = ref(false);
+  const rows = computed(() => PROFILE_ROWS.map((row) => ({ row, value: rowValue(row, session.user, version.value, cache.value) })));
+  onPageBackClose(
+    () => asking.value,
+    () => void platform.feedback.closeModal(),
+  );
+
+  async function readCache(): Promise<void> {
+    try {
+      cache.value = sizeText(await platform.cache.cacheSize());
+    } catch (err) {
+      console.warn('[setting] cache size unavailable', err);
+      cache.value = sizeText(0);
+    }
+  }
+
+  async function clearCache(): Promise<void> {
+    try {
+      await platform.cache.clearCache();
+      toast(CACHE_CLEARED);
+    } catch (err) {
+      console.warn('[setting] cache not cleared', err);
+      toast('清理失败，请稍后重试');
+    }
+    await readCache();
+  }
 
   async function readVersion(): Promise<void> {
     try {
@@ -56,18 +93,25 @@ export function useSettings() {
   }
 
   function tapRow(row: ProfileRow): void {
+    if (row.url === CLEAR_CACHE_ROW) return void clearCache();
+    if (row.url === UPDATE_ROW) return void askForUpdate();
     const outcome = rowOutcome(row, session.user);
     if (!outcome) return;
     if ('toast' in outcome) toast(outcome.toast);
     else api.goPage(outcome.open);
   }
 
-  function signOut(): void {
+  /** "退出登录": asked first; a confirmed sign-out ends the token on the server too. */
+  async function signOut(): Promise<void> {
+    asking.value = true;
+    const sure = await platform.feedback.showModal({ content: SIGN_OUT_QUESTION, confirmText: '退出登录', cancelText: '取消' });
+    asking.value = false;
+    if (!sure) return;
     // The server forgets the token too; the request carries it before the session goes.
     void api.call('logout', {}, { loading: false, quiet: true });
     session.signOut();
     api.goPage(pageUrl('pages/mine/index'));
   }
 
-  return { rows, version, readVersion, tapRow, changePortrait, signOut };
+  return { rows, version, cache, readVersion, readCache, tapRow, changePortrait, signOut };
 }

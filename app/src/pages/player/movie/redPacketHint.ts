@@ -1,3 +1,4 @@
+import { textOf } from '@/common/displayText';
 import { tools } from '@/common/tools';
 
 /** Data of the last accepted position report. */
@@ -18,7 +19,7 @@ export interface RedPacketHint {
   text: string;
 }
 
-const shown = (v: unknown) => (v === undefined || v === null || v === '' ? '---' : String(v));
+const shown = (v: unknown) => textOf(v).trim() || '---';
 
 
 /** Texts of the red-packet hint beside the actions; an empty title hides it. */

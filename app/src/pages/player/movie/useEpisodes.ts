@@ -15,6 +15,10 @@ export interface EpisodeDeps {
     readonly state: { readonly isStartAdEnd: boolean };
   };
   resetPositions: () => void;
+  /** Where episode `index` starts when it is changed to (its own stored position, or 0), in seconds. */
+  startOf?: (index: number) => number;
+  /** Sets where the episode changed to starts. */
+  startAt?: (seconds: number) => void;
 }
 
 /** The episodes of the title and moving between them. */
@@ -51,6 +55,7 @@ export function useEpisodes(deps: EpisodeDeps) {
     if (n === state.currentEpisode) return;
     state.currentEpisode = n;
     deps.resetPositions();
+    deps.startAt?.(deps.startOf?.(n) ?? 0);
     deps.adverts.headAdvertDecision();
     if (deps.adverts.state.isStartAdEnd) v?.play(n);
   }

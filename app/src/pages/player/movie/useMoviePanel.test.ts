@@ -4,11 +4,15 @@ import { mount } from '@vue/test-utils';
 import { api } from '@/common/api';
 import { session } from '@/common/session';
 import { urgeVod } from '@/common/vodActions';
+import { useQuietConsole } from '@/testing';
 import { useMoviePanel, type PanelOutputs } from './useMoviePanel';
 import type { PlayerInfo } from './info';
 
 vi.mock('@/common/api', () => ({ api: { call: vi.fn(async () => ({ ok: true, msg: '', data: { view_long: 10, view_golds: 5 } })), goPage: vi.fn() } }));
 vi.mock('@/common/vodActions', () => ({ toggleCollect: vi.fn(), toggleReserve: vi.fn(), shareVod: vi.fn(), urgeVod: vi.fn() }));
+
+// The panel is mounted without a page around it: its back panel is not registered.
+useQuietConsole(['warn']);
 
 function setup(info: PlayerInfo, episode = 0) {
   const out = { changeEpisode: vi.fn(), feedback: vi.fn(), openLogin: vi.fn(), changeRecom: vi.fn(), scrollStrip: vi.fn() } satisfies PanelOutputs;

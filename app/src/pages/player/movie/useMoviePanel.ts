@@ -3,6 +3,7 @@ import { api } from '@/common/api';
 import { session } from '@/common/session';
 import { toggleCollect, toggleReserve, shareVod, urgeVod } from '@/common/vodActions';
 import { useTimers, type TimerId } from '@/composables/useTimers';
+import { onPageBackClose } from '@/navigation/pageEvents';
 import { pageUrl } from '@/navigation/pageTable';
 import { redPacketHint, redPacketTime, type AwardParams, type RewardParams } from './redPacketHint';
 import type { PlayerInfo } from './info';
@@ -29,6 +30,8 @@ export const STRIP_SCROLL_MS = 500;
 export function useMoviePanel(input: PanelInputs, out: PanelOutputs) {
   /** The synopsis replaces the main view. */
   const showInfo = ref(false);
+  // Back closes the synopsis before it leaves the player.
+  onPageBackClose(() => showInfo.value, () => (showInfo.value = false));
   /** The panel's copy of the page's episode, which the strip highlights. */
   const currentEpisode = ref(0);
   /** The watch-time reward on offer. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { effectScope } from 'vue';
+import { effectScope, nextTick } from 'vue';
 import { api } from '@/common/api';
 import { session } from '@/common/session';
 import { storage } from '@/platform/storage';
@@ -181,6 +181,25 @@ describe('episodes', () => {
     expect(player.adverts.state).toMatchObject({ showAd: true, isPauseAD: true });
   });
 
+  it('the last position report of the episode left does not move the next one; an episode met again starts where it was left', async () => {
+    const { player, view, fire, state } = await open();
+    fire({ code: ViewCode.Playing });
+    fire({ code: ViewCode.Position, position: 320_000 });
+    player.changeEpisode(0);
+    // Pausing the episode left reports its position once more.
+    fire({ code: ViewCode.Position, position: 320_400 });
+    fire({ code: ViewCode.Paused, ended: false });
+    expect(state.currentTime).toBe(0);
+    fire({ code: ViewCode.Playing });
+    expect(view.seek).toHaveBeenLastCalledWith(0);
+    fire({ code: ViewCode.Position, position: 12_000 });
+    // Back to the episode the server resumed: it goes on from where it was left in this visit.
+    player.changeEpisode(2);
+    fire({ code: ViewCode.Paused, ended: false });
+    fire({ code: ViewCode.Playing });
+    expect(view.seek).toHaveBeenLastCalledWith(320_000);
+  });
+
   it('the end of an episode plays the next, the end of the last changes nothing', async () => {
     session.signOut();
     const { player, view, fire } = await open();
@@ -209,6 +228,17 @@ describe('preview limit', () => {
     if (held) expect(view.seek).toHaveBeenLastCalledWith(30_000);
     fire({ code: ViewCode.Paused, ended: false });
     expect(player.adverts.state.showCharge).toBe(held);
+  });
+
+  it('lifts the charge prompt as soon as the session holds a member (a purchase came through)', async () => {
+    const { player, fire } = await open({ canPlay: false });
+    fire({ code: ViewCode.Playing });
+    fire({ code: ViewCode.Position, position: 30_100 });
+    fire({ code: ViewCode.Paused, ended: false });
+    expect(player.adverts.state.showCharge).toBe(true);
+    member(true);
+    await nextTick();
+    expect(player.adverts.state.showCharge).toBe(false);
   });
 });
 

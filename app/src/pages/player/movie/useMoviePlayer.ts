@@ -1,4 +1,4 @@
-import { effectScope, getCurrentScope, onScopeDispose, reactive, ref } from 'vue';
+import { effectScope, getCurrentScope, onScopeDispose, reactive, ref, watch } from 'vue';
 import { api } from '@/common/api';
 import { staticUrl } from '@/common/assets';
 import { session } from '@/common/session';
@@ -72,14 +72,31 @@ export function useMoviePlayer(vid: number) {
   const getView = () => view;
   const vodId = () => Number(state.info.vod_id ?? state.vid) || 0;
 
+  /**
+   * Where each episode was left in this visit (seconds), starting with the stopping place the
+   * server kept: an episode changed to starts there, or from its beginning.
+   */
+  const leftAt = new Map<number, number>();
+
   const parts = effectScope();
   const { episodes, adverts, report, preview, recommend, timers } = parts.run(() => {
     const timers = useTimers();
     const report = usePositionReport({ vodId, episode: () => episodes.state.currentEpisode, playback: state });
     const adverts = usePlayerAdverts({ view: getView, info: () => state.info, playback: state, episode: () => episodes.state.currentEpisode });
     const preview = usePreviewLimit({ view: getView, info: () => state.info, playback: state });
-    const episodes = useEpisodes({ view: getView, adverts, resetPositions: report.resetPositions });
+    const episodes = useEpisodes({
+      view: getView,
+      adverts,
+      resetPositions: report.resetPositions,
+      startOf: (index) => leftAt.get(index) ?? 0,
+      startAt: (seconds) => (state.currentTime = seconds),
+    });
     const recommend = useRecommendations(() => closed);
+    // Membership that comes while the title is open (a purchase went through) lifts what held it.
+    watch(
+      () => session.isVip,
+      (vip) => vip && adverts.becameMember(),
+    );
     return { episodes, adverts, report, preview, recommend, timers };
   })!;
 
@@ -167,6 +184,7 @@ export function useMoviePlayer(vid: number) {
         const known = series < episodes.state.videoUrls.length;
         episodes.state.currentEpisode = known ? series : 0;
         state.currentTime = known ? position : 0;
+        if (known) leftAt.set(series, position);
       }
     }
     if (adverts.state.isStartAdEnd) view?.play(episodes.state.currentEpisode);
@@ -179,7 +197,10 @@ export function useMoviePlayer(vid: number) {
     switch (e.code) {
       case ViewCode.Position:
         if (!panelDue.value) releasePanel();
+        // The last reports of the episode being left (its pause brings one) are not the next one's.
+        if (episodes.state.switching) break;
         report.onPosition(e.position);
+        leftAt.set(episodes.state.currentEpisode, state.currentTime);
         preview.check();
         break;
       case ViewCode.Playing:
@@ -193,6 +214,8 @@ export function useMoviePlayer(vid: number) {
         if (!e.isFull) adverts.leftFullScreen();
         break;
       case ViewCode.Ended:
+        // An episode seen to its end starts from its beginning next time.
+        leftAt.delete(episodes.state.currentEpisode);
         episodes.onEnded(e.text);
         break;
       case ViewCode.EpisodePicked:

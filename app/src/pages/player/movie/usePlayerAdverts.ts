@@ -252,6 +252,26 @@ export function usePlayerAdverts(deps: AdvertDeps) {
     }
   }
 
+  /**
+   * The session now holds a member (a purchase came through while the player was open): nothing
+   * holds the title any more. A head advert under way ends and its episode starts; the charge
+   * prompt and any pause advert go.
+   */
+  function becameMember(): void {
+    state.showCharge = false;
+    hideOverlay();
+    if (countdown !== null) {
+      stopCountdown();
+      state.duration = 0;
+      state.isStartAdEnd = true;
+      state.showAd = false;
+      view()?.play(deps.episode());
+      return;
+    }
+    state.showAd = false;
+    state.isPauseAD = false;
+  }
+
   /** Page shown again, typically back from an advert the user followed. */
   function advertReset(): void {
     if (!state.showAd) return;
@@ -308,6 +328,7 @@ export function usePlayerAdverts(deps: AdvertDeps) {
     leftFullScreen,
     onOverlayEvent,
     advertReset,
+    becameMember,
     clearForEpisode,
     tapHeadAdvert,
     tapPauseAdvert,

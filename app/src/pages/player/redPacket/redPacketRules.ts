@@ -1,12 +1,13 @@
 /** Texts of the red packet screen. */
 import type { RewardParams } from '@kivo/protocol';
+import { textOf } from '@/common/displayText';
 
 /** Whole minutes of the accumulated watch time (seconds), with "分钟". */
 export function timeText(seconds: unknown): string {
   return `${Math.floor((Number(seconds) || 0) / 60)}分钟`;
 }
 
-const shown = (v: unknown) => (v === undefined || v === null || v === '' ? '---' : String(v));
+const shown = (v: unknown) => textOf(v).trim() || '---';
 
 /** The two rule lines, with "---" for numbers the server has not given. */
 export function ruleLines(p: RewardParams | null | undefined): [string, string] {

@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { nextTick } from 'vue';
 import { api } from '@/common/api';
 import { session } from '@/common/session';
 import { inFeedPage } from '@/components/feed/fakes';
 import { FIRST_INIT_DELAY_MS } from '@/components/feed/useFeedPaging';
 import { platform } from '@/platform';
-import { useShortPlayer } from './useShortPlayer';
+import { useQuietConsole } from '@/testing';
+import { LOAD_FAILED, NO_EPISODES, useShortPlayer } from './useShortPlayer';
 
 vi.mock('@/common/api', () => ({
   api: { request: vi.fn(), getUrl: (p: string) => (p ? `http://srv/${p}` : ''), goPage: vi.fn(), goto: vi.fn() },
@@ -31,6 +33,9 @@ async function open(id: string | undefined, info: Record<string, unknown> = dram
 }
 const end = (index: number) => ({ code: 16, index, position: 20_000, duration: 20_000, progress: 100 }) as const;
 const stored = (key: string) => platform.storage.get(key);
+
+// A failed load is logged, as it is in the app.
+useQuietConsole(['warn']);
 
 beforeEach(() => {
   vi.clearAllMocks();
@@ -99,10 +104,48 @@ describe('short player', () => {
     page.unmount();
   });
 
+  it('unlocks the episodes on the same episode as soon as the user becomes a member', async () => {
+    session.signIn('tok', { userId: 1, groupId: 2 });
+    const page = await open('10', drama(3, { group_id: 3 }));
+    page.fire({ code: 19, index: 1 });
+    expect(page.items.map((i) => i.canPlay)).toEqual([false, false, false]);
+    session.updateUser({ userId: 1, groupId: 3 });
+    await nextTick();
+    expect(page.items.map((i) => i.canPlay)).toEqual([true, true, true]);
+    expect(page.view.play).toHaveBeenLastCalledWith(1);
+    page.unmount();
+  });
+
   it('opens the membership screen from the lock of an episode', async () => {
     const page = await open('10', drama(2, { group_id: 3 }));
     page.fire({ code: 10, index: 0, type: 'member' });
     expect(api.goPage).toHaveBeenCalledWith('/pages/mine/member');
+    page.unmount();
+  });
+
+  it.each([
+    ['a refusal', () => request.mockResolvedValue({ code: 0, msg: '影片不存在或已下架', data: null } as never), '影片不存在或已下架'],
+    ['a drama without episodes', () => request.mockResolvedValue({ code: 1, msg: '', data: drama(0) } as never), NO_EPISODES],
+    ['no answer', () => request.mockRejectedValue(new Error('offline')), LOAD_FAILED],
+  ])('after %s says why on the page and starts no view', async (_what, answer, notice) => {
+    answer();
+    const page = inFeedPage(() => useShortPlayer('10'));
+    await page.result.load();
+    vi.advanceTimersByTime(FIRST_INIT_DELAY_MS);
+    expect(page.result.state.notice).toBe(notice);
+    expect(page.view.init).not.toHaveBeenCalled();
+    page.unmount();
+  });
+
+  it('asks again when the failure notice is tapped', async () => {
+    request.mockRejectedValueOnce(new Error('offline'));
+    const page = inFeedPage(() => useShortPlayer('10'));
+    await page.result.load();
+    request.mockResolvedValue({ code: 1, msg: '', data: drama(2) } as never);
+    page.result.retry();
+    await vi.waitFor(() => expect(page.result.state.notice).toBe(''));
+    vi.advanceTimersByTime(FIRST_INIT_DELAY_MS);
+    expect(page.view.init).toHaveBeenCalledOnce();
     page.unmount();
   });
 });

@@ -1,6 +1,7 @@
-import { reactive } from 'vue';
+import { reactive, watch } from 'vue';
 import type { BannerEntry, PlayerInfo } from '@kivo/protocol';
 import { api } from '@/common/api';
+import { isSessionEnded } from '@/common/api/errors';
 import { StoreKey } from '@/common/store';
 import { tools } from '@/common/tools';
 import { shareVod, toggleCollect, toggleReserve } from '@/common/vodActions';
@@ -11,6 +12,11 @@ import { FIRST_INIT_DELAY_MS } from '@/components/feed/useFeedPaging';
 import { FeedCode, platform, type FeedEvent, type FeedItem } from '@/platform';
 import { pageUrl } from '@/navigation/pageTable';
 import { useSwipeAdvert } from './useSwipeAdvert';
+
+/** Shown when the drama could not be asked for; a tap on it asks again. */
+export const LOAD_FAILED = '加载失败，点击重试';
+/** Shown when the drama has no episode that can be played. */
+export const NO_EPISODES = '暂无可播放的剧集';
 
 /** The drama opened without an id. */
 export const DEFAULT_DRAMA_ID = '286';
@@ -56,6 +62,11 @@ export function useShortPlayer(idParam: unknown) {
     shortvideoBanners: [] as BannerEntry[],
     currentTime: 0,
     durationTime: 0,
+    /**
+     * Why nothing plays, shown over the dark page: the server's msg when it refused the drama,
+     * "failed" when no answer came (a tap asks again), or the drama has no episode to play.
+     */
+    notice: '' as string,
   });
 
   const host = useFeedHost({
@@ -72,14 +83,22 @@ export function useShortPlayer(idParam: unknown) {
 
   async function load(): Promise<void> {
     state.lastID = storedEpisode(state.vid);
-    let info: PlayerInfo;
+    state.notice = '';
+    let reply;
     try {
-      const reply = await api.request('player', { id: Number(state.vid) || 0 });
-      info = reply.data && typeof reply.data === 'object' && !Array.isArray(reply.data) ? reply.data : {};
+      reply = await api.request('player', { id: Number(state.vid) || 0 });
     } catch (err) {
       console.warn('player failed', err);
+      // An ended session has left the page; anything else may be asked for again.
+      if (!isSessionEnded(err)) state.notice = LOAD_FAILED;
       return;
     }
+    // A drama the server refuses ("影片不存在或已下架") says so on the page, which stays dark.
+    if (Number(reply.code) !== 1) {
+      state.notice = String(reply.msg ?? '') || NO_EPISODES;
+      return;
+    }
+    const info: PlayerInfo = reply.data && typeof reply.data === 'object' && !Array.isArray(reply.data) ? reply.data : {};
     state.info = info;
     state.shortDetailBottomBanners = tools.listOf<BannerEntry>(info.shortDetailBottomBanners);
     state.shortSelectBanners = tools.listOf<BannerEntry>(info.shortSelectBanners);
@@ -88,11 +107,14 @@ export function useShortPlayer(idParam: unknown) {
     state.shortList = episodeItems(info, tools.getCanPlay(Number(info.group_id ?? 0) || 0));
     state.tabs = tools.getTabs(state.shortList.length);
     const items = state.shortList;
+    if (!items.length) state.notice = NO_EPISODES;
     const start = Math.min(state.lastID, Math.max(0, items.length - 1));
-    timers.later(() => {
-      host.view.value?.init(feedConfig(items, { refresh: false, loadMore: false }));
-      host.view.value?.play(start);
-    }, FIRST_INIT_DELAY_MS);
+    if (items.length) {
+      timers.later(() => {
+        host.view.value?.init(feedConfig(items, { refresh: false, loadMore: false }));
+        host.view.value?.play(start);
+      }, FIRST_INIT_DELAY_MS);
+    }
     if (info.vod_id !== undefined && info.vod_id !== null) tools.saveHistory({ ...info, vod_id: info.vod_id }, StoreKey.shortHistory);
   }
 
@@ -140,5 +162,23 @@ export function useShortPlayer(idParam: unknown) {
     back: () => api.goPage('back'),
   };
 
-  return { ...host, state, advert, load, choose, actions };
+  // Membership that comes while the drama is open (a purchase went through) unlocks its episodes
+  // at once: the view starts over on the same episode.
+  watch(
+    () => tools.getCanPlay(Number(state.info.group_id ?? 0) || 0),
+    (canPlay) => {
+      if (!state.shortList.length || state.shortList.every((i) => i.canPlay === canPlay)) return;
+      state.shortList = state.shortList.map((i) => ({ ...i, canPlay }));
+      const at = state.currentid;
+      host.view.value?.init(feedConfig(state.shortList, { refresh: false, loadMore: false }));
+      host.view.value?.play(at);
+    },
+  );
+
+  /** The notice was tapped: after a failed request, ask again. */
+  function retry(): void {
+    if (state.notice === LOAD_FAILED) void load();
+  }
+
+  return { ...host, state, advert, load, retry, choose, actions };
 }

@@ -1,4 +1,5 @@
 import type { SyncVod } from '@kivo/protocol';
+import { joinTexts, textOf } from '@/common/displayText';
 
 /** The three switches of the global tab, in order; 1 opens the release schedule instead of a list. */
 export const SWITCHES = [
@@ -15,7 +16,7 @@ export const SYNC_PAGE_SIZE = 50;
 /** Slides the carousel asks for. */
 export const CAROUSEL_SIZE = 10;
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+const text = textOf;
 const parts = (v: unknown) =>
   text(v)
     .split(',')
@@ -38,5 +39,7 @@ export const versionTags = (v: SyncVod): string[] => parts(v.vod_source_version)
 
 /** A theatre entry's line at the right: "动作 / 科幻/ 2026-12-24 上映". */
 export function releaseLine(v: SyncVod): string {
-  return `${parts(v.vod_class).join(' / ')}/ ${text(v.vod_pubdate)} 上映`;
+  const date = text(v.vod_pubdate).trim();
+  const kinds = parts(v.vod_class).join(' / ');
+  return joinTexts('/ ', [kinds, date ? `${date} 上映` : '']);
 }
