@@ -72,7 +72,7 @@ export class UploadStore {
    * and records it with its Token user; its path, or why not.
    */
   async save(ctx: ActionContext<unknown>, sent: Buffer): Promise<SaveResult> {
-    const encoded = await encodePicture(sent, this.config.uploadMaxPixels);
+    const encoded = await encodePicture(sent, { maxPixels: this.config.uploadMaxPixels });
     if (!encoded.ok) return { ok: false, refusal: fail(encoded.msg) };
     const data = encoded.data;
     const { uploadQuotaBytes: quota, uploadShareBytes: share } = this.config;

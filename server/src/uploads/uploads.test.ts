@@ -11,7 +11,7 @@ import { registerUploadReference } from './references.js';
 const HOUR = 3_600_000;
 const PNG = await testPicture(64, 64);
 /** The size of one stored (encoded) test picture. */
-const stored = await encodePicture(PNG, 40e6).then((e) => (e.ok ? e.data.length : 0));
+const stored = await encodePicture(PNG, { maxPixels: 40e6 }).then((e) => (e.ok ? e.data.length : 0));
 
 let clock = Date.UTC(2026, 0, 10, 8);
 let t: TestServer | undefined;

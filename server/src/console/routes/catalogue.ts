@@ -1,8 +1,9 @@
 import { checkEpisodes, checkTitle } from '@kivo/protocol/console';
+import { ServerBusy } from '../../crypto.js';
 import { storeUpload } from '../../static.js';
+import { encodePicture, type EncodeRefusal } from '../../uploads/encode.js';
 import { registerUploadReference } from '../../uploads/references.js';
 import type { ConsoleServer } from '../index.js';
-import { TITLE_PICTURE_SIZES, reencodePicture } from '../pictures.js';
 import { ok, refuse } from '../router.js';
 
 // Pictures uploaded in the console live with the other uploads; these columns keep them from the sweep.
@@ -11,6 +12,16 @@ registerUploadReference('vods', 'vod_pic_vertical');
 registerUploadReference('vods', 'vod_pic_thumb');
 
 const GONE = '影片不存在';
+
+/** The sizes the app draws a title's pictures in (3× a phone's card, at most). */
+export const TITLE_PICTURE_SIZES = {
+  landscape: { width: 1280, height: 720 },
+  landscapeThumb: { width: 640, height: 360 },
+  portrait: { width: 720, height: 960 },
+} as const;
+
+/** Title pictures may also come as AVIF or HEIF (an operator's camera or design tool). */
+const TITLE_PICTURE_FORMATS = ['jpeg', 'png', 'webp', 'gif', 'avif', 'heif'] as const;
 
 /** Target names of the catalogue's audit rows: "vod:12" a title's fields, "vod:12/episodes" its list. */
 export const vodTarget = (id: number) => `vod:${id}`;
@@ -89,20 +100,36 @@ export function registerCatalogue(c: ConsoleServer): void {
     return path;
   };
 
+  // What an operator is told about a picture refused (the encoder's own texts are for the app's users).
+  const refusals: Record<EncodeRefusal, string> = {
+    format: '只能上传 jpg、png、webp 或 gif 图片',
+    pixels: `图片尺寸过大（最多${config.uploadMaxPixels / 10_000}万像素）`,
+    broken: '无法读取该图片，请换一张 jpg、png 或 webp 图片',
+  };
+  /** The picture decoded within the server's pixel budget and written anew as WebP cut to `size` (uploads/encode.ts). */
+  const encoded = async (data: Buffer, size: { width: number; height: number }) => {
+    const result = await encodePicture(data, { maxPixels: config.uploadMaxPixels, size, formats: TITLE_PICTURE_FORMATS });
+    return result.ok ? result : { ok: false as const, msg: refusals[result.reason] };
+  };
+
   router.action('title_picture', { audit: titleAudit }, async ({ fields, file }) => {
     if (!catalogue.exists(fields.VodId)) return refuse(GONE);
-    if (fields.Kind === 'landscape') {
-      const [big, thumb] = await Promise.all([
-        reencodePicture(file!.data, TITLE_PICTURE_SIZES.landscape),
-        reencodePicture(file!.data, TITLE_PICTURE_SIZES.landscapeThumb),
-      ]);
-      if (!big.ok) return refuse(big.msg);
-      if (!thumb.ok) return refuse(thumb.msg);
-      catalogue.setLandscape(fields.VodId, keep(big.data), keep(thumb.data));
-    } else {
-      const portrait = await reencodePicture(file!.data, TITLE_PICTURE_SIZES.portrait);
-      if (!portrait.ok) return refuse(portrait.msg);
-      catalogue.setPortrait(fields.VodId, keep(portrait.data));
+    try {
+      if (fields.Kind === 'landscape') {
+        const big = await encoded(file!.data, TITLE_PICTURE_SIZES.landscape);
+        if (!big.ok) return refuse(big.msg);
+        const thumb = await encoded(file!.data, TITLE_PICTURE_SIZES.landscapeThumb);
+        if (!thumb.ok) return refuse(thumb.msg);
+        catalogue.setLandscape(fields.VodId, keep(big.data), keep(thumb.data));
+      } else {
+        const portrait = await encoded(file!.data, TITLE_PICTURE_SIZES.portrait);
+        if (!portrait.ok) return refuse(portrait.msg);
+        catalogue.setPortrait(fields.VodId, keep(portrait.data));
+      }
+    } catch (e) {
+      // The app's users are encoding too many pictures at this moment.
+      if (e instanceof ServerBusy) return refuse('服务繁忙，请稍后再试');
+      throw e;
     }
     return ok({ title: catalogue.detail(fields.VodId)! }, '图片已更新');
   });
