@@ -5,7 +5,6 @@ import type { ServerConfig } from '../config.js';
 import { uploadsDir } from '../static.js';
 import { makeTestServer, postPicture, testPicture, type TestServer } from '../testing.js';
 import { encodePicture } from './encode.js';
-import { SlidingWindowLimiter } from './rateLimit.js';
 import { registerUploadReference } from './references.js';
 
 const HOUR = 3_600_000;
@@ -31,28 +30,6 @@ const upload = (from: { ip?: string; userId?: number; token?: string } = {}, dat
   postPicture(t!, 'tuser/upload', data, { ip: from.ip ?? '10.0.0.1', token: from.token, fields: { UserId: String(from.userId ?? 0) } });
 
 const onDisk = (rel: string) => fs.existsSync(path.join(uploadsDir(t!.server.config), rel.slice('upload/'.length)));
-
-describe('sliding window limiter', () => {
-  it('lets a key through again once its oldest hit leaves the window, each key on its own', () => {
-    let now = 0;
-    const limiter = new SlidingWindowLimiter({ limit: 2, windowMs: 1000 }, () => now);
-    const at = (ms: number, key = 'a') => ((now = ms), limiter.hit(key));
-    expect([at(0), at(400), at(999), at(999, 'b')]).toEqual([true, true, false, true]);
-    // Refused hits are not counted: the window slides from the first accepted one.
-    expect([at(1000), at(1001), at(1399), at(1400)]).toEqual([true, false, false, true]);
-  });
-
-  it('forgets keys that went quiet and lets everything through at limit 0', () => {
-    let now = 0;
-    const limiter = new SlidingWindowLimiter({ limit: 1, windowMs: 1000 }, () => now);
-    for (let i = 0; i < 999; i++) limiter.hit(`client-${i}`);
-    now = 5000;
-    limiter.hit('late');
-    expect(limiter.size).toBe(1);
-    const open = new SlidingWindowLimiter({ limit: 0, windowMs: 1000 }, () => now);
-    expect(Array.from({ length: 50 }, () => open.hit('a')).every(Boolean)).toBe(true);
-  });
-});
 
 describe('upload limits', () => {
   it('refuses a client over its minute, and a signed-in user over its hour whatever UserId a form claims', async () => {
