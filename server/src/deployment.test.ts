@@ -15,10 +15,19 @@ const OWN: NodeJS.ProcessEnv = {
   KIVO_AES_KEY: 'ownkey0123456789',
   KIVO_AES_IV: 'ownvec0123456789',
   KIVO_CONSOLE_SECRET: 'a-console-key-of-our-own-0123456789',
+  KIVO_CODE_SECRET: 'a-code-key-of-our-own-0123456789',
+  KIVO_MEDIA_SECRET: 'a-media-key-of-our-own-0123456789',
   KIVO_DEMO_PASSWORD: 'our-own-demo-password',
   KIVO_DEMO_CARD_PASSWORD: 'our-own-card-password',
 };
-const ownConfig = { paySecret: OWN.KIVO_PAY_SECRET!, aesKey: OWN.KIVO_AES_KEY!, aesIv: OWN.KIVO_AES_IV!, consoleSecret: OWN.KIVO_CONSOLE_SECRET! };
+const ownConfig = {
+  paySecret: OWN.KIVO_PAY_SECRET!,
+  aesKey: OWN.KIVO_AES_KEY!,
+  aesIv: OWN.KIVO_AES_IV!,
+  consoleSecret: OWN.KIVO_CONSOLE_SECRET!,
+  codeSecret: OWN.KIVO_CODE_SECRET!,
+  mediaSecret: OWN.KIVO_MEDIA_SECRET!,
+};
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -42,7 +51,7 @@ describe('a production start', () => {
     const refused = await buildServer({ dataDir }).catch((e: unknown) => e);
     expect(refused).toBeInstanceOf(StartRefused);
     // The demo passwords do not count: their demo parts are off in production.
-    expect((refused as StartRefused).reasons.map((r) => r.split(' ')[0])).toEqual(['KIVO_PAY_SECRET', 'KIVO_AES_KEY', 'KIVO_AES_IV', 'KIVO_CONSOLE_SECRET', 'KIVO_FAULTS']);
+    expect((refused as StartRefused).reasons.map((r) => r.split(' ')[0])).toEqual(['KIVO_PAY_SECRET', 'KIVO_AES_KEY', 'KIVO_AES_IV', 'KIVO_CONSOLE_SECRET', 'KIVO_CODE_SECRET', 'KIVO_MEDIA_SECRET', 'KIVO_FAULTS']);
   });
 
   it('has the demo cashier, accounts and cards off, and takes no notification signed with the development key', async () => {
@@ -89,6 +98,6 @@ describe('a development start', () => {
     expect(deploymentCheck(loadConfig({})).warnings).toEqual([]);
     const lan = deploymentCheck(loadConfig({ KIVO_HOST: '0.0.0.0' }));
     expect(lan.refusals).toEqual([]);
-    expect(lan.warnings).toEqual([expect.stringContaining('(KIVO_PAY_SECRET, KIVO_AES_KEY, KIVO_AES_IV, KIVO_CONSOLE_SECRET, KIVO_DEMO_PASSWORD, KIVO_DEMO_CARD_PASSWORD)')]);
+    expect(lan.warnings).toEqual([expect.stringContaining('(KIVO_PAY_SECRET, KIVO_AES_KEY, KIVO_AES_IV, KIVO_CONSOLE_SECRET, KIVO_CODE_SECRET, KIVO_MEDIA_SECRET, KIVO_DEMO_PASSWORD, KIVO_DEMO_CARD_PASSWORD)')]);
   });
 });

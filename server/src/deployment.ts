@@ -1,5 +1,15 @@
 import type { Database } from 'better-sqlite3';
-import { DEV_AES_IV, DEV_AES_KEY, DEV_CARD_PASSWORD, DEV_CONSOLE_SECRET, DEV_DEMO_PASSWORD, DEV_PAY_SECRET, type ServerConfig } from './config.js';
+import {
+  DEV_AES_IV,
+  DEV_AES_KEY,
+  DEV_CARD_PASSWORD,
+  DEV_CODE_SECRET,
+  DEV_CONSOLE_SECRET,
+  DEV_DEMO_PASSWORD,
+  DEV_MEDIA_SECRET,
+  DEV_PAY_SECRET,
+  type ServerConfig,
+} from './config.js';
 import { verifyPasswordSync } from './crypto.js';
 
 /**
@@ -22,6 +32,8 @@ export const DEVELOPMENT_DEFAULTS: readonly DevelopmentDefault[] = [
   { env: 'KIVO_AES_KEY', value: DEV_AES_KEY, of: (c) => c.aesKey, guards: 'the reply cipher key' },
   { env: 'KIVO_AES_IV', value: DEV_AES_IV, of: (c) => c.aesIv, guards: 'the reply cipher vector' },
   { env: 'KIVO_CONSOLE_SECRET', value: DEV_CONSOLE_SECRET, of: (c) => c.consoleSecret, guards: "seals the console's second factors and derives its CSRF tokens" },
+  { env: 'KIVO_CODE_SECRET', value: DEV_CODE_SECRET, of: (c) => c.codeSecret, guards: 'keys the digests verification codes are stored as' },
+  { env: 'KIVO_MEDIA_SECRET', value: DEV_MEDIA_SECRET, of: (c) => c.mediaSecret, guards: "signs the media addresses of members' titles" },
   { env: 'KIVO_DEMO_PASSWORD', value: DEV_DEMO_PASSWORD, of: (c) => c.demoPassword, guards: 'the demo accounts', when: (c) => c.demoAccounts },
   { env: 'KIVO_DEMO_CARD_PASSWORD', value: DEV_CARD_PASSWORD, of: (c) => c.demoCardPassword, guards: 'the seeded gift cards', when: (c) => c.demoCards },
 ];
