@@ -1,5 +1,5 @@
-// Sign-in flood: media range requests and pictures, asked by one user while 64 connections of another client
-// send wrong sign-ins without pause, against the same requests on an idle server (the floor, measured in
+// Sign-in flood: media range requests and pictures, asked by one user while 64 connections from many other
+// addresses send wrong sign-ins without pause, against the same requests on an idle server (the floor, measured in
 // the same run). Password hashing shares the thread pool with file reads; its bounded queue must leave
 // them threads.
 import http from 'node:http';
@@ -42,21 +42,38 @@ async function sample(server: TestServer, local: string) {
   return { media: { median: median(media), p95: p95(media) }, pictures: { median: median(pictures), p95: p95(pictures) } };
 }
 
-/** Keeps FLOOD_CONNECTIONS connections sending wrong sign-ins until `stop` is set; answers counted. */
+/**
+ * The loopback address the n-th sign-in comes from. The sign-in backoff answers a client's tries past its free
+ * ones without hashing, so a flood from one address would soon hash nothing: this one comes from as many
+ * addresses as a botnet (127.3.0.1 onwards, each trying a few times), so every try is hashed.
+ */
+const floodAddress = (n: number) => `127.3.${Math.floor(n / 250) % 250}.${(n % 250) + 1}`;
+
+/** Keeps FLOOD_CONNECTIONS connections sending wrong sign-ins until `stop` is set; answers and refusals counted. */
 function flood(server: TestServer) {
   const { port } = new URL(server.baseURL);
-  const agent = new http.Agent({ keepAlive: true, maxSockets: FLOOD_CONNECTIONS });
   let stop = false;
   let answered = 0;
+  let backedOff = 0;
   const one = (n: number) =>
     new Promise<void>((resolve) => {
       const body = `UserName=nobody${n % 500}&Password=wrong-${n}&device_id=flood`;
       const req = http.request(
-        { host: '127.0.0.1', port, path: '/addons/plimo/app.php/tuser/login', method: 'POST', agent, localAddress: '127.0.0.1', headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) } },
+        {
+          host: '127.0.0.1',
+          port,
+          path: '/addons/plimo/app.php/tuser/login',
+          method: 'POST',
+          agent: false,
+          localAddress: floodAddress(n),
+          headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body), connection: 'close' },
+        },
         (res) => {
-          res.on('data', () => undefined);
+          let text = '';
+          res.on('data', (b: Buffer) => (text += b.toString()));
           res.on('end', () => {
             answered++;
+            if (text.includes('登录失败次数过多')) backedOff++;
             resolve();
           });
         },
@@ -69,10 +86,10 @@ function flood(server: TestServer) {
   });
   return {
     answered: () => answered,
+    backedOff: () => backedOff,
     async end() {
       stop = true;
       await Promise.all(loops);
-      agent.destroy();
     },
   };
 }
@@ -89,7 +106,10 @@ export async function run(ctx: BenchContext): Promise<void> {
     const busy = await sample(server, '127.0.0.2');
     const seconds = (performance.now() - started) / 1000;
     const signIns = load.answered();
+    const backedOff = load.backedOff();
     await load.end();
+    // Each address tries once: a try the backoff answered was not hashed, and the flood would measure nothing.
+    if (!signIns || backedOff > signIns / 100) throw new Error(`the flood did not hash: ${backedOff} of ${signIns} sign-ins met the backoff`);
 
     ctx.report({ name: 'media range 64 KB, idle median', value: idle.media.median, unit: 'ms' });
     ctx.report({ name: 'media range 64 KB, under the flood: median ÷ idle', value: busy.media.median / idle.media.median, unit: '×', goal: { max: 10 } });
