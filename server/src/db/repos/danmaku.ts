@@ -111,11 +111,20 @@ export function danmakuRepository(db: Database, now: () => number) {
     list(filter: DanmakuFilter, limit: number, offset: number): Paged<DanmakuInfo> {
       const where: string[] = [];
       const args: Record<string, unknown> = { now: now(), limit, offset };
-      if (filter.vodId) (where.push('d.vod_id = @vodId'), (args.vodId = filter.vodId));
-      if (filter.userId) (where.push('d.user_id = @userId'), (args.userId = filter.userId));
+      if (filter.vodId) {
+        where.push('d.vod_id = @vodId');
+        args.vodId = filter.vodId;
+      }
+      if (filter.userId) {
+        where.push('d.user_id = @userId');
+        args.userId = filter.userId;
+      }
       if (filter.status === 'shown') where.push('d.hidden_at = 0');
       if (filter.status === 'hidden') where.push('d.hidden_at > 0');
-      if (filter.search?.trim()) (where.push("(d.text LIKE @like ESCAPE '\\' OR v.vod_name LIKE @like ESCAPE '\\')"), (args.like = likeOf(filter.search.trim())));
+      if (filter.search?.trim()) {
+        where.push("(d.text LIKE @like ESCAPE '\\' OR v.vod_name LIKE @like ESCAPE '\\')");
+        args.like = likeOf(filter.search.trim());
+      }
       const clause = where.length ? ` WHERE ${where.join(' AND ')}` : '';
       const list = st(`${INFO}${clause} ORDER BY d.created_at DESC, d.danmaku_id DESC LIMIT @limit OFFSET @offset`).all(args) as DanmakuInfo[];
       const total = st(`SELECT COUNT(*) AS n FROM danmaku d LEFT JOIN vods v ON v.vod_id = d.vod_id${clause}`).get(args) as { n: number };
