@@ -22,6 +22,8 @@ export interface FilmOptions {
   comments?: Comment[];
   /** Where the picture is put once it plays. */
   from?: number;
+  /** The quality kept on the device ("240P"); automatic when not given. */
+  quality?: string;
 }
 
 export const videoState = (page: Page) =>
@@ -43,6 +45,7 @@ export async function until(page: Page, test: () => Promise<boolean>, what: stri
 export async function openFilm(ctx: BenchContext, session: Session, o: FilmOptions): Promise<Page> {
   const page = await ctx.newPage();
   await signIn(page, session, ctx.server);
+  if (o.quality) await page.addInitScript((q) => localStorage.setItem('playerQuality', JSON.stringify(q)), o.quality);
   const comments = o.comments ?? [];
   await page.route(
     (url) => isAction({ url: () => url.href }, 'danmaku_list'),

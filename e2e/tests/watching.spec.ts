@@ -63,6 +63,8 @@ test('an episode with marks starts past its intro, offers 从头看, and moves o
 
 test('the quality menu switches a member to 1080P at the same place: the segments come from the new rendition', async ({ page }) => {
   await signIn(page, 'vipdemo');
+  // 240P kept from an earlier choice: the picture starts there, so choosing 1080P is a switch.
+  await page.addInitScript(() => localStorage.setItem('playerQuality', '"240P"'));
   const segments: string[] = [];
   page.on('request', (r: Request) => {
     const m = /\/media\/hls\/aurora\/(\d+p)\/seg\d+\.ts/.exec(r.url());
@@ -70,6 +72,8 @@ test('the quality menu switches a member to 1080P at the same place: the segment
   });
   await page.goto(`#/pages/player/moviePlayer?id=${HD_FILM}`);
   await playing(page, 3);
+  await expect(page.locator('.art-video-player')).toHaveAttribute('data-quality', '240P');
+  await expect(page.locator('[data-test=quality-button]')).toHaveText('240P');
   await page.locator('[data-test=quality-menu]').click();
   const items = page.locator('[data-test=quality-menu] .art-selector-item');
   await expect(items).toHaveText(['自动', '1080P', '720P', '360P', '240P']);
