@@ -434,7 +434,10 @@ export class ArtMovieView implements MoviePlayerView {
     });
     art.on('video:playing', () => this.hideFailed());
     art.on('fullscreenWeb', (full) => void this.onFullScreen(full));
-    art.on('resize', () => this.overlay.render());
+    art.on('resize', () => {
+      this.overlay.render();
+      this.danmaku.resized();
+    });
     const onEnterPip = () => this.pipChanged(true);
     const onLeavePip = () => this.pipChanged(false);
     const onWebkitMode = () => this.pipChanged((this.video as WebkitVideo).webkitPresentationMode === 'picture-in-picture');

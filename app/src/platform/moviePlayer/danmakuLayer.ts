@@ -80,6 +80,8 @@ export class DanmakuLayer {
       console.warn('danmaku could not start', err);
     }
     this.plugin = plugin;
+    // Sized when it was laid out, which may have been before a turn of the picture finished.
+    (art as unknown as { on(name: string, fn: (d: { $ref?: HTMLElement | null }) => void): void }).on('artplayerPluginDanmuku:visible', (d) => this.fit(d?.$ref));
     this.buildComposer();
     this.buildPanel();
   }
@@ -92,6 +94,23 @@ export class DanmakuLayer {
   private admits(d: { time?: number; border?: boolean }): boolean {
     if (d.border) return true;
     return this.art.currentTime - (Number(d.time) || 0) <= LATE_S;
+  }
+
+  /**
+   * The picture changed size (full screen, a turn of the phone): comments on screen take the size of the new
+   * height. The plugin sizes each comment once, when it shows, so one shown while the player was between
+   * sizes would otherwise stay twice as large for its whole flight.
+   */
+  resized(): void {
+    this.art.template.$danmuku.querySelectorAll<HTMLElement>(':scope > div[data-state=emit]').forEach((el) => this.fit(el));
+  }
+
+  /** Gives a comment on screen the size of the picture's height now. */
+  private fit(el: HTMLElement | null | undefined): void {
+    const height = this.art.template.$player.clientHeight;
+    if (!el || !height) return;
+    const px = `${Math.round(Math.min(height, Math.max(12, (height * this.settings.size) / BASE_HEIGHT)))}px`;
+    if (el.style.fontSize !== px) el.style.fontSize = px;
   }
 
   configure(settings: DanmakuSettings): void {
