@@ -42,8 +42,10 @@ export function registerDanmakuModeration(c: ConsoleServer): void {
     return ok({ mute: danmaku.muteOf(fields.UserId)!, hidden }, hidden ? `已禁言，并隐藏其 ${hidden} 条弹幕` : '已禁言');
   });
 
-  router.action('danmaku_unmute', { audit: { target: (f) => `user:${f.UserId}`, state: muteState } }, ({ fields }) => {
+  router.action('danmaku_unmute', { audit: { target: (f) => `user:${f.UserId}`, state: muteState } }, ({ fields, audit }) => {
     if (!danmaku.unmute(fields.UserId)) return refuse('该用户没有被禁言');
+    // The record says the mute went, not nothing.
+    audit.after = { mute: null };
     return ok({}, '已解除禁言');
   });
 
