@@ -63,6 +63,8 @@ test('an episode with marks starts past its intro, offers 从头看, and moves o
 
 test('the quality menu switches a member to 1080P at the same place: the segments come from the new rendition', async ({ page }) => {
   await signIn(page, 'vipdemo');
+  // 240P kept from an earlier choice: the picture starts there, so choosing 1080P is a switch.
+  await page.addInitScript(() => localStorage.setItem('playerQuality', '"240P"'));
   const segments: string[] = [];
   page.on('request', (r: Request) => {
     const m = /\/media\/hls\/aurora\/(\d+p)\/seg\d+\.ts/.exec(r.url());
@@ -70,6 +72,8 @@ test('the quality menu switches a member to 1080P at the same place: the segment
   });
   await page.goto(`#/pages/player/moviePlayer?id=${HD_FILM}`);
   await playing(page, 3);
+  await expect(page.locator('.art-video-player')).toHaveAttribute('data-quality', '240P');
+  await expect(page.locator('[data-test=quality-button]')).toHaveText('240P');
   await page.locator('[data-test=quality-menu]').click();
   const items = page.locator('[data-test=quality-menu] .art-selector-item');
   await expect(items).toHaveText(['自动', '1080P', '720P', '360P', '240P']);
@@ -104,16 +108,16 @@ test('a sent danmaku flies across the picture outlined, and a second viewer sees
   const text = `见证${Date.now().toString(36).slice(-5)}`;
   await page.locator('[data-test=danmaku-input]').fill(text);
   const sent = page.waitForResponse((r) => isAction(r, 'danmaku_send'));
+  const at = (await video(page))!.t;
   await page.locator('[data-test=danmaku-send]').click();
   expect((await sent).ok()).toBe(true);
-  const flying = page.locator('.art-danmuku > div', { hasText: text });
+  const flying = page.locator('.art-danmuku > div[data-state=emit]', { hasText: text });
   await expect(flying).toBeVisible();
   // It moves from right to left, with the outline of one's own.
   const x1 = (await flying.boundingBox())!.x;
   await expect.poll(async () => (await flying.boundingBox())?.x ?? x1, { timeout: 5000 }).toBeLessThan(x1 - 20);
   expect(await flying.evaluate((el) => getComputedStyle(el).borderTopStyle)).toBe('solid');
   await shot(page, 'watching-4-danmaku-sent');
-  const at = Number((await page.evaluate(() => document.querySelector<HTMLVideoElement>('.art-video')!.currentTime)).toFixed(1));
 
   const other = await browser.newContext({ ...phone, baseURL });
   const second = await other.newPage();
@@ -121,7 +125,7 @@ test('a sent danmaku flies across the picture outlined, and a second viewer sees
   await second.goto(`#/pages/player/moviePlayer?id=${HD_FILM}`);
   await playing(second);
   await second.evaluate((s) => (document.querySelector<HTMLVideoElement>('.art-video')!.currentTime = s), Math.max(0, at - 1.5));
-  const seen = second.locator('.art-danmuku > div', { hasText: text });
+  const seen = second.locator('.art-danmuku > div[data-state=emit]', { hasText: text });
   await expect(seen).toBeVisible({ timeout: 10_000 });
   expect(await seen.evaluate((el) => getComputedStyle(el).borderTopStyle)).toBe('none');
   await other.close();

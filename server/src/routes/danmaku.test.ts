@@ -67,6 +67,15 @@ describe('flying comments', () => {
     expect((await send({ Color: '#fe0302', Mode: 1, Text: '会员彩色' }, vip)).data.danmaku).toMatchObject({ color: '#FE0302', mode: 1 });
   });
 
+  it('takes 12 a minute from one account, whatever its devices, and tells the 13th to slow down', async () => {
+    const eager = await fixturesOf(t).user();
+    const codes = [];
+    for (let i = 0; i < 13; i++) codes.push((await send({ Text: `第${i}条` }, eager.token, `eager-${i}`)).code);
+    expect(codes).toEqual([...Array(12).fill(1), 0]);
+    expect(await send({}, eager.token, 'eager-new')).toMatchObject({ code: 0, msg: '弹幕发送太频繁，请稍后再试' });
+    expect((await send({}, vip, 'vip-phone')).code).toBe(1);
+  });
+
   it('refuses a list wider than two minutes or of an episode that does not exist', async () => {
     expect(await list({ From: 0, To: 121 })).toMatchObject({ code: 0, msg: '参数 To 不正确' });
     expect(await list({ From: 60, To: 60 })).toMatchObject({ code: 0 });

@@ -82,6 +82,11 @@ export function canPictureInPicture(video: HTMLVideoElement): boolean {
 export const PIP_LABEL = '小窗播放';
 export const SKIP_LABEL = '跳过片头片尾';
 export const QUALITY_LABEL = '清晰度';
+/** A rendition's name (from the playlist) as text inside the library's markup. */
+const asText = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+/** The quality button of the control bar: "清晰度" while it is automatic, else the rendition's name. */
+const qualityButton = (o: QualityOption) =>
+  `<span class="kivo-text-control" data-test="quality-button">${o.id === AUTO ? QUALITY_LABEL : asText(o.label)}</span>`;
 export const NEXT_LABEL = '下一集';
 
 /** Where a press on the player counts as one on the picture: not a control, a menu, a panel or a button. */
@@ -647,16 +652,17 @@ export class ArtMovieView implements MoviePlayerView {
       name: 'kivoQuality',
       position: 'right',
       index: 5,
-      html: `<span class="kivo-text-control" data-test="quality-button">${chosen.id === AUTO ? QUALITY_LABEL : chosen.label}</span>`,
+      html: qualityButton(chosen),
       selector: menu.map((o) => ({
-        html: o.locked ? `${o.label}<span class="kivo-vip-tag">VIP</span>` : o.label,
+        html: o.locked ? `${asText(o.label)}<span class="kivo-vip-tag">VIP</span>` : asText(o.label),
         value: o.id,
         default: o.id === chosen.id,
       })),
       onSelect: (item) => {
         const option = menu.find((o) => o.id === item.value);
         const current = optionFor(this.qualities, this.qualityChoice) ?? menu[0];
-        const label = current.id === AUTO ? QUALITY_LABEL : current.label;
+        // What is returned becomes the button's markup: the same button, with the label of what plays.
+        const label = qualityButton(current);
         if (!option) return label;
         if (option.locked) {
           // Members' quality: the membership screen, the picture stays as it is.
@@ -667,7 +673,7 @@ export class ArtMovieView implements MoviePlayerView {
         this.qualityChoice = option.id;
         this.emit({ code: ViewCode.QualityPicked, id: option.id });
         this.applyQuality(true);
-        return option.id === AUTO ? QUALITY_LABEL : option.label;
+        return qualityButton(option);
       },
       mounted: ($ref: HTMLElement) => {
         $ref.dataset.test = 'quality-menu';

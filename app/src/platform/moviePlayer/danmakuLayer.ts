@@ -12,6 +12,8 @@ export const DANMAKU_PLACEHOLDER = '发个弹幕见证当下';
 export const DANMAKU_MAX_LENGTH = 50;
 export const MEMBERS_COLOUR_HINT = '彩色弹幕为会员特权';
 
+/** How long after its moment a comment that waited for a free line may still show. */
+const LATE_S = 1;
 /** The small view's picture height the font size is given for; the full screen scales it. */
 const BASE_HEIGHT = 275;
 const MODES: { mode: 0 | 1 | 2; label: string }[] = [
@@ -62,7 +64,16 @@ export class DanmakuLayer {
     try {
       art.plugins.add(
         // The plugin's own bar (switch, settings, box) stays out: the app has its own, in its words.
-        artplayerPluginDanmuku({ danmuku: [], emitter: false, width: 0, antiOverlap: true, synchronousPlayback: false, heatmap: false, ...pluginOptionsOf(this.settings) }),
+        artplayerPluginDanmuku({
+          danmuku: [],
+          emitter: false,
+          width: 0,
+          antiOverlap: true,
+          synchronousPlayback: false,
+          heatmap: false,
+          beforeVisible: (d: { time?: number; border?: boolean }) => this.admits(d),
+          ...pluginOptionsOf(this.settings),
+        }),
       );
       plugin = (art.plugins as unknown as { artplayerPluginDanmuku?: DanmakuPlugin }).artplayerPluginDanmuku ?? null;
     } catch (err) {
@@ -71,6 +82,16 @@ export class DanmakuLayer {
     this.plugin = plugin;
     this.buildComposer();
     this.buildPanel();
+  }
+
+  /**
+   * A comment takes its place on the picture only near its moment: one that found no free line (a crowded
+   * minute) is tried again frame after frame, each try laying out every comment on screen, so once its
+   * moment has passed it is let go. One's own always shows.
+   */
+  private admits(d: { time?: number; border?: boolean }): boolean {
+    if (d.border) return true;
+    return this.art.currentTime - (Number(d.time) || 0) <= LATE_S;
   }
 
   configure(settings: DanmakuSettings): void {

@@ -51,6 +51,11 @@ const sessionDataOf = new WeakMap<HlsType, unknown>();
 function made(Hls: typeof HlsType): HlsType {
   const hls = new Hls(HLS_CONFIG);
   hls.on(Hls.Events.MANIFEST_PARSED, (_e, data) => sessionDataOf.set(hls, (data as { sessionData?: unknown }).sessionData ?? null));
+  // A stream started ahead can fail at any time before a view takes it (hls.js gives up only after its
+  // retries, long after the prepare wait), and the view would then wait for an error that already came.
+  hls.on(Hls.Events.ERROR, (_e, data) => {
+    if (data.fatal && spare === hls) spareFailed = true;
+  });
   return hls;
 }
 
@@ -86,8 +91,7 @@ export function prepareStream(url: string): Promise<void> {
       resolve();
     };
     const failed = (_event: unknown, data: { fatal: boolean }) => {
-      if (data.fatal && spare === hls) spareFailed = true;
-      done();
+      if (data.fatal) done();
     };
     const timer = setTimeout(done, PREPARE_WAIT_MS);
     hls.on(Events.FRAG_LOADED, done);
