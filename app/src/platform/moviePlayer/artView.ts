@@ -905,17 +905,23 @@ export class ArtMovieView implements MoviePlayerView {
     this.documentListeners.release();
     this.documentListeners = { release() {} };
     this.box.remove();
-    // The library's closures hold some of its elements; apart, each holds only itself, and the
-    // library's own parts (its plugins, template and options) are let go of.
-    for (const el of Array.from(root.querySelectorAll('*')).reverse()) el.remove();
-    letGo(this.art);
-    // The library's closures may hold this view too (through the controls it was given).
-    letGo(this, ['listeners', 'offs', 'settings']);
+    // The library's closures may hold this view too (through the controls it was given). Once its
+    // own late callbacks (its parts' `mounted`) have run, what both still refer to goes.
+    const art = this.art;
+    setTimeout(() => {
+      // The library's closures hold some of its elements; apart, each holds only itself.
+      for (const el of Array.from(root.querySelectorAll('*')).reverse()) el.remove();
+      letGo(art);
+      letGo(this, ['listeners', 'offs', 'settings', 'destroyed']);
+    }, LET_GO_AFTER_MS);
     // Script engines may keep one of the library's closures, and through it this view, after the
     // page has gone (its cached object literals do): from here on the view reaches nothing of the page.
     this.container = null;
   }
 }
+
+/** A torn-down player lets go of its parts this long after its teardown. */
+const LET_GO_AFTER_MS = 1000;
 
 /** Drops every object an object still refers to by a plain property (but those named in `keep`). */
 function letGo(target: object, keep: string[] = []): void {
