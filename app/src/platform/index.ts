@@ -42,7 +42,7 @@ function late<M, K extends FnKeys<M>>(source: () => M, ...keys: K[]): Pick<M, K>
   return out;
 }
 
-const player = late(() => moviePlayer, 'preloadMoviePlayer', 'createMoviePlayerView');
+const player = late(() => moviePlayer, 'preloadMoviePlayer', 'createMoviePlayerView', 'startStreamAhead');
 const feeds = late(() => feedView, 'createFeedView');
 
 // The image picker is large and only upload screens use it: it loads with its first use.
@@ -82,7 +82,7 @@ export const defaultPlatform = {
   splash: late(() => splash, 'closeSplashScreen'),
   statusBar: late(() => statusBar, 'styleStatusBar'),
   images: pickerImages,
-  moviePlayer: { preload: player.preloadMoviePlayer, create: player.createMoviePlayerView },
+  moviePlayer: { preload: player.preloadMoviePlayer, create: player.createMoviePlayerView, startAhead: player.startStreamAhead },
   feedView: { create: feeds.createFeedView },
   network: late(() => network, 'isOnline', 'onOnline', 'onOffline'),
   serviceWorker: late(() => serviceWorker, 'startServiceWorker'),

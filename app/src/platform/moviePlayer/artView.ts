@@ -36,7 +36,7 @@ import {
 } from './types';
 import './artView.css';
 
-export { dropSpareHls, prepareStream, warmHls } from './hlsSource';
+export { aheadVideoUrl, dropSpareHls, prepareStream, startStreamAhead, takeAheadVideo, warmHls } from './hlsSource';
 
 /** The app's accent colour, from the theme when the page defines it. */
 function accent(): string {
@@ -94,6 +94,7 @@ const OFF_PICTURE = '.art-bottom, .art-settings, .art-contextmenus, .art-layers,
 
 export class ArtMovieView implements MoviePlayerView {
   private readonly art: Artplayer;
+  private readonly box: HTMLDivElement;
   private readonly video: HTMLVideoElement;
   private readonly listeners = new Set<ViewListener>();
   private readonly overlay: OverlayLayer;
@@ -109,7 +110,6 @@ export class ArtMovieView implements MoviePlayerView {
   private destroyed = false;
   private rotated = false;
   private readonly offs: Array<() => void> = [];
-  private readonly documentListeners: { release(): void };
   /** Over a picture whose stream failed: the failure and another try. */
   private readonly failedEl: HTMLButtonElement;
   private readonly thumbs = new EpisodeThumbnails();
@@ -129,10 +129,28 @@ export class ArtMovieView implements MoviePlayerView {
   private pipEnded: (() => void) | null = null;
   private pipHolder: HTMLElement | null = null;
 
+  /** A video element whose stream started before the player (with the tap), taken as the player's own. */
+  private adopted: { video: HTMLVideoElement; url: string } | null;
+
+  /** The page's element the player lives in; let go of at its teardown. */
+  private container: HTMLElement | null;
+  private documentListeners: { release(): void };
+
   constructor(
-    private readonly container: HTMLElement,
+    container: HTMLElement,
     private readonly settings: MoviePlayerSettings,
+    ahead: { video: HTMLVideoElement; url: string } | null = null,
   ) {
+    this.container = container;
+    this.adopted = ahead;
+    const video = ahead?.video;
+    // The library gets a box of its own in the page's container: script engines may keep a
+    // player's objects after it is gone (a cached object literal holding one of its closures), and
+    // what they keep then reaches this box, never the page around it.
+    this.box = document.createElement('div');
+    this.box.className = 'kivo-art-box';
+    this.box.style.cssText = 'position:absolute;inset:0';
+    container.append(this.box);
     const first = settings.placeholder[0];
     this.overlay = new OverlayLayer((code) => this.emit({ code }));
     this.drawer = new EpisodeDrawer({
@@ -147,7 +165,7 @@ export class ArtMovieView implements MoviePlayerView {
       switched: (level) => this.onLevelSwitched(level),
     });
     this.art = new Artplayer({
-      container: container as HTMLDivElement,
+      container: this.box as HTMLDivElement,
       url: '',
       poster: first?.thumb ?? '',
       lang: 'zh-cn',
@@ -188,6 +206,7 @@ export class ArtMovieView implements MoviePlayerView {
       ],
       controls: this.controls(),
       customType: { m3u8: (video: HTMLVideoElement, url: string) => void this.source.attach(video, url) },
+      ...(video ? { proxy: () => video } : {}),
     });
     this.video = this.art.template.$video;
     this.documentListeners = noteDocumentListeners(container, this.video);
@@ -511,7 +530,24 @@ export class ArtMovieView implements MoviePlayerView {
       return;
     }
     this.loadToken++;
-    if (isHlsAddress(entry.url)) {
+    const adopted = this.adopted;
+    this.adopted = null;
+    if (adopted?.url === entry.url) {
+      // The stream started with the tap: it goes on in this element, perhaps playing already.
+      this.art.option.url = entry.url;
+      void this.source.attach(this.video, entry.url);
+      // What the element went through before the player listened, the player and the page hear of now.
+      const state = this.video.readyState;
+      const replay = [
+        ...(state >= 1 ? ['loadedmetadata', 'durationchange'] : []),
+        ...(state >= 2 ? ['loadeddata'] : []),
+        ...(state >= 3 ? ['canplay'] : []),
+        ...(!this.video.paused ? ['play', ...(state >= 3 ? ['playing'] : [])] : []),
+      ];
+      if (state < 3) this.art.loading.show = true;
+      for (const type of replay) this.video.dispatchEvent(new Event(type));
+      if (!this.video.paused) return;
+    } else if (isHlsAddress(entry.url)) {
       // Straight to hls.js: the player's own url setter waits a turn of the event loop first.
       this.art.option.url = entry.url;
       this.art.loading.show = true;
@@ -730,6 +766,7 @@ export class ArtMovieView implements MoviePlayerView {
   keepForPictureInPicture(): Promise<void> | null {
     if (!this.inPip || this.destroyed) return null;
     const box = this.container;
+    if (!box) return null;
     // Out of the closing page, still in the document: the window goes on playing from this element.
     const holder = document.createElement('div');
     holder.className = 'kivo-pip-holder';
@@ -862,12 +899,40 @@ export class ArtMovieView implements MoviePlayerView {
     this.pipHolder?.remove();
     this.pipHolder = null;
     if (this.art.fullscreenWeb) void platform.device.lockOrientation('portrait');
+    const root = this.art.template.$player;
     try {
       this.art.destroy(true);
     } catch (err) {
       console.warn('movie player teardown', err);
     }
     this.documentListeners.release();
+    this.documentListeners = { release() {} };
+    this.box.remove();
+    // The library's closures may hold this view too (through the controls it was given). Once its
+    // own late callbacks (its parts' `mounted`) have run, what both still refer to goes.
+    const art = this.art;
+    setTimeout(() => {
+      // The library's closures hold some of its elements; apart, each holds only itself.
+      for (const el of Array.from(root.querySelectorAll('*')).reverse()) el.remove();
+      letGo(art);
+      letGo(this, ['listeners', 'offs', 'settings', 'destroyed']);
+    }, LET_GO_AFTER_MS);
+    // Script engines may keep one of the library's closures, and through it this view, after the
+    // page has gone (its cached object literals do): from here on the view reaches nothing of the page.
+    this.container = null;
+  }
+}
+
+/** A torn-down player lets go of its parts this long after its teardown. */
+const LET_GO_AFTER_MS = 1000;
+
+/** Drops every object an object still refers to by a plain property (but those named in `keep`). */
+function letGo(target: object, keep: string[] = []): void {
+  const fields = target as Record<string, unknown>;
+  for (const key of Object.keys(fields)) {
+    if (keep.includes(key)) continue;
+    const own = Object.getOwnPropertyDescriptor(fields, key);
+    if (own && 'value' in own && own.writable && own.value && typeof own.value === 'object') fields[key] = null;
   }
 }
 

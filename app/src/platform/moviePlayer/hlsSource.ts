@@ -102,6 +102,69 @@ export function prepareStream(url: string): Promise<void> {
 }
 
 /**
+ * The video element of a stream started with the tap, before any player exists: the spare instance
+ * is attached to it at once, so the stream's pieces go into its buffer while the page is still being
+ * drawn, and the player takes the element as its own.
+ */
+let ahead: { video: HTMLVideoElement; url: string } | null = null;
+
+/**
+ * Starts `url` playing into a video element of its own, from `startSeconds` (0: its beginning).
+ * Nothing happens on Apple devices (the element plays HLS itself once the player sets it), for an
+ * address that is not HLS, or when hls.js cannot run.
+ */
+export function startStreamAhead(url: string, startSeconds = 0): void {
+  if (typeof document === 'undefined' || !isHlsAddress(url) || isAppleDevice()) return;
+  if (ahead?.url === url) return;
+  dropAheadVideo();
+  // Synchronous when the instance is made ahead already: the page that follows finds the stream going.
+  if (spare) begin(url, startSeconds);
+  else void warmHls().then(() => begin(url, startSeconds)).catch(() => undefined);
+}
+
+function begin(url: string, startSeconds: number): void {
+  // Another stream is being prepared for a player (or failed): it is left alone.
+  if (!spare || spareUrl || spareFailed || ahead) return;
+  const hls = spare;
+  const video = document.createElement('video');
+  video.className = 'art-video';
+  video.playsInline = true;
+  video.preload = 'auto';
+  video.style.cssText = 'position:absolute;inset:0;width:100%;height:100%;background:#000';
+  if (startSeconds > 0) hls.config.startPosition = startSeconds;
+  spareUrl = url;
+  const Events = (hls.constructor as typeof HlsType).Events;
+  hls.on(Events.ERROR, (_e, data) => {
+    if (data.fatal && spare === hls) spareFailed = true;
+  });
+  hls.attachMedia(video);
+  hls.loadSource(url);
+  ahead = { video, url };
+}
+
+/** The element of the stream started ahead for `url` (taken once), or null. */
+export function takeAheadVideo(url: string): HTMLVideoElement | null {
+  if (!ahead || ahead.url !== url || spareUrl !== url || spareFailed) return null;
+  const { video } = ahead;
+  ahead = null;
+  return video;
+}
+
+/** The element started ahead, if any, whatever its address (a player that is building may take it). */
+export function aheadVideoUrl(): string {
+  return ahead && spareUrl === ahead.url && !spareFailed ? ahead.url : '';
+}
+
+/** The stream started ahead is not wanted: its element goes, and the instance with it. */
+export function dropAheadVideo(): void {
+  if (!ahead) return;
+  const { video } = ahead;
+  ahead = null;
+  video.remove();
+  if (spare?.media === video) dropSpareHls();
+}
+
+/**
  * The instance made ahead, when it is free or already loading `url`. One that failed already goes:
  * the stream starts again on a fresh instance, whose failure the view then hears of.
  */
@@ -121,6 +184,9 @@ function takeSpare(url: string): HlsType | null {
 
 /** The page is closing: an instance made ahead and never used goes too. */
 export function dropSpareHls(): void {
+  const video = ahead?.video;
+  ahead = null;
+  video?.remove();
   spare?.destroy();
   spare = null;
   spareUrl = '';
@@ -205,7 +271,8 @@ export class HlsSource {
       this.onFatal();
     });
     if (hls.url !== url) hls.loadSource(url);
-    hls.attachMedia(video);
+    // A stream started ahead is already going into this very element.
+    if (hls.media !== video) hls.attachMedia(video);
     this.hls = hls;
     // A stream started ahead may have read its master playlist already.
     if (hls.levels?.length) queueMicrotask(levels);

@@ -3,7 +3,7 @@ import { api } from '@/common/api';
 import { staticUrl } from '@/common/assets';
 import { session } from '@/common/session';
 import { StoreKey } from '@/common/store';
-import { takeTitleAhead } from '@/common/titleAhead';
+import { requestResume, streamAddress, takeTitleAhead, type Resume } from '@/common/titleAhead';
 import { tools } from '@/common/tools';
 import { useTimers } from '@/composables/useTimers';
 import { pageUrl } from '@/navigation/pageTable';
@@ -44,18 +44,7 @@ export function playerSettings(): MoviePlayerSettings {
   };
 }
 
-const wholeOrZero = (v: unknown) => {
-  const n = Math.trunc(Number(v));
-  return Number.isFinite(n) && n > 0 ? n : 0;
-};
-
 const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
-
-/** Stream addresses are absolute; a relative one is taken from the current server. */
-function streamAddress(url: string): string {
-  if (!url || /^[a-z][a-z0-9+.-]*:|^\/\//i.test(url)) return url;
-  return api.getUrl(url);
-}
 
 interface PlayerPage extends Playback {
   /** The title to play. */
@@ -66,11 +55,6 @@ interface PlayerPage extends Playback {
   info: PlayerInfo;
   /** The title could not be loaded: the player area offers another try. */
   loadFailed: boolean;
-}
-
-interface Resume {
-  series: number;
-  position: number;
 }
 
 /**
@@ -135,7 +119,9 @@ export function useMoviePlayer(vid: number) {
   /** An episode becomes current: its intro is still to be decided, its comments to be loaded, and the full screen's "下一集". */
   function episodeStarts(): void {
     skip.episodeStarts();
-    danmaku.episodeStarts();
+    // The first episode's comments wait for its picture: that comes first.
+    if (panelDue.value) danmaku.episodeStarts();
+    else danmakuDue = true;
     view?.setNextEpisode(episodes.state.currentEpisode < episodes.state.videoUrls.length - 1);
   }
 
@@ -153,10 +139,15 @@ export function useMoviePlayer(vid: number) {
    */
   const panelDue = ref(false);
   let panelAtLatest: number | null = null;
+  let danmakuDue = false;
   function releasePanel(): void {
     timers.clear(panelAtLatest);
     panelAtLatest = null;
     panelDue.value = true;
+    if (danmakuDue) {
+      danmakuDue = false;
+      danmaku.episodeStarts();
+    }
   }
 
   /** Hands the page its view; its events are handled from now on. */
@@ -169,21 +160,18 @@ export function useMoviePlayer(vid: number) {
     danmaku.attach(v);
   }
 
-  async function requestResume(id: number): Promise<Resume> {
-    const got = await api.call('get_view_video', { VodId: id }, { loading: false, quiet: true });
-    return got.ok && isRecord(got.data)
-      ? { series: wholeOrZero(got.data.Series), position: wholeOrZero(got.data.TrackPos) }
-      : { series: 0, position: 0 };
-  }
-
   let loading = false;
+  /** Where the viewer stopped, asked for with the tap on the card (for the title tapped). */
+  let resumeAhead: Promise<Resume> | null = null;
 
   async function initData(): Promise<void> {
     if (loading || closed) return;
     loading = true;
     state.loadFailed = false;
     // The card that opened the page may have asked for the title already.
-    const got = await (takeTitleAhead(state.vid) ?? api.call('player', { id: state.vid }));
+    const sent = takeTitleAhead(state.vid);
+    resumeAhead = sent?.resume ?? null;
+    const got = await (sent?.reply ?? api.call('player', { id: state.vid }));
     loading = false;
     if (closed) return;
     if (!got.ok) {
@@ -270,7 +258,9 @@ export function useMoviePlayer(vid: number) {
     if (session.isLogin) {
       const chosen = episodes.state.currentEpisode;
       // Asked once, for the title the server answered with.
-      const { series, position } = await requestResume(vodId());
+      const sent = resumeAhead;
+      resumeAhead = null;
+      const { series, position } = await (sent && vodId() === state.vid ? sent : requestResume(vodId()));
       if (closed) return;
       // A choice the viewer made while we waited wins over the stored position.
       if (episodes.state.currentEpisode === chosen) {
