@@ -1,13 +1,16 @@
 // Ten visits home → movie player (until its first frame) → back. After each the closed page is
 // waited for until it has gone (a weak reference to it empties after a forced GC); then the DOM
-// nodes and listeners after every visit are held against visit 1, and the heap of visit 10 against
-// visit 5 (warm-up has levelled off by then; a leak does not).
+// nodes a heap snapshot still reaches and the listeners after every visit are held against visit 1,
+// and the heap of visit 10 against visit 5 (warm-up has levelled off by then; a leak does not).
+// The browser's own node counter is printed too, but not judged: Blink sweeps its heap lazily, so
+// that counter also holds nodes already unreachable and not yet swept (it swings by hundreds from
+// one visit to the next while the document and what is reached stay the same).
 import type { CDPSession, Page } from '@playwright/test';
 import { closeLaunchPopups, decryptReply, login, signIn } from '../harness';
 import type { BenchContext } from './types';
 import { cdpOf, round } from './tools';
 
-export const title = 'Movie player: 10 visits home → player → back, counted once each closed page has gone (DOM nodes, listeners vs visit 1; heap visit 10 vs 5)';
+export const title = 'Movie player: 10 visits home → player → back, counted once each closed page has gone (DOM nodes reached, listeners vs visit 1; heap visit 10 vs 5)';
 
 const VISITS = 10;
 /** A closed page still held this long after its close is a page kept. */
@@ -18,8 +21,11 @@ interface Held {
   heapMB: number;
   /** The heap without compiled code and without the records DevTools keeps of network requests. */
   objectsMB: number;
-  /** Native DOM nodes out of the document still reached (from a heap snapshot; NaN when none was taken). */
+  /** Native DOM nodes out of the document still reached (from a heap snapshot). */
   detachedNodes: number;
+  /** Native DOM nodes reached, in the document or out of it (from a heap snapshot). */
+  reachedNodes: number;
+  /** The browser's node counter (unswept nodes included). */
   nodes: number;
   listeners: number;
   videos: number;
@@ -31,7 +37,7 @@ interface Held {
  * again (its code space grows for a while, then stops), and the bench's DevTools connection keeps
  * its own record of every request; neither is the page holding on to what it no longer needs.
  */
-async function heapObjects(cdp: CDPSession): Promise<{ bytes: number; detached: number }> {
+async function heapObjects(cdp: CDPSession): Promise<{ bytes: number; detached: number; reached: number }> {
   let text = '';
   const onChunk = (e: { chunk: string }) => void (text += e.chunk);
   cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
@@ -43,22 +49,17 @@ async function heapObjects(cdp: CDPSession): Promise<{ bytes: number; detached: 
   const types = snap.snapshot.meta.node_types[0];
   let bytes = 0;
   let detached = 0;
+  let reached = 0;
   for (let i = 0; i < snap.nodes.length; i += fields.length) {
-    // Native DOM nodes out of the document that something still reaches.
-    if (detachedness >= 0 && snap.nodes[i + detachedness] === 2 && types[snap.nodes[i + type]] === 'native') detached++;
+    // Native DOM nodes that something still reaches: in the document (1) or out of it (2).
+    const place = detachedness >= 0 && types[snap.nodes[i + type]] === 'native' ? snap.nodes[i + detachedness] : 0;
+    if (place === 1 || place === 2) reached++;
+    if (place === 2) detached++;
     if (types[snap.nodes[i + type]] === 'code') continue;
     if (/^blink::(NetworkResourcesData|XHRReplayData)/.test(snap.strings[snap.nodes[i + name]])) continue;
     bytes += snap.nodes[i + size];
   }
-  return { bytes, detached };
-}
-
-/** DOM nodes and listeners only, after a forced GC. */
-async function counters(page: Page): Promise<Held> {
-  const cdp = await cdpOf(page);
-  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
-  const { nodes, jsEventListeners } = await cdp.send('Memory.getDOMCounters');
-  return { heapMB: NaN, objectsMB: NaN, detachedNodes: NaN, nodes, listeners: jsEventListeners, videos: 0, detachedVideos: 0 };
+  return { bytes, detached, reached };
 }
 
 async function held(page: Page): Promise<Held> {
@@ -78,7 +79,7 @@ async function held(page: Page): Promise<Held> {
   await cdp.send('Runtime.releaseObject', { objectId: all.objects.objectId! });
   await cdp.send('Runtime.releaseObject', { objectId: proto.result.objectId! });
   const objects = await heapObjects(cdp);
-  return { heapMB: usedSize / 2 ** 20, objectsMB: objects.bytes / 2 ** 20, detachedNodes: objects.detached, nodes, listeners: jsEventListeners, videos, detachedVideos };
+  return { heapMB: usedSize / 2 ** 20, objectsMB: objects.bytes / 2 ** 20, detachedNodes: objects.detached, reachedNodes: objects.reached, nodes, listeners: jsEventListeners, videos, detachedVideos };
 }
 
 /** Opens the title from its card, waits for a picture, goes back home and waits for the closed page to go. */
@@ -124,8 +125,7 @@ export async function run(ctx: BenchContext): Promise<void> {
   const after: Held[] = [];
   for (let i = 1; i <= VISITS; i++) {
     await visit(page, name);
-    // The heap is read where it is judged (a snapshot takes a while); nodes and listeners after every visit.
-    after.push(i === 1 || i === 5 || i === VISITS ? await held(page) : await counters(page));
+    after.push(await held(page));
   }
   await page.context().close();
 
@@ -133,10 +133,14 @@ export async function run(ctx: BenchContext): Promise<void> {
   const fifth = after[4];
   const last = after[VISITS - 1];
   const worst = (f: (h: Held) => number) => Math.max(...after.map((h) => f(h) / f(first)));
-  if (process.env.BENCH_SAMPLES) console.log(`    nodes ${after.map((h) => h.nodes).join(' ')} | listeners ${after.map((h) => h.listeners).join(' ')}`);
-  ctx.report({ name: 'DOM nodes after visit 1 (closed page gone)', value: first.nodes, unit: 'nodes' });
-  ctx.report({ name: `DOM nodes after visit ${VISITS}`, value: last.nodes, unit: 'nodes' });
-  ctx.report({ name: `DOM nodes, worst of visits 2–${VISITS} / visit 1`, value: round(worst((h) => h.nodes), 3), unit: '×', goal: { max: 1.05 } });
+  if (process.env.BENCH_SAMPLES) {
+    console.log(`    reached ${after.map((h) => h.reachedNodes).join(' ')} | counter ${after.map((h) => h.nodes).join(' ')} | listeners ${after.map((h) => h.listeners).join(' ')}`);
+  }
+  if (!(first.reachedNodes > 0)) throw new Error('the heap snapshot named no DOM node in the document: the count would measure nothing');
+  ctx.report({ name: 'DOM nodes reached after visit 1 (closed page gone)', value: first.reachedNodes, unit: 'nodes' });
+  ctx.report({ name: `DOM nodes reached after visit ${VISITS}`, value: last.reachedNodes, unit: 'nodes' });
+  ctx.report({ name: `DOM nodes reached, worst of visits 2–${VISITS} / visit 1`, value: round(worst((h) => h.reachedNodes), 3), unit: '×', goal: { max: 1.05 } });
+  ctx.report({ name: `  the browser's counter (unswept included), visit 1 → ${VISITS}`, value: last.nodes, unit: `nodes (from ${first.nodes})` });
   ctx.report({ name: 'listeners after visit 1', value: first.listeners, unit: 'listeners' });
   ctx.report({ name: `listeners after visit ${VISITS}`, value: last.listeners, unit: 'listeners' });
   ctx.report({ name: `listeners, worst of visits 2–${VISITS} / visit 1`, value: round(worst((h) => h.listeners), 3), unit: '×', goal: { max: 1.05 } });
