@@ -4,6 +4,7 @@ import multipart from '@fastify/multipart';
 import { loadConfig, type ServerConfig } from './config.js';
 import { openDatabase } from './db/index.js';
 import { openRepositories } from './db/repos/index.js';
+import { homeConfigReply } from './homeConfig.js';
 import { ActionRouter } from './actions.js';
 import type { KivoServer } from './kivo.js';
 import { registerEnvelope } from './envelope.js';
@@ -65,7 +66,8 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
   const faults = registerFaults(app, config);
   registerEnvelope(app, router);
   const ingest = openIngest(repos.ingestJobs, config, catalogueEpisodes(db, repos.episodes), app.log);
-  const server: KivoServer = { app, db, config, repos, sessions: session, router, uploads, ingest, faults };
+  const homeConfig = homeConfigReply(repos, config);
+  const server: KivoServer = { app, db, config, repos, sessions: session, router, uploads, ingest, homeConfig, faults };
 
   registerCore(router, server);
   registerHome(router, server);

@@ -52,6 +52,37 @@ describe('home configuration', () => {
   });
 });
 
+describe('the kept home configuration', () => {
+  it('is built once for many requests, and anew after a write to its tables, an invalidation or a second', async () => {
+    let clock = Date.UTC(2025, 0, 1);
+    const other = await makeTestServer({ now: () => clock });
+    const kept = other.server.homeConfig;
+    const titles = async () => (await other.call<{ home: Channel[] }>('tindex/home_config_fast')).data.home.map((c) => c.title);
+    const first = await titles();
+    const builds = kept.builds;
+    for (let i = 0; i < 5; i++) expect(await titles()).toEqual(first);
+    expect(kept.builds).toBe(builds);
+
+    // Any writer of the home tables (the console, a script) is seen at the next request.
+    other.server.db.prepare('UPDATE home_channels SET title = ? WHERE id = ?').run('改过的频道', channels.recommend);
+    expect(await titles()).toContain('改过的频道');
+    other.server.db.prepare("INSERT INTO home_banners (channel_id, slot, title, image_url) VALUES (0, 'search', '新横幅', 'x.png')").run();
+    const { data } = await other.call<{ banners: { searchTopBanners: Entry[] } }>('tindex/home_config_fast');
+    expect(data.banners.searchTopBanners.map((b) => b.title)).toContain('新横幅');
+
+    const afterWrites = kept.builds;
+    kept.invalidate();
+    await titles();
+    expect(kept.builds).toBe(afterWrites + 1);
+    clock += 1000;
+    await titles();
+    expect(kept.builds).toBe(afterWrites + 2);
+    // What was handed out cannot be changed by anyone holding it.
+    expect(Object.isFrozen(kept.get().home[0])).toBe(true);
+    await other.close();
+  });
+});
+
 describe('channel lists', () => {
   it('pages through the catalogue by Page and Limit', async () => {
     const one = (await list({ Id: channels.recommend, Page: 1, Limit: 12 })).data.vods.filter((v) => v.vod_class !== 'banner');

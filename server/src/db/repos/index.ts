@@ -21,6 +21,7 @@ import { picturesRepository } from './pictures.js';
 import { playerBannersRepository } from './playerBanners.js';
 import { releasesRepository } from './releases.js';
 import { reportsRepository } from './reports.js';
+import { revisionsRepository } from './revisions.js';
 import { rewardsRepository } from './rewards.js';
 import { searchRepository } from './search.js';
 import { sectionTitlesRepository } from './sectionTitles.js';
@@ -63,6 +64,7 @@ export function openRepositories(db: Database, now: () => number) {
     playerBanners: playerBannersRepository(db),
     releases: releasesRepository(db),
     reports: reportsRepository(db, now),
+    revisions: revisionsRepository(db),
     rewards: rewardsRepository(db),
     search: searchRepository(db),
     sectionTitles: sectionTitlesRepository(db),
