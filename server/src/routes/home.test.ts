@@ -7,7 +7,7 @@ import { FIXTURES } from '../db/seed/fixtures.js';
 
 interface Entry { action?: string; payload?: string; image_url?: string; title?: string }
 interface Vod extends Entry { vod_id: number; vod_class?: string; vod_hits: number; vod_score: string; type_id: number }
-interface Channel { id: number; style: number; vods: boolean; titles: { id: number; title: string }[]; banners: Record<string, Entry[]> }
+interface Channel { id: number; title: string; style: number; vods: boolean; titles: { id: number; title: string }[]; banners: Record<string, Entry[]> }
 interface Section { id: number; type: number; title: string; vods: Vod[]; tab?: { id: number; title: string; vods: Vod[] }[] }
 interface ListReply { vods: Vod[]; sections: Section[]; buttons: { title: string; type: number }[]; notices: Entry[]; Style: number; topBanners?: Entry[]; colBanners?: Entry[]; topColBanners?: Entry[] }
 
@@ -78,7 +78,7 @@ describe('the kept home configuration', () => {
     await titles();
     expect(kept.builds).toBe(afterWrites + 2);
     // What was handed out cannot be changed by anyone holding it.
-    expect(Object.isFrozen(kept.get().home[0])).toBe(true);
+    expect(Object.isFrozen(kept.get().home?.[0])).toBe(true);
     await other.close();
   });
 });

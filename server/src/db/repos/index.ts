@@ -41,6 +41,7 @@ import { watchingRepository } from './watching.js';
  * route modules through `server.repos`. `now` is the server's clock (tests move it).
  */
 export function openRepositories(db: Database, now: () => number) {
+  const revisions = revisionsRepository(db);
   return {
     accounts: accountsRepository(db),
     appConfig: appConfigRepository(db),
@@ -55,7 +56,7 @@ export function openRepositories(db: Database, now: () => number) {
     home: homeRepository(db),
     hotCates: hotCatesRepository(db),
     ledger: ledgerRepository(db, now),
-    library: libraryRepository(db),
+    library: libraryRepository(db, () => revisions.of('library')),
     lottery: lotteryRepository(db),
     memberZone: memberZoneRepository(db),
     membership: membershipRepository(db),
@@ -64,7 +65,7 @@ export function openRepositories(db: Database, now: () => number) {
     playerBanners: playerBannersRepository(db),
     releases: releasesRepository(db),
     reports: reportsRepository(db, now),
-    revisions: revisionsRepository(db),
+    revisions,
     rewards: rewardsRepository(db),
     search: searchRepository(db),
     sectionTitles: sectionTitlesRepository(db),

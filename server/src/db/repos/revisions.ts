@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 
-/** What a change counter counts: 'home' is every home_* table. */
-export type RevisionName = 'home';
+/** What a change counter counts: 'home' every home_* table, 'library' what moves a title between library lists. */
+export type RevisionName = 'home' | 'library';
 
 /** The change counters the database's triggers keep (data_revisions). */
 export function revisionsRepository(db: Database) {
