@@ -86,6 +86,32 @@ function vantStyles(): Plugin {
 }
 
 /**
+ * Vant's icon font comes inline in its icon sheet (34 KB of Base64 in the sheet that blocks the
+ * first paint, for the few icons the start uses). It becomes a file of its own, which the browser
+ * fetches only when an icon is drawn; the remote copy the sheet also names is left out.
+ */
+function vantIconFont(): Plugin {
+  const sheet = /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/;
+  const inline = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)\s*format\("woff2"\)(?:\s*,\s*url\([^)]*\)\s*format\("[^"]*"\))*/;
+  const fontDir = fileURLToPath(new URL('./node_modules/.kivo-fonts', import.meta.url));
+  return {
+    name: 'kivo-vant-icon-font',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!sheet.test(id.split('?')[0])) return null;
+      const found = inline.exec(code);
+      if (!found) return null;
+      const font = Buffer.from(found[1], 'base64');
+      fs.mkdirSync(fontDir, { recursive: true });
+      const file = path.join(fontDir, 'vant-icon.woff2');
+      if (!fs.existsSync(file) || !fs.readFileSync(file).equals(font)) fs.writeFileSync(file, font);
+      const rel = path.relative(path.dirname(id.split('?')[0]), file).split(path.sep).join('/');
+      return { code: code.replace(found[0], `url("${rel}") format("woff2")`), map: null };
+    },
+  };
+}
+
+/**
  * The web app manifest and the service worker (serviceWorker/sw.ts, given the list of the build's
  * files). Icons are rendered from app/artwork/pwa by `npm run assets`. Unit tests build neither.
  */
@@ -131,7 +157,7 @@ const proxied = ['/addons', '/bootstrap', '/upload', '/media', '/poster', '/pict
 
 export default defineConfig({
   base: './',
-  plugins: [vue() as Plugin, vantStyles(), staticFolder(), ...installable()],
+  plugins: [vue() as Plugin, vantStyles(), vantIconFont(), staticFolder(), ...installable()],
   // Every component is written with setup(): Vue's options API stays out of the bundle.
   define: { __VUE_OPTIONS_API__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
