@@ -2,9 +2,9 @@
 import { computed, getCurrentScope, onScopeDispose, ref } from 'vue';
 import { api } from '@/common/api';
 import { storeStartConfig } from '@/common/api/offline';
-import { downloadQueue } from '@/common/downloads/queue';
 import { useTimers, type TimerId } from '@/composables/useTimers';
 import { preloadPage } from '@/navigation/router';
+import { afterLaunch } from '@/navigation/launch';
 import { platform } from '@/platform';
 
 export interface StartPicture {
@@ -48,8 +48,9 @@ export function useStartScreen() {
   function goHome() {
     stopTimer();
     if (closed) return;
-    // Downloads left unfinished at the last close go on from here (a server is known, or offline mode waits for one).
-    downloadQueue();
+    // Downloads left unfinished at the last close go on once the home tab has drawn (a server is
+    // known, or offline mode waits for one).
+    afterLaunch(() => void import('@/common/downloads/queue').then((m) => m.downloadQueue()));
     api.goPage(HOME_PATH);
   }
 
