@@ -1,3 +1,4 @@
+import { createDecipheriv } from 'node:crypto';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
@@ -112,6 +113,35 @@ function vantIconFont(): Plugin {
 }
 
 /**
+ * The first bootstrap site is asked for by the page itself, in parallel with the app's script (a
+ * preload in index.html), instead of only once that script has loaded and run: line discovery then
+ * finds its answer on the way. The site list is decrypted here with the build's own key.
+ */
+function bootstrapPreload(): Plugin {
+  let env: Record<string, string> = {};
+  return {
+    name: 'kivo-bootstrap-preload',
+    configResolved(c) {
+      env = c.env as Record<string, string>;
+    },
+    transformIndexHtml() {
+      const { VITE_AES_KEY: key = '', VITE_AES_IV: iv = '', VITE_BOOTSTRAP_SITES: sites = '' } = env;
+      if (key.length !== 16 || iv.length !== 16 || !sites) return [];
+      let first = '';
+      try {
+        const d = createDecipheriv('aes-128-cbc', Buffer.from(key), Buffer.from(iv));
+        first = Buffer.concat([d.update(Buffer.from(sites.trim(), 'base64')), d.final()]).toString('utf8').split(',')[0].trim();
+      } catch {
+        return [];
+      }
+      // Only what discovery asks exactly so: an address path of this origin, or an http(s) site.
+      if (!/^(\/[^\s"<>]*|https?:\/\/[^\s"<>]+)$/.test(first)) return [];
+      return [{ tag: 'link', attrs: { rel: 'preload', href: first, as: 'fetch', crossorigin: 'anonymous' }, injectTo: 'head' }];
+    },
+  };
+}
+
+/**
  * The web app manifest and the service worker (serviceWorker/sw.ts, given the list of the build's
  * files). Icons are rendered from app/artwork/pwa by `npm run assets`. Unit tests build neither.
  */
@@ -157,7 +187,7 @@ const proxied = ['/addons', '/bootstrap', '/upload', '/media', '/poster', '/pict
 
 export default defineConfig({
   base: './',
-  plugins: [vue() as Plugin, vantStyles(), vantIconFont(), staticFolder(), ...installable()],
+  plugins: [vue() as Plugin, vantStyles(), vantIconFont(), bootstrapPreload(), staticFolder(), ...installable()],
   // Every component is written with setup(): Vue's options API stays out of the bundle.
   define: { __VUE_OPTIONS_API__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -5,6 +5,7 @@ import { storeStartConfig } from '@/common/api/offline';
 import { useTimers, type TimerId } from '@/composables/useTimers';
 import { preloadPage } from '@/navigation/router';
 import { afterLaunch } from '@/navigation/launch';
+import { askHomeAhead } from './index/home/homeAhead';
 import { platform } from '@/platform';
 
 export interface StartPicture {
@@ -69,7 +70,9 @@ export function useStartScreen() {
     imgList.value = pictures.filter((p) => p && typeof p === 'object');
     adCount.value = imgList.value.length * 2;
     startCountdown();
-    // The home tab's code loads during the countdown, so it shows as soon as the countdown ends.
+    // The home tab's code and its first replies come during the countdown, so it shows as soon as
+    // the countdown ends.
+    askHomeAhead();
     preloadPage(HOME_PATH);
   }
 
