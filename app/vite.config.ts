@@ -127,7 +127,7 @@ function bootstrapPreload(): Plugin {
     transformIndexHtml() {
       const { VITE_AES_KEY: key = '', VITE_AES_IV: iv = '', VITE_BOOTSTRAP_SITES: sites = '' } = env;
       if (key.length !== 16 || iv.length !== 16 || !sites) return [];
-      let first = '';
+      let first: string;
       try {
         const d = createDecipheriv('aes-128-cbc', Buffer.from(key), Buffer.from(iv));
         first = Buffer.concat([d.update(Buffer.from(sites.trim(), 'base64')), d.final()]).toString('utf8').split(',')[0].trim();
