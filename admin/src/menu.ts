@@ -17,10 +17,7 @@ export interface MenuGroup {
   items: MenuItem[];
 }
 
-/**
- * The side menu by area. An area adds its pages here and its routes in router.ts. Finance and moderation
- * pages are placeholders until the console's second part builds them.
- */
+/** The side menu by area. An area adds its pages here and its routes in router.ts. */
 export const MENU: MenuGroup[] = [
   { title: '概览', icon: Odometer, items: [{ path: '/', title: '控制台首页', roles: ANY_ROLE }] },
   {
@@ -31,23 +28,34 @@ export const MENU: MenuGroup[] = [
       { path: '/titles/import', title: '导入导出', roles: EDITORS },
       { path: '/ingest/upload', title: '上传视频', roles: EDITORS },
       { path: '/ingest/jobs', title: '转码任务', roles: EDITORS },
+      { path: '/content/home', title: '首页频道', roles: EDITORS },
+      { path: '/content/adverts', title: '广告与公告', roles: EDITORS },
+      { path: '/content/topics', title: '专题', roles: EDITORS },
+      { path: '/content/rankings', title: '排行榜', roles: EDITORS },
+      { path: '/content/config', title: '启动配置', roles: EDITORS },
     ],
   },
   {
     title: '会员与财务',
     icon: Coin,
     items: [
-      { path: '/finance/orders', title: '订单', roles: FINANCE, placeholder: true },
-      { path: '/finance/withdrawals', title: '提现审核', roles: FINANCE, placeholder: true },
-      { path: '/finance/cards', title: '礼品卡', roles: FINANCE, placeholder: true },
+      { path: '/finance/users', title: '用户', roles: FINANCE },
+      { path: '/finance/withdrawals', title: '提现审核', roles: FINANCE },
+      { path: '/finance/orders', title: '订单', roles: FINANCE },
+      { path: '/finance/deliveries', title: '奖品发货', roles: FINANCE },
+      { path: '/finance/cards', title: '礼品卡', roles: FINANCE },
+      { path: '/finance/shop', title: '套餐与价格', roles: FINANCE },
+      { path: '/finance/rewards', title: '签到与抽奖', roles: FINANCE },
     ],
   },
   {
     title: '审核',
     icon: ChatLineSquare,
+    // A further queue (danmaku, for one) adds its page here and its route in router.ts.
     items: [
-      { path: '/moderation/comments', title: '评论', roles: MODERATORS, placeholder: true },
-      { path: '/moderation/requests', title: '求片与反馈', roles: MODERATORS, placeholder: true },
+      { path: '/moderation/comments', title: '评论', roles: MODERATORS },
+      { path: '/moderation/requests', title: '求片与报错', roles: MODERATORS },
+      { path: '/moderation/uploads', title: '用户图片', roles: MODERATORS },
     ],
   },
   {

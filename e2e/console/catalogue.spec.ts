@@ -72,5 +72,5 @@ test('an editor sees no finance pages and is refused them by address; an owner h
   await consoleSignIn(page, owner.name, owner.password);
   await changeOneTimePassword(page, owner.password, NEW_PASSWORD);
   await page.goto('/admin/finance/orders');
-  await expect(page.locator('[data-test=placeholder-page]')).toBeVisible();
+  await expect(page.locator('[data-test=orders-table]')).toBeVisible();
 });

@@ -88,6 +88,8 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
         KIVO_PAY_SECRET: PAY_SECRET,
         // Requests are logged, so the suite can check that no secret reaches the log.
         KIVO_LOG: '1',
+        // Every test of a worker registers from this one address; the limit itself is a server test.
+        KIVO_REGISTER_PER_HOUR: '0',
         ...options.env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],

@@ -129,6 +129,7 @@ const forms: FormRow[] = [
     address: '/pages/mine/modify?type=5',
     signedIn: true,
     fields: [
+      { field: named('oldpassword'), value: 'typed-password-0' },
       { field: named('password'), value: 'typed-password-4' },
       { field: named('password2'), value: 'typed-password-4' },
     ],

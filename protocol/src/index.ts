@@ -18,6 +18,7 @@ import { rewardActions } from './actions/rewards.js';
 
 export * from './action.js';
 export * from './fields.js';
+export * from './richText.js';
 export type * from './types.js';
 export type * from './accountTypes.js';
 

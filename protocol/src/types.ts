@@ -338,7 +338,7 @@ export interface GoldPackage {
   GoldsPrice?: Num;
 }
 
-/** A payment order: orderStatus 0 not completed, 1 paid, 2 failed; order_time in Unix seconds. */
+/** A payment order: orderStatus 0 not completed, 1 paid, 2 failed, 3 cancelled (by the payer or the operator), 4 refunded; order_time in Unix seconds. */
 export interface PayOrder {
   orderCode?: string;
   orderStatus?: Num;

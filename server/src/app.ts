@@ -9,6 +9,7 @@ import { ActionRouter } from './actions.js';
 import type { KivoServer } from './kivo.js';
 import { registerEnvelope } from './envelope.js';
 import { registerFaults } from './faults.js';
+import { movableClock } from './testClock.js';
 import { registerPictures } from './pictures.js';
 import { registerPosters } from './posters.js';
 import { sessions } from './sessions.js';
@@ -29,6 +30,9 @@ import { registerLottery } from './routes/lottery.js';
 import { registerDemoCashier } from './cashier/index.js';
 import { NOTIFY_PATH } from './paySign.js';
 import { UploadStore } from './uploads/store.js';
+import { mediaAccess, mediaRules } from './media/access.js';
+import { registerMediaRoute } from './media/route.js';
+import { mediaSigner } from './media/signing.js';
 import { catalogueEpisodes, openIngest } from './ingest/index.js';
 import { registerConsole } from './console/index.js';
 
@@ -39,6 +43,9 @@ export type { KivoServer } from './kivo.js';
 /** The reference server: settings, database and repositories, then the routes of every area. */
 export async function buildServer(overrides: Partial<ServerConfig> = {}): Promise<KivoServer> {
   const config = loadConfig(process.env, overrides);
+  // Browser tests move the clock of a server they spawned (fault injection only).
+  const testClock = config.faultsEnabled ? movableClock(config.now) : undefined;
+  if (testClock) config.now = testClock.now;
   const db = await openDatabase(config);
   const app = Fastify({
     trustProxy: config.trustProxy,
@@ -60,14 +67,18 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
   const repos = openRepositories(db, config.now);
   // Titles seeded (or stored before episodes had rows) with only a vod_play_url get their rows.
   repos.episodes.adoptPlayUrls();
-  const session = sessions(repos);
+  const session = sessions(repos, { now: config.now, sessionDays: config.sessionDays });
   const uploads = new UploadStore(db, config, app.log);
   const router = new ActionRouter({ app, db, config, sessions: session, uploads });
   const faults = registerFaults(app, config);
+  testClock?.register(app);
   registerEnvelope(app, router);
+  const signer = mediaSigner(config.mediaSecret, config.now, config.mediaTtlSeconds);
+  const rules = mediaRules(repos.media, config.publicUrl);
+  const media = mediaAccess({ signer, rules, origin: config.publicUrl, now: config.now });
   const ingest = openIngest(repos.ingestJobs, config, catalogueEpisodes(db, repos.episodes), app.log);
   const homeConfig = homeConfigReply(repos, config);
-  const server: KivoServer = { app, db, config, repos, sessions: session, router, uploads, ingest, homeConfig, faults };
+  const server: KivoServer = { app, db, config, repos, sessions: session, router, uploads, media, ingest, homeConfig, faults };
 
   registerCore(router, server);
   registerHome(router, server);
@@ -88,6 +99,7 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
   registerBootstrap(app, config);
   registerPosters(app, db);
   const pictures = registerPictures(app, config.dataDir, config.pictureCacheDir);
+  await registerMediaRoute(app, { mediaDir: config.mediaDir, signer, rules, now: config.now });
   await registerStatic(app, config);
 
   uploads.start();

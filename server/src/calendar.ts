@@ -41,3 +41,25 @@ export function timeText(seconds: number, timeZone: string): string {
   const p = partsOf(seconds * 1000, timeZone);
   return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}:${p.second}`;
 }
+
+/** The calendar day `n` days after `day` (before it when `n` is negative). */
+export function addDays(day: string, n: number): string {
+  const d = new Date(Date.UTC(Number(day.slice(0, 4)), Number(day.slice(5, 7)) - 1, Number(day.slice(8, 10)) + n));
+  return d.toISOString().slice(0, 10);
+}
+
+/** How far the zone's wall clock is ahead of UTC at a moment, in milliseconds. */
+function offsetAt(ms: number, timeZone: string): number {
+  const p = partsOf(ms, timeZone);
+  const wall = Date.UTC(Number(p.year), Number(p.month) - 1, Number(p.day), Number(p.hour), Number(p.minute), Number(p.second));
+  return wall - Math.floor(ms / 1000) * 1000;
+}
+
+/** The first millisecond of a calendar day in a time zone. */
+export function startOfDay(day: string, timeZone: string): number {
+  const midnight = Date.UTC(Number(day.slice(0, 4)), Number(day.slice(5, 7)) - 1, Number(day.slice(8, 10)));
+  let at = midnight - offsetAt(midnight, timeZone);
+  // Once more at the guess itself, for a zone whose offset changes around midnight.
+  at = midnight - offsetAt(at, timeZone);
+  return at;
+}

@@ -1,6 +1,7 @@
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { CodeSender } from './codeSender.js';
 import { loadIngestSettings, type IngestSettings } from './ingest/settings.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -35,6 +36,8 @@ export interface ServerConfig {
   logger: boolean;
   /** Where log lines go when logger is on (stdout when absent); tests pass a collector. */
   logStream?: { write(line: string): void };
+  /** Delivers verification codes (an SMS or mail gateway); the demo outbox in the data folder when absent. Tests pass their own. */
+  codeSender?: CodeSender;
   /** Server addresses the bootstrap list names after this server's own origin. */
   serverList: string[];
   /** When set, init sends exactly this many start pictures instead of the stored list. */
@@ -43,6 +46,8 @@ export interface ServerConfig {
   trustProxy: boolean;
   /** Size of the seeded catalogue when above the demo's own (generated titles, for benchmarks); 0: the demo catalogue. */
   seedTitles: number;
+  /** Ledger rows of generated accounts and their activity on a fresh database (for benchmarks); 0: none. */
+  seedLedger: number;
   /** HMAC key shared with the payment cashier: it signs payment links and payment notifications. */
   paySecret: string;
   /** Serve the demo cashier at /cashier (it stands in for a payment gateway and takes no money). */
@@ -73,6 +78,20 @@ export interface ServerConfig {
   preparePictures: boolean;
   /** The machine's cache of made pictures, shared by data folders; empty: none. */
   pictureCacheDir: string;
+  /** HMAC key of the digests verification codes are stored as (a copy of the database then reveals no code). */
+  codeSecret: string;
+  /** HMAC key of signed media addresses. */
+  mediaSecret: string;
+  /** Seconds a signed media address stays valid. */
+  mediaTtlSeconds: number;
+  /** Days a session lives after its last use. */
+  sessionDays: number;
+  /** Accounts one client address, and one device, may register per hour; 0: no limit. */
+  registrationsPerHour: number;
+  /** Invitation rewards one inviter may earn per day; 0: none. */
+  inviteRewardsPerDay: number;
+  /** Days points from invitations are held before they may be withdrawn. */
+  inviteHoldDays: number;
   /** Video in: ffmpeg, the job queue, uploads and the import folder (src/ingest/settings.ts). */
   ingest: IngestSettings;
   /** Built console served at "/admin/"; missing folder: the console's API only. */
@@ -83,6 +102,10 @@ export interface ServerConfig {
 
 /** Development value of KIVO_PAY_SECRET; a server that takes real payments sets its own. */
 export const DEV_PAY_SECRET = 'kivo-dev-pay-secret-2026';
+/** Development value of KIVO_CODE_SECRET (the key of stored code digests); a real server sets its own. */
+export const DEV_CODE_SECRET = 'kivo-dev-code-secret-2026';
+/** Development value of KIVO_MEDIA_SECRET (the key of signed media addresses); a real server sets its own. */
+export const DEV_MEDIA_SECRET = 'kivo-dev-media-secret-2026';
 
 /** Development value of KIVO_CONSOLE_SECRET; a server with real operators sets its own. */
 export const DEV_CONSOLE_SECRET = 'kivo-dev-console-secret-2026';
@@ -142,6 +165,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     startPages: env.KIVO_START_PAGES ? int(env.KIVO_START_PAGES, 0, 'KIVO_START_PAGES') : undefined,
     trustProxy: bool(env.KIVO_TRUST_PROXY, false),
     seedTitles: int(env.KIVO_SEED_TITLES, 0, 'KIVO_SEED_TITLES'),
+    seedLedger: int(env.KIVO_SEED_LEDGER, 0, 'KIVO_SEED_LEDGER'),
     paySecret: env.KIVO_PAY_SECRET || DEV_PAY_SECRET,
     demoCashier: bool(env.KIVO_DEMO_CASHIER, true),
     demoCardPassword: env.KIVO_DEMO_CARD_PASSWORD || 'kivo-gift-2026',
@@ -155,6 +179,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     now: () => Date.now(),
     preparePictures: bool(env.KIVO_PREPARE_PICTURES, true),
     pictureCacheDir: env.KIVO_PICTURE_CACHE === undefined ? path.join(os.tmpdir(), 'kivo-picture-cache') : env.KIVO_PICTURE_CACHE,
+    codeSecret: env.KIVO_CODE_SECRET || DEV_CODE_SECRET,
+    mediaSecret: env.KIVO_MEDIA_SECRET || DEV_MEDIA_SECRET,
+    mediaTtlSeconds: int(env.KIVO_MEDIA_TTL, 900, 'KIVO_MEDIA_TTL'),
+    sessionDays: int(env.KIVO_SESSION_DAYS, 30, 'KIVO_SESSION_DAYS'),
+    registrationsPerHour: int(env.KIVO_REGISTER_PER_HOUR, 3, 'KIVO_REGISTER_PER_HOUR'),
+    inviteRewardsPerDay: int(env.KIVO_INVITE_DAILY_CAP, 10, 'KIVO_INVITE_DAILY_CAP'),
+    inviteHoldDays: int(env.KIVO_INVITE_HOLD_DAYS, 7, 'KIVO_INVITE_HOLD_DAYS'),
     ingest: loadIngestSettings(env),
     adminDist: path.resolve(env.KIVO_ADMIN_DIST || path.join(REPO_ROOT, 'admin', 'dist')),
     consoleSecret: env.KIVO_CONSOLE_SECRET || DEV_CONSOLE_SECRET,
@@ -164,7 +195,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
   for (const [name, value] of [['KIVO_AES_KEY', config.aesKey], ['KIVO_AES_IV', config.aesIv]] as const) {
     if (Buffer.byteLength(value, 'utf8') !== 16) throw new Error(`${name} must be 16 bytes of UTF-8`);
   }
-  if (Buffer.byteLength(config.paySecret, 'utf8') < 16) throw new Error('KIVO_PAY_SECRET must be at least 16 bytes');
+  for (const [name, value] of [['KIVO_PAY_SECRET', config.paySecret], ['KIVO_CODE_SECRET', config.codeSecret], ['KIVO_MEDIA_SECRET', config.mediaSecret]] as const) {
+    if (Buffer.byteLength(value, 'utf8') < 16) throw new Error(`${name} must be at least 16 bytes`);
+  }
+  if (config.mediaTtlSeconds < 30) throw new Error('KIVO_MEDIA_TTL must be at least 30 seconds');
+  if (config.sessionDays < 1) throw new Error('KIVO_SESSION_DAYS must be at least 1');
   checkConsoleSecret(config, env);
   try {
     new Intl.DateTimeFormat('en-CA', { timeZone: config.timeZone });

@@ -151,3 +151,21 @@ describe('fault injection', () => {
     }
   });
 });
+
+describe('the test clock', () => {
+  it('moves the server clock forward only, and only with fault injection on', async () => {
+    const on = await makeTestServer({ faultsEnabled: true });
+    const off = await makeTestServer();
+    try {
+      const move = (t: typeof on, advanceMs: unknown) => t.server.app.inject({ method: 'POST', url: '/__test/clock', payload: { advanceMs } });
+      const before = on.server.config.now();
+      expect((await move(on, 86_400_000)).json()).toMatchObject({ code: 1, data: { offsetMs: 86_400_000 } });
+      expect(on.server.config.now() - before).toBeGreaterThanOrEqual(86_400_000);
+      expect((await move(on, -1)).statusCode).toBe(400);
+      expect((await move(off, 1000)).statusCode).toBe(404);
+    } finally {
+      await on.close();
+      await off.close();
+    }
+  });
+});

@@ -4,6 +4,7 @@ import type { ActionRouter } from './actions.js';
 import type { ServerConfig } from './config.js';
 import type { Repositories } from './db/repos/index.js';
 import type { FaultTable } from './faults.js';
+import type { MediaAccess } from './media/access.js';
 import type { Sessions } from './sessions.js';
 import type { UploadStore } from './uploads/store.js';
 import type { Ingest } from './ingest/index.js';
@@ -23,6 +24,8 @@ export interface KivoServer {
   router: ActionRouter;
   /** Limits, quota and sweep of what users upload; upload actions keep files with `uploads.save`. */
   uploads: UploadStore;
+  /** Episode lists as each viewer gets them: signed, previews, or without the addresses a viewer may not have. */
+  media: MediaAccess;
   /** Video in: operators' uploads and the transcode queue (src/ingest). */
   ingest: Ingest;
   /** The operator's console (its router, keys and backoff), once registered. */

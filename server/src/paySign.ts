@@ -14,7 +14,8 @@ export interface PayRequest {
   subject: string;
 }
 
-export type PayOutcome = 'paid' | 'closed';
+/** paid; closed: the payer cancelled; failed: the payment did not go through. */
+export type PayOutcome = 'paid' | 'closed' | 'failed';
 
 /** What the cashier reports about an order; amount in fen. */
 export interface PayNotice {

@@ -1,6 +1,7 @@
 import { newToken, tokenDigest } from './crypto.js';
 import type { Repositories } from './db/repos/index.js';
 import type { UserRow } from './db/repos/users.js';
+import { memberGroup } from './membership.js';
 
 export type { UserRow } from './db/repos/users.js';
 
@@ -22,10 +23,14 @@ export interface UserRecord {
   userRecvAddress: string;
 }
 
-export function userInfoOf(u: UserRow): UserRecord {
+/**
+ * The record of a user at `nowMs` (the server's clock): a membership that has ended reads as group 2,
+ * its end time kept for the record.
+ */
+export function userInfoOf(u: UserRow, nowMs: number): UserRecord {
   return {
     userId: u.user_id,
-    groupId: u.group_id,
+    groupId: memberGroup(u.group_id, u.user_end_time, nowMs),
     userName: u.user_name,
     userNickName: u.user_nick_name,
     userPortrait: u.user_portrait,
@@ -40,14 +45,30 @@ export function userInfoOf(u: UserRow): UserRecord {
   };
 }
 
-/** Sessions: a token is handed out once and known afterwards only by its digest. */
-export function sessions(repos: Pick<Repositories, 'tokens' | 'users'>) {
+/** How often a session's last use is written down: a sliding session need not be touched by every request. */
+export const SESSION_TOUCH_MS = 60 * 60_000;
+
+/**
+ * Sessions: a token is handed out once and known afterwards only by its digest. A session slides: it
+ * lives `sessionDays` after its last use, on the server's clock, and a token past that names nobody.
+ */
+export function sessions(repos: Pick<Repositories, 'tokens' | 'users'>, options: { now: () => number; sessionDays: number }) {
+  const lifeMs = options.sessionDays * 86_400_000;
   return {
-    /** The user a Token header names, or null for an empty or unknown token. */
+    /** The user a Token header names, or null for an empty, unknown or expired token. */
     userByToken(token: string): UserRow | null {
       if (!token) return null;
-      const userId = repos.tokens.userOf(tokenDigest(token));
-      return userId === undefined ? null : (repos.users.byId(userId) ?? null);
+      const digest = tokenDigest(token);
+      const session = repos.tokens.session(digest);
+      // A banned account has no session, whatever token it still holds.
+      if (!session || repos.users.banOf(session.user_id)) return null;
+      const now = options.now();
+      if (now - session.last_used_at >= lifeMs) {
+        repos.tokens.end(digest);
+        return null;
+      }
+      if (now - session.last_used_at >= SESSION_TOUCH_MS) repos.tokens.touch(digest, now);
+      return repos.users.byId(session.user_id) ?? null;
     },
     /** Starts a session for a user (sign-in, registration) and returns the token the client sends back. */
     issue(userId: number): string {

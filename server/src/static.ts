@@ -7,39 +7,17 @@ import type { ServerConfig } from './config.js';
 import { SERVER_ROOT } from './config.js';
 
 /**
- * Files the server hands out as they are: the demo clips (/media, with range requests for
- * seeking), what users uploaded (/upload), a few pages of its own (/support) and the built
- * app (/). @fastify/static refuses paths that climb out of their folder.
+ * Files the server hands out as they are: what users uploaded (/upload), a few pages of its own
+ * (/support) and the built app (/). @fastify/static refuses paths that climb out of their folder.
+ * The media folder (/media) has a route of its own (src/media/route.ts): some of it only on signed
+ * addresses.
  */
-
-const TYPES: Record<string, string> = {
-  '.mp4': 'video/mp4',
-  '.m3u8': 'application/vnd.apple.mpegurl',
-  '.ts': 'video/mp2t',
-  // Preview thumbnail indexes (the player reads them as text).
-  '.vtt': 'text/vtt; charset=utf-8',
-};
 
 export const uploadsDir = (config: ServerConfig): string => path.join(config.dataDir, 'uploads');
 
 export async function registerStatic(app: FastifyInstance, config: ServerConfig): Promise<void> {
   const uploads = uploadsDir(config);
   fs.mkdirSync(uploads, { recursive: true });
-
-  await app.register(fastifyStatic, {
-    root: config.mediaDir,
-    prefix: '/media/',
-    decorateReply: false,
-    maxAge: '1d',
-    setHeaders(res, file) {
-      const ext = path.extname(file).toLowerCase();
-      const type = TYPES[ext];
-      if (type) res.header('Content-Type', type);
-      // Playlists and thumbnail indexes change when an episode is transcoded again: asked anew each time
-      // (an unchanged one answers 304); the segments they name are new files with new names.
-      if (ext === '.m3u8' || ext === '.vtt') res.header('Cache-Control', 'no-cache');
-    },
-  });
 
   await app.register(fastifyStatic, {
     root: uploads,

@@ -16,6 +16,8 @@ export interface CallOptions {
   method?: 'POST' | 'GET';
   /** Sent as the Version header (default "1.0.0"). */
   version?: string;
+  /** The client address the request comes from (default 127.0.0.1), for limits per client. */
+  client?: string;
 }
 
 export interface TestServer {
@@ -47,6 +49,7 @@ export async function makeTestServer(overrides: Partial<ServerConfig> = {}): Pro
       url: ACTION_PREFIX + actionPath + (method === 'GET' ? `?${form}` : ''),
       headers: { 'content-type': 'application/x-www-form-urlencoded', token: options.token ?? '', version: options.version ?? '1.0.0' },
       payload: method === 'POST' ? form.toString() : undefined,
+      ...(options.client ? { remoteAddress: options.client } : {}),
     });
     const reply = res.json() as Reply;
     if (!options.raw && typeof reply.data === 'string') reply.data = JSON.parse(decryptText(reply.data, config.aesKey, config.aesIv));

@@ -36,7 +36,17 @@ const whole = (v: unknown) => {
 };
 
 const userId = computed(() => whole(readUser().userId));
-const groupId = computed(() => whole(readUser().groupId));
+
+/**
+ * The membership rule, as the server applies it: a group above 2 counts while `userEndTime` (Unix
+ * seconds) lies ahead; a membership that has run out reads as group 2, without asking the server.
+ * A record without an end time keeps its group (a server that sends none).
+ */
+export function memberGroup(info: { groupId?: unknown; userEndTime?: unknown }, nowMs: number): number {
+  const group = whole(info.groupId);
+  if (group <= 2 || info.userEndTime === undefined || info.userEndTime === null || info.userEndTime === '') return group;
+  return whole(info.userEndTime) * 1000 > nowMs ? group : 2;
+}
 
 function readUser(): UserInfo {
   follow();
@@ -55,16 +65,17 @@ export const session = {
   get userId(): number {
     return userId.value;
   },
+  /** The group by the membership rule at this moment (2 once a membership has run out). */
   get groupId(): number {
-    return groupId.value;
+    return memberGroup(readUser(), Date.now());
   },
   /** Signed in: a user record with an id above 0. */
   get isLogin(): boolean {
     return userId.value > 0;
   },
-  /** A member: group above 2. */
+  /** A member: group above 2 and the membership still running. */
   get isVip(): boolean {
-    return groupId.value > 2;
+    return this.groupId > 2;
   },
   /** Stores a new session (sign-in, registration). */
   signIn(newToken: string, info: UserInfo): void {

@@ -148,6 +148,14 @@ describe('membership tests', () => {
     expect(tools.getCanPlay(level)).toBe(expected);
   });
 
+  it('counts a membership only while its end time lies ahead, without asking the server', () => {
+    const now = Math.floor(Date.now() / 1000);
+    for (const [end, member] of [[now + 60, true], [now - 60, false], [0, false]] as const) {
+      setUser({ userId: 4, groupId: 4, userEndTime: end });
+      expect([tools.isVip(), tools.getCanPlay(3), tools.getVipIcon()], `end ${end - now}`).toEqual(member ? [true, true, '/static/icon/vip2_icon.png'] : [false, false, '']);
+    }
+  });
+
   it('getVipIcon names the badge of a given group', () => {
     expect(tools.getVipIcon(3)).toBe('/static/icon/vip1_icon.png');
     expect(tools.getVipIcon(2)).toBe('');

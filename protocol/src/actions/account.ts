@@ -30,6 +30,7 @@ export const accountActions = {
   ),
   /** An SMS code: `Type` 1 binds the number to the signed-in user, 3 recovers a password. */
   getCode: action('v2/verify/code', { Mobile: form(32), Type: int({ min: 0, max: 99 }) }, reply<Empty>()),
+  /** An e-mail code: `Type` 1 binds the address to the signed-in user, 3 goes to the user's bound address (a password change). */
   email_code: action('v2/verify/email_code', { Email: form(128), Type: int({ min: 0, max: 99 }) }, reply<Empty>()),
   /** Sign-in by phone and code; with `Password` the code resets the password instead. */
   loginMobile: action(
@@ -47,6 +48,8 @@ export const accountActions = {
       Mobile: form(32),
       Email: form(128),
       Verify: form(16),
+      /** A password change needs the current password, or `Verify`: a code sent to the bound phone or e-mail (Type 3). */
+      OldPassword: secret(),
       Password: secret(),
       Password2: secret(),
       UserPortrait: form(300),

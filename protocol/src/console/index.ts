@@ -7,6 +7,10 @@ import type { FieldDecls, ReadFields, SendFields } from '../fields.js';
 import type { ConsoleActionDef } from './action.js';
 import { auditActions } from './actions/audit.js';
 import { catalogueActions } from './actions/catalogue.js';
+import { contentActions } from './actions/content.js';
+import { dashboardActions } from './actions/dashboard.js';
+import { financeActions } from './actions/finance.js';
+import { moderationActions } from './actions/moderation.js';
 import { ingestActions } from './actions/ingest.js';
 import { operatorActions } from './actions/operators.js';
 import { sessionActions } from './actions/session.js';
@@ -14,15 +18,26 @@ import { sessionActions } from './actions/session.js';
 export * from './action.js';
 export * from './fields.js';
 export * from './titles.js';
+export * from './jumps.js';
+export * from './settings.js';
+export * from './content.js';
+export * from './finance.js';
+export * from './moderation.js';
 export type * from './types.js';
+export type * from './dashboard.js';
 export * from './ingestTypes.js';
 export { titleFilters } from './actions/catalogue.js';
+export { orderFilters } from './actions/finance.js';
 
 export const consoleActions = {
   ...sessionActions,
   ...operatorActions,
   ...auditActions,
   ...catalogueActions,
+  ...contentActions,
+  ...financeActions,
+  ...moderationActions,
+  ...dashboardActions,
   ...ingestActions,
 } satisfies Record<string, ConsoleActionDef>;
 

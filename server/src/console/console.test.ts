@@ -4,13 +4,14 @@ import sharp from 'sharp';
 import { FIXTURES } from '../db/seed/fixtures.js';
 import { ROLES, consoleActions, type ConsoleActionName, type Role } from '@kivo/protocol/console';
 import { makeTestServer, type TestServer } from '../testing.js';
-import { consoleOf, type ConsoleSession } from './testing.js';
+import { consoleOf, fixturesOf, type ConsoleSession } from './testing.js';
 import { MemoryBackoff } from './backoff.js';
 import { SESSION_IDLE_MS } from './router.js';
 import { jobOnRecord, placeUpload } from '../ingest/testing.js';
 
 let t: TestServer;
 let c: ReturnType<typeof consoleOf>;
+let f: ReturnType<typeof fixturesOf>;
 let clock = Date.UTC(2026, 0, 5, 2);
 const names = Object.keys(consoleActions) as ConsoleActionName[];
 const writes = names.filter((n) => consoleActions[n].write);
@@ -18,6 +19,7 @@ const writes = names.filter((n) => consoleActions[n].write);
 beforeAll(async () => {
   t = await makeTestServer({ now: () => clock });
   c = consoleOf(t);
+  f = fixturesOf(t);
 });
 afterAll(() => t.close());
 
@@ -249,6 +251,171 @@ describe('the audit log', () => {
     ingest_retry: async (s) => {
       const id = jobOnRecord(t.server, FIXTURES.seriesOf120, t.server.repos.episodes.ofVod(FIXTURES.seriesOf120)[2].episode_id, 'failed');
       return { target: `job:${id}`, res: await c.call('ingest_retry', { JobId: id }, { session: s }) };
+    },
+
+    // Content and configuration
+    channel_save: async (s) => {
+      const res = await c.call('channel_save', { Title: `频道${clock % 1000}`, Style: 0, HasVods: 1 }, { session: s });
+      return { target: `channel:${res.body.data.channel?.id}`, res };
+    },
+    channel_delete: async (s) => {
+      const id = (await c.call('channel_save', { Title: '临时频道', Style: 0 }, { session: s })).body.data.channel.id;
+      return { target: `channel:${id}`, res: await c.call('channel_delete', { Id: id }, { session: s }) };
+    },
+    channels_order: async (s) => {
+      const ids = (await c.call('channels_list', {}, { session: s })).body.data.list.map((ch: { id: number }) => ch.id);
+      return { target: 'channels', res: await c.call('channels_order', { Ids: [...ids].reverse() }, { session: s }) };
+    },
+    section_save: async (s) => {
+      const res = await c.call('section_save', { ChannelId: 1, Type: 4, Title: '审计栏目', Items: [{ vod_id: FIXTURES.playableFilm }] }, { session: s });
+      return { target: `section:${res.body.data.section?.id}`, res };
+    },
+    section_delete: async (s) => {
+      const id = (await c.call('section_save', { ChannelId: 1, Type: 4, Title: '将删除', Items: [{ vod_id: FIXTURES.playableFilm }] }, { session: s })).body.data.section.id;
+      return { target: `section:${id}`, res: await c.call('section_delete', { Id: id }, { session: s }) };
+    },
+    sections_order: async (s) => {
+      const list = (await c.call('sections_list', { ChannelId: 2 }, { session: s })).body.data.list as { id: number; kind: string }[];
+      const ids = list.filter((x) => x.kind === 'section').map((x) => x.id);
+      return { target: 'channel:2/sections', res: await c.call('sections_order', { ChannelId: 2, Ids: [...ids].reverse() }, { session: s }) };
+    },
+    zone_save: async (s) => ({ target: 'zone:1', res: await c.call('zone_save', { Id: 1, Title: '会员专区', ChannelId: 7, HasVods: 1 }, { session: s }) }),
+    topic_save: async (s) => {
+      const res = await c.call('topic_save', { Name: '审计专题', Items: [{ vod_id: FIXTURES.playableFilm }] }, { session: s });
+      return { target: `topic:${res.body.data.topic?.topic_id}`, res };
+    },
+    topic_delete: async (s) => {
+      const id = (await c.call('topic_save', { Name: '将删除的专题', Items: [{ vod_id: FIXTURES.playableFilm }] }, { session: s })).body.data.topic.topic_id;
+      return { target: `topic:${id}`, res: await c.call('topic_delete', { Id: id }, { session: s }) };
+    },
+    ranking_save: async (s) => {
+      const res = await c.call('ranking_save', { Title: '审计榜', TypeId: 1 }, { session: s });
+      return { target: `ranking:${res.body.data.ranking?.id}`, res };
+    },
+    ranking_delete: async (s) => {
+      const id = (await c.call('ranking_save', { Title: '将删除', TypeId: 2 }, { session: s })).body.data.ranking.id;
+      return { target: `ranking:${id}`, res: await c.call('ranking_delete', { Id: id }, { session: s }) };
+    },
+    rankings_order: async (s) => {
+      const ids = (await c.call('rankings_list', {}, { session: s })).body.data.list.map((r: { id: number }) => r.id);
+      return { target: 'rankings', res: await c.call('rankings_order', { Ids: [...ids].reverse() }, { session: s }) };
+    },
+    config_save: async (s) => ({ target: 'config:onlinechat', res: await c.call('config_save', { Key: 'onlinechat', Value: JSON.stringify('https://help.example.com/chat') }, { session: s }) }),
+    advert_save: async (s) => {
+      const res = await c.call('advert_save', { Place: 'mine_banner', Title: '审计横幅', Action: 'page', Payload: '/pages/mine/member' }, { session: s });
+      return { target: `advert:mine_banner:${res.body.data.advert?.id}`, res };
+    },
+    advert_delete: async (s) => {
+      const id = (await c.call('advert_save', { Place: 'pop', Title: '将删除', ImageUrl: 'https://img.example.com/a.png' }, { session: s })).body.data.advert.id;
+      return { target: `advert:pop:${id}`, res: await c.call('advert_delete', { Place: 'pop', Id: id }, { session: s }) };
+    },
+    adverts_order: async (s) => {
+      const ids = (await c.call('adverts_list', { Place: 'icon' }, { session: s })).body.data.list.map((e: { id: number }) => e.id);
+      return { target: 'advert:icon/0', res: await c.call('adverts_order', { Place: 'icon', Ids: [...ids].reverse() }, { session: s }) };
+    },
+    advert_picture: async (s) => {
+      const data = await sharp({ create: { width: 60, height: 30, channels: 3, background: '#39c' } }).png().toBuffer();
+      return { target: 'advert:home_top/picture', res: await c.call('advert_picture', { Place: 'home_top' }, { session: s, file: { name: 'b.png', data } }) };
+    },
+    // Members and money
+    plan_save: async (s) => {
+      const res = await c.call('plan_save', { Title: '审计卡', PriceFen: 990, DiscountFen: 990, Days: 7 }, { session: s });
+      return { target: `plan:${res.body.data.plan?.id}`, res };
+    },
+    plan_delete: async (s) => {
+      const id = (await c.call('plan_save', { Title: '将删除', PriceFen: 100, DiscountFen: 100, Days: 1 }, { session: s })).body.data.plan.id;
+      return { target: `plan:${id}`, res: await c.call('plan_delete', { Id: id }, { session: s }) };
+    },
+    package_save: async (s) => ({ target: 'package:G50', res: await c.call('package_save', { Title: 'G50', Golds: 50, PriceFen: 600 }, { session: s }) }),
+    package_delete: async (s) => {
+      await c.call('package_save', { Title: 'GDEL', Golds: 5, PriceFen: 100 }, { session: s });
+      return { target: 'package:GDEL', res: await c.call('package_delete', { Title: 'GDEL' }, { session: s }) };
+    },
+    offer_save: async (s) => {
+      const res = await c.call('offer_save', { Title: '2天会员', Point: 90, Days: 2 }, { session: s });
+      return { target: `offer:${res.body.data.offer?.id}`, res };
+    },
+    offer_delete: async (s) => {
+      const id = (await c.call('offer_save', { Title: '将删除', Point: 10, Days: 1 }, { session: s })).body.data.offer.id;
+      return { target: `offer:${id}`, res: await c.call('offer_delete', { Id: id }, { session: s }) };
+    },
+    checkin_save: async (s) => {
+      const cells = Array.from({ length: 8 }, (_, i) => ({ text: i === 7 ? '惊喜礼包' : `第${i + 1}天`, point: i === 7 ? 30 : 5 }));
+      return { target: 'rewards:checkin', res: await c.call('checkin_save', { Cells: cells }, { session: s }) };
+    },
+    lottery_save: async (s) => {
+      const { lottery } = (await c.call('reward_rules', {}, { session: s })).body.data;
+      return { target: 'rewards:lottery', res: await c.call('lottery_save', { Price: lottery.price, Scale: lottery.scale, Tips: lottery.tips, Rule: lottery.rule, Prizes: lottery.prizes }, { session: s }) };
+    },
+    redpacket_save: async (s) => ({ target: 'rewards:redpacket', res: await c.call('redpacket_save', { ViewLong: 10, ViewGolds: 50, CanCash: 500 }, { session: s }) }),
+    order_close: async (s) => {
+      const code = await f.waitingOrder((await f.user()).token);
+      return { target: `order:${code}`, res: await c.call('order_close', { Code: code, Reason: '用户要求' }, { session: s }) };
+    },
+    order_refund: async (s) => {
+      const code = await f.paidOrder((await f.user()).token);
+      return { target: `order:${code}`, res: await c.call('order_refund', { Code: code, Reason: '重复支付' }, { session: s }) };
+    },
+    withdrawal_approve: async (s) => {
+      const id = await f.coinWithdrawal((await f.user({ golds: 150 })).token);
+      return { target: `withdrawal:${id}`, res: await c.call('withdrawal_approve', { Id: id, Reference: 'ALI202601050001' }, { session: s }) };
+    },
+    withdrawal_reject: async (s) => {
+      const id = await f.coinWithdrawal((await f.user({ golds: 150 })).token);
+      return { target: `withdrawal:${id}`, res: await c.call('withdrawal_reject', { Id: id, Reason: '收款账号有误' }, { session: s }) };
+    },
+    delivery_send: async (s) => {
+      const id = f.goodsWin((await f.user()).id);
+      return {
+        target: `delivery:${id}`,
+        res: await c.call('delivery_send', { Id: id, Carrier: '顺丰', TrackingNo: 'SF1234567890', ShipName: '李四', ShipPhone: '13800000000', ShipAddress: '深圳市南山区' }, { session: s }),
+      };
+    },
+    card_batch_create: async (s) => {
+      const res = await c.call('card_batch_create', { Title: '审计批次', Count: 1, Points: 10 }, { session: s });
+      return { target: `card_batch:${res.body.data.batch?.batch_id}`, res };
+    },
+    card_revoke: async (s) => {
+      const batch = (await c.call('card_batch_create', { Count: 1, Points: 10 }, { session: s })).body.data.batch.batch_id;
+      return { target: `card_batch:${batch}`, res: await c.call('card_revoke', { BatchId: batch }, { session: s }) };
+    },
+    user_adjust_balance: async (s) => {
+      const u = await f.user();
+      return { target: `user:${u.id}`, res: await c.call('user_adjust_balance', { UserId: u.id, Currency: 'golds', Amount: 30, Reason: '活动补偿' }, { session: s }) };
+    },
+    user_adjust_membership: async (s) => {
+      const u = await f.user();
+      return { target: `user:${u.id}`, res: await c.call('user_adjust_membership', { UserId: u.id, Days: 3, Reason: '活动补偿' }, { session: s }) };
+    },
+    user_ban: async (s) => {
+      const u = await f.user();
+      return { target: `user:${u.id}`, res: await c.call('user_ban', { UserId: u.id, Reason: '刷单' }, { session: s }) };
+    },
+    user_unban: async (s) => {
+      const u = await f.user();
+      await c.call('user_ban', { UserId: u.id, Reason: '误封' }, { session: s });
+      return { target: `user:${u.id}`, res: await c.call('user_unban', { UserId: u.id, Reason: '核实后解封' }, { session: s }) };
+    },
+    // Reviews and moderation
+    comment_hide: async (s) => {
+      const id = f.comment(FIXTURES.playableFilm, 1, '审计评论');
+      return { target: `comment:${id}`, res: await c.call('comment_hide', { Id: id, Reason: '广告' }, { session: s }) };
+    },
+    comment_delete: async (s) => {
+      const id = f.comment(FIXTURES.playableFilm, 1, '将删除的评论');
+      return { target: `comment:${id}`, res: await c.call('comment_delete', { Id: id, Reason: '违规' }, { session: s }) };
+    },
+    request_handle: async (s) => {
+      const id = f.filmRequest(1);
+      return { target: `film_request:${id}`, res: await c.call('request_handle', { Id: id, Note: '已上架' }, { session: s }) };
+    },
+    report_handle: async (s) => {
+      const id = f.problemReport(1);
+      return { target: `report:${id}`, res: await c.call('report_handle', { Id: id, Note: '已修复片源' }, { session: s }) };
+    },
+    upload_remove: async (s) => {
+      const { id } = f.upload(1);
+      return { target: `upload:${id}`, res: await c.call('upload_remove', { Id: id, Reason: '不当图片' }, { session: s }) };
     },
   };
 

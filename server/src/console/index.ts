@@ -7,12 +7,19 @@ import type { Repositories } from '../db/repos/index.js';
 import { MemoryBackoff, type SignInBackoff } from './backoff.js';
 import { consoleKeys, type ConsoleKeys } from './keys.js';
 import { ConsoleRouter } from './router.js';
+import { registerAdverts } from './routes/adverts.js';
 import { registerAudit } from './routes/audit.js';
 import { registerCatalogue } from './routes/catalogue.js';
+import { registerConfig } from './routes/config.js';
+import { registerContent } from './routes/content.js';
+import { registerDashboard } from './routes/dashboard.js';
+import { registerFinance } from './routes/finance.js';
+import { registerModeration } from './routes/moderation.js';
 import { registerIngestConsole } from './routes/ingest.js';
 import { registerTitleFiles } from './routes/titleFiles.js';
 import { registerOperators } from './routes/operators.js';
 import { registerSession } from './routes/session.js';
+import { registerUsers } from './routes/users.js';
 import { registerConsoleApp } from './static.js';
 
 /** What the console's route modules are handed. */
@@ -37,7 +44,21 @@ export interface ConsoleOptions {
 
 /** Route modules of the console, each registering its actions. */
 type ConsoleArea = (c: ConsoleServer) => void;
-const AREAS: ConsoleArea[] = [registerSession, registerOperators, registerAudit, registerCatalogue, registerTitleFiles, registerIngestConsole];
+const AREAS: ConsoleArea[] = [
+  registerSession,
+  registerOperators,
+  registerAudit,
+  registerCatalogue,
+  registerTitleFiles,
+  registerIngestConsole,
+  registerDashboard,
+  registerContent,
+  registerConfig,
+  registerAdverts,
+  registerFinance,
+  registerUsers,
+  registerModeration,
+];
 
 /**
  * The operator's console: its actions under /admin/api/ and the console app at /admin/. A further area

@@ -10,7 +10,7 @@ export const TITLE_PICTURE_SIZES = {
   portrait: { width: 720, height: 960 },
 } as const;
 
-export type PictureSize = (typeof TITLE_PICTURE_SIZES)[keyof typeof TITLE_PICTURE_SIZES];
+export type PictureSize = { readonly width: number; readonly height: number };
 
 export type Reencoded = { ok: true; data: Buffer } | { ok: false; msg: string };
 

@@ -1,11 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ACTION_PREFIX } from '../actions.js';
 import { readOutbox } from '../codeSender.js';
 import { decryptText } from '../crypto.js';
 import { FIXTURES } from '../db/seed/fixtures.js';
 import { makeTestServer, type TestServer } from '../testing.js';
-import { LOGIN_MAX_FAILURES, LOGIN_WINDOW_MS } from './account.js';
-import { INVITE_POINTS } from './rewards.js';
+import { SIGN_IN_BACKOFF } from './account.js';
 import { CODE_MAX_TRIES, CODE_RESEND_MS, CODE_TTL_MS } from '../verification.js';
 
 let t: TestServer;
@@ -13,9 +12,12 @@ const log: string[] = [];
 /** The server's clock; tests move it forward. */
 let clock = Date.now();
 beforeAll(async () => {
-  t = await makeTestServer({ logger: true, logStream: { write: (line) => void log.push(line) }, now: () => clock });
+  // Every test registers accounts of its own from this one client: no registration limit here.
+  t = await makeTestServer({ logger: true, logStream: { write: (line) => void log.push(line) }, now: () => clock, registrationsPerHour: 0 });
 });
 afterAll(() => t.close());
+// Each test sends its codes as if it were the only one from this client (the caps: accountRules.test.ts).
+beforeEach(() => void t.server.db.exec('DELETE FROM code_sends'));
 
 const PASSWORD = 'secret-pass-1';
 let serial = 0;
@@ -85,9 +87,9 @@ describe('registration and sign-in', () => {
     expect(self.data.useinfo).toEqual(login.data.userInfo);
     expect(self.data).toMatchObject({ banners: expect.any(Array), notices: expect.any(Array), entrance: expect.any(Array) });
 
-    // The invitation code named the demo user (channel code KV1001), who earns the promotion reward.
+    // The invitation code named the demo user (channel code KV1001), rewarded only once this account binds a phone.
     expect(t.server.db.prepare('SELECT inviter_id FROM user_inviters WHERE user_id = ?').pluck().get(userId)).toBe(1);
-    expect(points()).toBe(before + INVITE_POINTS);
+    expect(points()).toBe(before);
     expect(await t.call('tuser/bind_channel_code', { ChannelCode: 'KV1002' }, { token: login.data.token })).toMatchObject({ code: 0, msg: '您已绑定过推广码' });
     const stored = JSON.stringify(t.server.db.prepare('SELECT * FROM tokens JOIN users USING (user_id) WHERE user_id = ?').all(userId));
     expect(stored).not.toContain(login.data.token);
@@ -109,7 +111,7 @@ describe('registration and sign-in', () => {
     expect(reply).toMatchObject({ code: 0, msg });
   });
 
-  it('answers a wrong account and a wrong password alike, and locks an account after five failures', async () => {
+  it('answers a wrong account and a wrong password alike, and makes a client wait after five failures', async () => {
     const { name } = fresh();
     await register(name);
     const wrongName = await t.call('tuser/login', { UserName: `${name}x`, Password: PASSWORD });
@@ -117,12 +119,12 @@ describe('registration and sign-in', () => {
     expect(wrongName).toEqual(wrongPassword);
     expect(wrongPassword).toMatchObject({ code: 0, msg: '用户名或密码错误' });
 
-    for (let i = 1; i < LOGIN_MAX_FAILURES; i++) await t.call('tuser/login', { UserName: name, Password: 'not-the-one' });
-    const locked = await t.call('tuser/login', { UserName: name, Password: PASSWORD });
-    expect(locked).toMatchObject({ code: 0, msg: '登录失败次数过多，请15分钟后再试' });
-    expect(locked.data).not.toHaveProperty('token');
+    for (let i = 1; i < SIGN_IN_BACKOFF.accountOnClient.free; i++) await t.call('tuser/login', { UserName: name, Password: 'not-the-one' });
+    const waiting = await t.call('tuser/login', { UserName: name, Password: PASSWORD });
+    expect(waiting).toMatchObject({ code: 0, msg: '登录失败次数过多，请30秒后再试' });
+    expect(waiting.data).not.toHaveProperty('token');
 
-    clock += LOGIN_WINDOW_MS + 1000;
+    clock += SIGN_IN_BACKOFF.accountOnClient.baseMs;
     expect(await t.call('tuser/login', { UserName: name, Password: PASSWORD })).toMatchObject({ code: 1 });
   });
 
@@ -224,6 +226,8 @@ describe('profile changes', () => {
       [{ Mobile: '13911112222', Verify: '123456' }, other, '验证码已失效，请重新获取'],
       [{ Password: 'abc123', Password2: 'abc124' }, token, '两次密码不一样'],
       [{ Password: 'abc12', Password2: 'abc12' }, token, '密码至少6位'],
+      [{ Password: 'abc123', Password2: 'abc123' }, token, '请输入当前密码'],
+      [{ OldPassword: 'not-it-1', Password: 'abc123', Password2: 'abc123' }, token, '当前密码错误'],
       [{}, token, '没有要修改的内容'],
     ];
     for (const [fields, who, msg] of refusals) {
@@ -249,7 +253,7 @@ describe('profile changes', () => {
     const { name } = fresh();
     const here = (await register(name)).data.token;
     const elsewhere = (await t.call('tuser/login', { UserName: name, Password: PASSWORD })).data.token;
-    expect(await t.call('tuser/modify', { Password: 'changed-pass', Password2: 'changed-pass' }, { token: here })).toMatchObject({ code: 1 });
+    expect(await t.call('tuser/modify', { OldPassword: PASSWORD, Password: 'changed-pass', Password2: 'changed-pass' }, { token: here })).toMatchObject({ code: 1 });
     expect(await t.call('tuser/self', {}, { token: here })).toMatchObject({ code: 1 });
     expect(await t.call('tuser/self', {}, { token: elsewhere })).toMatchObject({ code: 2 });
     expect(await t.call('tuser/login', { UserName: name, Password: 'changed-pass' })).toMatchObject({ code: 1 });

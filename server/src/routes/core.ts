@@ -2,6 +2,21 @@ import { type ActionRouter, ok } from '../actions.js';
 import type { KivoServer } from '../kivo.js';
 import { startPictures } from '../posters.js';
 
+/** Lists of the start configuration whose entries an operator dates (start pictures, launch adverts, the icon wall). */
+const DATED_LISTS = ['startpages', 'popBanners', 'popIconBanners'];
+
+/** The entries of a dated list shown at `now`, without the console's own fields (id, dates). */
+function liveEntries(list: unknown, now: number): unknown {
+  if (!Array.isArray(list)) return list;
+  return list.flatMap((e) => {
+    if (!e || typeof e !== 'object') return [e];
+    const { id: _id, starts_at: starts, ends_at: ends, ...entry } = e as Record<string, unknown>;
+    const from = Number(starts) || 0;
+    const to = Number(ends) || 0;
+    return (from === 0 || from <= now) && (to === 0 || to > now) ? [entry] : [];
+  });
+}
+
 /** Reports come from unauthenticated devices; keep what they can make us store bounded. */
 const clip = (text: string | undefined, max: number) => (text ?? '').slice(0, max);
 
@@ -23,6 +38,7 @@ export function registerCore(router: ActionRouter, server: KivoServer): void {
         app.log.warn({ key: row.key }, 'app_config value is not JSON; left out of init');
       }
     }
+    for (const key of DATED_LISTS) if (key in data) data[key] = liveEntries(data[key], config.now());
     if (!data.channelurl) data.channelurl = origin;
     if (config.startPages !== undefined) data.startpages = startPictures(config.startPages);
     return ok(data);

@@ -1,26 +1,30 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { type ActionRouter, ok } from '../actions.js';
+import { type ActionRouter, type UserRow, ok } from '../actions.js';
 import type { KivoServer } from '../kivo.js';
 import { SERVER_ROOT } from '../config.js';
 import { type FeedRow, type ShortBanner } from '../db/repos/feeds.js';
 import { hueOf, promoSvg } from '../posters.js';
-import { absolutePlayUrl } from '../episodes.js';
 
 /** The short-drama tab and the recommend feed: a page of titles each, and the tab's banners. */
 export function registerFeeds(router: ActionRouter, server: KivoServer): void {
   const feeds = server.repos.feeds;
   registerFeedPictures(server.app);
-  const withStreams = (rows: FeedRow[], origin: string) => rows.map((r) => ({ ...r, vod_play_url: absolutePlayUrl(r.vod_play_url, origin) }));
+  // Each viewer gets the addresses they may have: signed, a preview, or none (server.media).
+  const withStreams = (rows: FeedRow[], user: UserRow | null) =>
+    rows.map((row) => {
+      const { can_play_all: _whole, ...shown } = row;
+      return { ...shown, vod_play_url: server.media.playUrl(row, user) };
+    });
 
-  router.action('short', {}, ({ fields, user, origin }) => {
-    const list = withStreams(feeds.shortPage(user?.user_id ?? 0, fields.Page, fields.Limit), origin);
+  router.action('short', {}, ({ fields, user }) => {
+    const list = withStreams(feeds.shortPage(user?.user_id ?? 0, fields.Page, fields.Limit), user);
     return ok({ vods: { list, total: feeds.shortTotal() }, banners: feeds.feedBanners() });
   });
 
-  router.action('find', {}, ({ fields, user, origin }) => {
-    const list = withStreams(feeds.recommendPage(user?.user_id ?? 0, fields.Page, fields.Limit), origin);
+  router.action('find', {}, ({ fields, user }) => {
+    const list = withStreams(feeds.recommendPage(user?.user_id ?? 0, fields.Page, fields.Limit), user);
     return ok({ vods: { list, total: feeds.recommendTotal() } });
   });
 }

@@ -5,6 +5,7 @@ import { timeText } from '../calendar.js';
 import { GOLDS, POINTS, type LogRow } from '../db/repos/ledger.js';
 import { type PrizeKind, type PrizeRow } from '../db/repos/lottery.js';
 import { Refused, refusedOr } from './guard.js';
+import { withOutcomes } from '../withdrawalRecords.js';
 
 /** Prize kinds as the prize records name them; types 2, 3 and 4 are claimed through support. */
 const RECORD_TYPE: Record<PrizeKind, number> = { none: 0, assist: 0, points: 1, golds: 5, goods: 2 };
@@ -90,7 +91,9 @@ export function registerLottery(router: ActionRouter, server: KivoServer): void 
     const { user } = ctx;
     return ok(
       lottery.draws(user.user_id, ctx.fields.Page, ctx.fields.Limit).map((d) => ({
-        id: d.id, time: d.created_at, status: d.status, type: RECORD_TYPE[d.kind], count: d.assist, displayType: RECORD_TEXT[d.kind], title: d.title,
+        id: d.id, time: d.created_at, status: d.status, type: RECORD_TYPE[d.kind], count: d.assist, displayType: RECORD_TEXT[d.kind],
+        // Goods the operator sent carry their tracking number, so the record says where the parcel is.
+        title: d.tracking_no ? `${d.title}（已发货：${d.carrier} ${d.tracking_no}）` : d.title,
       })),
     );
   });
@@ -120,7 +123,7 @@ export function registerLottery(router: ActionRouter, server: KivoServer): void 
 
   router.action('award_record_view', {}, (ctx) => {
     const { user } = ctx;
-    return ok({ list: ledger.page('golds', user.user_id, ctx.fields.Page, ctx.fields.Limit).map(logRow) });
+    return ok({ list: withOutcomes(server.repos, ledger.page('golds', user.user_id, ctx.fields.Page, ctx.fields.Limit)).map(logRow) });
   });
 
   server.app.get<{ Params: { file: string } }>('/poster/award/:file', async (req, reply) => {

@@ -91,6 +91,9 @@ describe('paying through the cashier', () => {
     const cancel = await cashier(dropped.data.payUrl, 'cancel');
     expect(cancel.done.body).toContain('订单已取消');
     expect(orderStatus(dropped.data.orderCode)).toBe(2);
+    // The records tell a cancelled order (3) from a failed payment (2).
+    const records = await s.t.call('tuser/gopay_orders', { Page: 1, Limit: 20 }, { token: s.vip });
+    expect(records.data.list.find((o: { orderCode: string }) => o.orderCode === dropped.data.orderCode).orderStatus).toBe(3);
     const late = await cashier(dropped.data.payUrl, 'pay');
     expect(late.done.body).toContain('支付未完成');
     expect(user(2).user_golds).toBe(golds + 300);

@@ -3,7 +3,9 @@ import { fail, ok, type ActionRouter } from '../actions.js';
 import type { KivoServer } from '../kivo.js';
 import { timeText } from '../calendar.js';
 import { GOLDS, POINTS } from '../db/repos/ledger.js';
-import { ORDER_CLOSED, ORDER_PAID, type NewOrder } from '../db/repos/membership.js';
+import { ORDER_CLOSED, ORDER_PAID, type NewOrder, type OrderRow } from '../db/repos/membership.js';
+import { invites } from '../invites.js';
+import { groupAfterPurchase } from '../membership.js';
 import { CASHIER_PATH, NOTIFY_PATH, signRequest, verifyNotice, type PayNotice } from '../paySign.js';
 
 
@@ -17,15 +19,33 @@ const yuan = (fen: number) => Math.round(fen) / 100;
  * cashier, signed over the order number, the amount and the subject. The cashier reports back
  * to POST /pay/notify (order_code, amount in fen, status paid|closed, sign). The report is
  * believed only with a valid signature and the order's own amount, and settles an order once:
- * a paid plan raises group_id and adds its days to userEndTime (from the later of now and the
- * present end), a paid package credits its coins; a second report changes nothing.
+ * a paid plan adds its days to userEndTime (from the later of now and the present end) and gives
+ * its group (a running membership keeps the higher grade, an ended one takes the plan's), a paid
+ * package credits its coins; a second report changes nothing. A paid order is also what makes the
+ * payer's invitation count (invites.ts).
  */
+
+/** What the records show: 0 waiting, 1 paid, 2 failed, 3 cancelled (by the payer or an operator), 4 refunded. */
+export const orderStatusOf = (o: Pick<OrderRow, 'status' | 'close_reason'>): number => {
+  if (o.status !== ORDER_CLOSED) return o.status;
+  if (o.close_reason === 'cancelled' || o.close_reason === 'operator') return 3;
+  return o.close_reason === 'refunded' ? 4 : o.status;
+};
 export function registerMembership(router: ActionRouter, server: KivoServer): void {
   const { db, config } = server;
   const shop = server.repos.membership;
   const ledger = server.repos.ledger;
   const zones = server.repos.memberZone;
+  const invitations = invites(server.repos, config);
   const nowSeconds = () => Math.floor(config.now() / 1000);
+
+  /** Membership of `group` for `days` more (inside the caller's transaction). */
+  const extendMembership = (userId: number, group: number, days: number) => {
+    const current = shop.membershipOf(userId);
+    if (!current) return;
+    const from = Math.max(current.user_end_time, nowSeconds());
+    shop.setMembership(userId, groupAfterPurchase(current, group, config.now()), from + days * 86_400);
+  };
 
   router.action('getVipLists', {}, () =>
     ok({
@@ -83,7 +103,7 @@ export function registerMembership(router: ActionRouter, server: KivoServer): vo
   const exchange = db.transaction((userId: number, offer: { id: number; point: number; days: number }) => {
     const left = ledger.move('points', userId, -offer.point, POINTS.exchange, `offer:${offer.id}`);
     if (left === null) return null;
-    shop.extendMembership(userId, 3, offer.days, nowSeconds());
+    extendMembership(userId, 3, offer.days);
     return left;
   });
 
@@ -101,7 +121,7 @@ export function registerMembership(router: ActionRouter, server: KivoServer): vo
     const { Page, Limit } = ctx.fields;
     return ok({
       list: shop.orders(user.user_id, Page, Limit).map((o) => ({
-        orderCode: o.order_code, orderStatus: o.status, orderPrice: yuan(o.amount_fen), orderRemarks: o.remarks, order_time: o.created_at,
+        orderCode: o.order_code, orderStatus: orderStatusOf(o), orderPrice: yuan(o.amount_fen), orderRemarks: o.remarks, order_time: o.created_at,
       })),
     });
   });
@@ -118,15 +138,16 @@ export function registerMembership(router: ActionRouter, server: KivoServer): vo
     const order = shop.order(notice.order_code);
     if (!order) return { ok: false, msg: '订单不存在' };
     if (String(order.amount_fen) !== notice.amount) return { ok: false, msg: '金额不符', warn: 'payment notification with another amount ignored' };
-    if (notice.status === 'closed') {
+    if (notice.status !== 'paid') {
       if (order.status === ORDER_PAID) return { ok: false, msg: '订单已支付' };
-      shop.settle(order.order_code, ORDER_CLOSED, nowSeconds());
+      shop.settle(order.order_code, ORDER_CLOSED, nowSeconds(), notice.status === 'closed' ? 'cancelled' : 'failed');
       return { ok: true, msg: '订单已关闭' };
     }
     if (order.status === ORDER_PAID) return { ok: true, msg: '订单已支付' };
     if (order.status === ORDER_CLOSED || !shop.settle(order.order_code, ORDER_PAID, nowSeconds())) return { ok: false, msg: '订单已关闭' };
-    if (order.kind === 'plan') shop.extendMembership(order.user_id, order.group_id, order.days, nowSeconds());
+    if (order.kind === 'plan') extendMembership(order.user_id, order.group_id, order.days);
     else ledger.move('golds', order.user_id, order.golds, GOLDS.topUp, `order:${order.order_code}`);
+    invitations.qualified(order.user_id);
     return { ok: true, msg: '支付成功' };
   });
 
@@ -134,9 +155,10 @@ export function registerMembership(router: ActionRouter, server: KivoServer): vo
     const body = req.body ?? {};
     const text = (v: unknown) => (typeof v === 'string' ? v : '');
     const status = text(body.status);
-    const notice: PayNotice = { order_code: text(body.order_code), amount: text(body.amount), status: status === 'paid' ? 'paid' : 'closed' };
+    const outcome = status === 'paid' || status === 'failed' ? status : 'closed';
+    const notice: PayNotice = { order_code: text(body.order_code), amount: text(body.amount), status: outcome };
     const answer = (taken: boolean, msg: string) => reply.header('Cache-Control', 'no-store').send({ code: taken ? 1 : 0, msg });
-    if ((status !== 'paid' && status !== 'closed') || !verifyNotice(config.paySecret, notice, body.sign)) {
+    if (status !== outcome || !verifyNotice(config.paySecret, notice, body.sign)) {
       req.log.warn('payment notification with a bad signature ignored');
       return answer(false, '签名错误');
     }

@@ -98,6 +98,8 @@ describe('watch position and watch time', () => {
     const golds = () => db.prepare('SELECT user_golds FROM users WHERE user_name = ?').pluck().get('vipdemo') as number;
     const before = golds();
     let clock = Date.UTC(2026, 5, 1, 4);
+    // Coins go to accounts at least a day old.
+    db.prepare('UPDATE users SET created_at = ? WHERE user_name = ?').run(clock - 30 * 24 * 3600_000, 'vipdemo');
     const spy = vi.spyOn(Date, 'now').mockImplementation(() => clock);
     try {
       const send = () => t.call('tuser/view_video', { VodId: PLAYABLE, Series: 0, TrackTime: 5, TrackPos: 10 }, { token: vip });

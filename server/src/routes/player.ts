@@ -8,11 +8,13 @@ import { type MarkKind } from '../db/repos/vodMarks.js';
 import { hueOf, promoSvg, sendSvg } from '../posters.js';
 import { shortDramaFields } from './feeds.js';
 import { dayOf } from '../calendar.js';
-import { absoluteAddress, absolutePlayUrl, episodeCount, episodeMarksOf } from '../episodes.js';
-import { isMember } from '../membership.js';
+import { absoluteAddress, episodeCount, episodeMarksOf } from '../episodes.js';
+import { isMember, mayPlayWhole } from '../membership.js';
 
 /** Most seconds one position report may credit: the client reports every five seconds. */
 export const MAX_CREDIT_S = 5;
+/** An account earns watch-time coins once it is this old. */
+export const ACCOUNT_AGE_FOR_COINS_MS = 24 * 3_600_000;
 /** Related titles the player reply carries. */
 const FIRST_RECOMMENDS = 6;
 
@@ -34,13 +36,15 @@ export function registerPlayer(router: ActionRouter, server: KivoServer): void {
   const watching = server.repos.watching;
   const users = server.repos.users;
   const ledger = server.repos.ledger;
+  const accounts = server.repos.accounts;
   registerPlayerPictures(server.app);
   const shortFields = shortDramaFields(server);
 
   router.action('player', {}, ({ fields, user, origin }) => {
     const vod = vods.record(fields.id);
     if (!vod) return fail('影片不存在或已下架');
-    const member = isMember(user);
+    const at = server.config.now();
+    const member = isMember(user, at);
     const userId = user?.user_id ?? 0;
     const lists: BannerLists = {
       videoHeadBanners: [],
@@ -55,12 +59,13 @@ export function registerPlayer(router: ActionRouter, server: KivoServer): void {
       if (b.kind === 'head') entry.duration = b.duration;
       lists[LIST_OF[b.kind]].push(entry);
     }
-    const { can_play_all: canPlayAll, created_at: _created, vod_status: _status, updated_at: _updated, ...record } = vod;
+    const { can_play_all: _whole, created_at: _created, vod_status: _status, updated_at: _updated, ...record } = vod;
     return ok({
       ...record,
-      vod_play_url: absolutePlayUrl(vod.vod_play_url, origin),
+      // A viewer who may not play the whole title gets its preview addresses, or none.
+      vod_play_url: server.media.playUrl(vod, user),
       episode_marks: episodeMarksOf(server.repos.episodes.ofVod(vod.vod_id), (a) => absoluteAddress(a, origin)),
-      canPlay: canPlayAll === 1 || member,
+      canPlay: mayPlayWhole(user, vod, at),
       collected: userId > 0 && marks.isCollected(userId, vod.vod_id),
       collects: marks.counters(vod.vod_id)?.collects ?? 0,
       pre_order: userId > 0 && marks.isReserved(userId, vod.vod_id),
@@ -83,25 +88,37 @@ export function registerPlayer(router: ActionRouter, server: KivoServer): void {
     return ok({ Series: row?.series ?? 0, TrackPos: row?.track_pos ?? 0 });
   });
 
-  const report = db.transaction((user: UserRow, vodId: number, series: number, pos: number, trackTime: number, nowMs: number) => {
+  /**
+   * Watch time and the day's coins. Credit is never more than the time that really passed since the
+   * last report. Coins are earned by accounts at least a day old, for the reports of one device: the
+   * day's first device of the account, and one account per device and day. A day starts when the
+   * calendar (in config.timeZone) shows a later date than the last report's: moving the zone or the
+   * clock back opens no second day.
+   */
+  const report = db.transaction((user: UserRow, deviceId: string, vodId: number, series: number, pos: number, trackTime: number, nowMs: number) => {
     watching.savePosition(user.user_id, vodId, series, pos, nowMs);
     const reward = watching.reward() ?? { view_long: 0, view_golds: 0, can_cash: 0 };
     const prev = watching.watchTime(user.user_id);
-    const day = dayOf(nowMs, server.config.timeZone);
-    // Credit no more than the time that really passed since the last report.
+    const today = dayOf(nowMs, server.config.timeZone);
+    const newDay = !prev || today > prev.day;
+    const day = newDay ? today : prev.day;
     const sinceLast = prev && prev.last_report_ms > 0 ? Math.max(0, Math.floor((nowMs - prev.last_report_ms) / 1000)) : MAX_CREDIT_S;
-    const credit = Math.min(trackTime, MAX_CREDIT_S, sinceLast);
-    const sameDay = prev?.day === day;
+    const dayDevice = newDay ? '' : prev.day_device;
+    const ownDevice = deviceId !== '' && (dayDevice === '' || dayDevice === deviceId)
+      && watching.deviceEarnsFor(deviceId, day, user.user_id, dayOf(nowMs - 2 * 86_400_000, server.config.timeZone)) === user.user_id;
+    const credit = ownDevice ? Math.min(trackTime, MAX_CREDIT_S, sinceLast) : 0;
     const w = {
       user_id: user.user_id,
       total_seconds: (prev?.total_seconds ?? 0) + credit,
       day,
-      day_seconds: (sameDay ? prev.day_seconds : 0) + credit,
-      day_awarded: sameDay ? prev.day_awarded : 0,
+      day_seconds: (newDay ? 0 : prev.day_seconds) + credit,
+      day_awarded: newDay ? 0 : prev.day_awarded,
       last_report_ms: nowMs,
+      day_device: ownDevice ? deviceId : dayDevice,
     };
     const goal = reward.view_long * 60;
-    if (!w.day_awarded && goal > 0 && w.day_seconds >= goal) {
+    const oldEnough = nowMs - (accounts.createdAt(user.user_id) ?? nowMs) >= ACCOUNT_AGE_FOR_COINS_MS;
+    if (!w.day_awarded && goal > 0 && w.day_seconds >= goal && oldEnough) {
       w.day_awarded = 1;
       if (reward.view_golds > 0) ledger.move('golds', user.user_id, reward.view_golds, GOLDS.watchReward, `watch:${day}`);
     }
@@ -113,11 +130,11 @@ export function registerPlayer(router: ActionRouter, server: KivoServer): void {
     };
   });
 
-  router.action('view_video', {}, ({ fields, user }) => {
+  router.action('view_video', {}, ({ fields, user, deviceId }) => {
     const episodes = vods.episodes(fields.VodId);
     if (episodes === undefined) return fail('影片不存在或已下架');
     if (fields.Series >= Math.max(1, episodeCount(episodes))) return fail('剧集不存在');
-    return ok(report(user, fields.VodId, fields.Series, fields.TrackPos, fields.TrackTime, server.config.now()));
+    return ok(report(user, deviceId, fields.VodId, fields.Series, fields.TrackPos, fields.TrackTime, server.config.now()));
   });
 
   router.action('view_video_param', {}, () => {

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { useTestServer } from '../testing.js';
 import { ledgerRepository } from '../db/repos/ledger.js';
-import { INVITE_POINTS } from './rewards.js';
 
 // 10:00 in Shanghai on a Monday; tests move the clock by whole days.
 const START = Date.parse('2026-03-02T10:00:00+08:00');
@@ -100,13 +99,14 @@ describe('gift cards', () => {
 });
 
 describe('promotion code', () => {
-  it('binds an inviter once, credits the inviter, and refuses the user own code', async () => {
+  it('binds an inviter once, paying nothing yet, and refuses the user own code', async () => {
     const inviterBefore = balances(2).points;
     expect((await s.t.call('tuser/bind_channel_code', { ChannelCode: 'KV1001' }, { token: s.demo })).msg).toBe('不能填写自己的推广码');
     expect((await s.t.call('tuser/bind_channel_code', { ChannelCode: 'NOPE99' }, { token: s.demo })).msg).toBe('推广码不存在');
     expect(await s.t.call('tuser/bind_channel_code', { ChannelCode: 'kv1002' }, { token: s.demo })).toMatchObject({ code: 1, msg: '绑定成功' });
     expect((await s.t.call('tuser/bind_channel_code', { ChannelCode: 'KV1002' }, { token: s.demo })).msg).toBe('您已绑定过推广码');
-    expect(balances(2).points).toBe(inviterBefore + INVITE_POINTS);
+    // The reward waits for the invitee's phone or first payment (accountRules.test.ts).
+    expect(balances(2).points).toBe(inviterBefore);
   });
 });
 
@@ -133,7 +133,7 @@ describe('withdrawals', () => {
 
     const earnings = await s.t.call('tuser/points_view', {}, { token: s.vip });
     expect(earnings.data).toMatchObject({ totalPoints: before - 20_000, canCash: (before - 20_000) / 100 });
-    expect(earnings.data.plogs.list[0]).toMatchObject({ plog_points: -20_000, plog_remarks: '积分提现' });
+    expect(earnings.data.plogs.list[0]).toMatchObject({ plog_points: -20_000, plog_remarks: '积分提现（审核中）' });
   });
 
   it('checks a coin withdrawal field by field and never takes more coins than there are', async () => {

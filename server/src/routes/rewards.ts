@@ -3,12 +3,24 @@ import type { KivoServer } from '../kivo.js';
 import { dayOf, daysBetween, timeText } from '../calendar.js';
 import { verifyPassword } from '../crypto.js';
 import { GOLDS, POINTS, type LogRow } from '../db/repos/ledger.js';
+import { invites } from '../invites.js';
+import { memoryBackoff, waitText } from '../limits.js';
 import { Refused, refusedOr } from './guard.js';
+import { withOutcomes } from '../withdrawalRecords.js';
+
+export { INVITE_POINTS } from '../invites.js';
 
 /** What one point is worth when points are paid out, in fen. */
 export const FEN_PER_POINT = 1;
-/** Points an inviter earns when someone binds their promotion code. */
-export const INVITE_POINTS = 20;
+
+/**
+ * Gift-card guesses: an account may get five wrong within the hour, a client address ten, before each
+ * further try waits (a minute, doubling up to an hour). Counted before the slow hash.
+ */
+export const CARD_BACKOFF = {
+  account: { free: 5, baseMs: 60_000, maxMs: 60 * 60_000, windowMs: 60 * 60_000 },
+  client: { free: 10, baseMs: 60_000, maxMs: 60 * 60_000, windowMs: 60 * 60_000 },
+} as const;
 /** The days of a streak that make one round of the reward cells; the last one brings the extra reward. */
 const WEEK = 7;
 
@@ -17,9 +29,11 @@ const WEEK = 7;
  * delivery address. Every movement of points goes through the ledger in the same transaction as
  * the row that causes it.
  *
- * The check-in day is the calendar day in config.timeZone. The streak counts consecutive days and
- * starts again at 1 after a missed day; `days` marks the days of the running week (7 marks), and
- * the seventh day of each week adds the reward of cell 8.
+ * The check-in day is the calendar day in config.timeZone at the time of the check-in, kept with its
+ * zone. A day can be used once and never again, nor any day before it: after the zone (or the clock)
+ * has moved back, the next check-in waits for a day later than the last one used. The streak counts
+ * consecutive days and starts again at 1 after a missed day; `days` marks the days of the running
+ * week (7 marks), and the seventh day of each week adds the reward of cell 8.
  */
 export function registerRewards(router: ActionRouter, server: KivoServer): void {
   const { db, config } = server;
@@ -28,6 +42,9 @@ export function registerRewards(router: ActionRouter, server: KivoServer): void 
   const checkins = server.repos.checkins;
   const rewards = server.repos.rewards;
   const shop = server.repos.membership;
+  const invitations = invites(server.repos, config);
+  const cardAccount = memoryBackoff(CARD_BACKOFF.account, config.now);
+  const cardClient = memoryBackoff(CARD_BACKOFF.client, config.now);
   const nowSeconds = () => Math.floor(config.now() / 1000);
   const yuan = (fen: number) => Math.round(fen) / 100;
   const logRow = (r: LogRow) => ({ plog_points: r.plog_points, plog_remarks: r.plog_remarks, plog_time: timeText(r.created_at, tz), plog_type: r.plog_type });
@@ -35,7 +52,8 @@ export function registerRewards(router: ActionRouter, server: KivoServer): void 
   const checkInState = (userId: number) => {
     const today = dayOf(config.now(), tz);
     const last = checkins.last(userId);
-    const doneToday = last?.day === today;
+    // A day already used, or one before it (the zone or the clock moved back), is done.
+    const doneToday = !!last && last.day >= today;
     const running = last && (doneToday || daysBetween(today, last.day) === 1) ? last.streak : 0;
     const shown = doneToday ? ((running - 1) % WEEK) + 1 : running % WEEK;
     return {
@@ -54,13 +72,13 @@ export function registerRewards(router: ActionRouter, server: KivoServer): void 
   const checkIn = db.transaction((userId: number): boolean => {
     const today = dayOf(config.now(), tz);
     const last = checkins.last(userId);
-    if (last?.day === today) return false;
+    if (last && last.day >= today) return false;
     const streak = last && daysBetween(today, last.day) === 1 ? last.streak + 1 : 1;
     const position = ((streak - 1) % WEEK) + 1;
     const cells = checkins.cells();
     const dayPoints = cells.find((c) => c.position === position)?.point ?? 0;
     const bonus = position === WEEK ? (cells.find((c) => c.position === WEEK + 1)?.point ?? 0) : 0;
-    if (!checkins.add(userId, today, streak, dayPoints + bonus, nowSeconds())) return false;
+    if (!checkins.add(userId, today, tz, streak, dayPoints + bonus, nowSeconds())) return false;
     if (dayPoints > 0) ledger.move('points', userId, dayPoints, POINTS.checkIn, `checkin:${today}`);
     if (bonus > 0) ledger.move('points', userId, bonus, POINTS.streakBonus, `checkin:${today}`);
     return true;
@@ -74,22 +92,24 @@ export function registerRewards(router: ActionRouter, server: KivoServer): void 
 
   router.action('check_points_view', {}, (ctx) => {
     const { user } = ctx;
-    return ok({ list: ledger.page('points', user.user_id, ctx.fields.Page, ctx.fields.Limit).map(logRow) });
+    return ok({ list: withOutcomes(server.repos, ledger.page('points', user.user_id, ctx.fields.Page, ctx.fields.Limit)).map(logRow) });
   });
 
   router.action('points_view', {}, (ctx) => {
     const { user } = ctx;
     const points = ledger.balance('points', user.user_id);
     return ok({
-      canCash: yuan(points * FEN_PER_POINT),
+      canCash: yuan(Math.max(0, points - invitations.held(user.user_id)) * FEN_PER_POINT),
       totalPoints: points,
       totalRevenue: yuan(ledger.earned('points', user.user_id) * FEN_PER_POINT),
-      plogs: { list: ledger.page('points', user.user_id, 1, 50).map(logRow) },
+      plogs: { list: withOutcomes(server.repos, ledger.page('points', user.user_id, 1, 50)).map(logRow) },
     });
   });
 
   // Holds the amount (taken from the balance now, given back if review refuses it) and records the request.
   const requestWithdrawal = db.transaction((userId: number, currency: 'points' | 'golds', amount: number, moneyFen: number, method: string, account: string, payee: string) => {
+    // Points from invitations are held a while before they may leave as money.
+    if (currency === 'points' && ledger.balance('points', userId) - invitations.held(userId) < amount) throw new Refused('可提现金额不足');
     const id = rewards.addWithdrawal({ user_id: userId, currency, amount, money_fen: moneyFen, method, account, payee, created_at: nowSeconds() });
     const kind = currency === 'points' ? POINTS.withdrawal : GOLDS.withdrawal;
     if (ledger.move(currency, userId, -amount, kind, `withdrawal:${id}`) === null) throw new Refused(currency === 'points' ? '可提现金额不足' : '余额不足');
@@ -149,19 +169,32 @@ export function registerRewards(router: ActionRouter, server: KivoServer): void 
     const code = ctx.fields.CardCode.toUpperCase();
     const password = ctx.fields.CardPwd;
     if (!code || !password) return fail('请填写卡号和密码');
+    const accountKey = String(user.user_id);
+    const client = ctx.req.ip || 'unknown';
+    const wait = Math.max(cardAccount.wait(accountKey), cardClient.wait(client));
+    if (wait > 0) return fail(`尝试次数过多，请${waitText(wait)}后再试`);
+    // Counted before the slow hash, so parallel guesses each count; taken back when the card was right.
+    cardAccount.fail(accountKey);
+    cardClient.fail(client);
     const card = rewards.card(code);
     // The hash is checked for unknown cards too, so a wrong number answers as slowly as a wrong password.
     const good = await verifyPassword(password, card?.pwd_hash);
     if (!card || !good) return fail('卡号或密码错误');
+    cardAccount.forgive(accountKey);
+    cardClient.forgive(client);
+    if (card.revoked_at > 0) return fail('该卡已作废');
+    if (card.expires_at > 0 && card.expires_at <= nowSeconds()) return fail('该卡已过期');
     return refusedOr(() => {
       redeem(user.user_id, card);
       return ok({ card_points: card.points }, '兑换成功');
     });
   });
 
+  // The binding alone pays nothing: the inviter is rewarded once this user binds a phone or pays (invites.ts).
   const bind = db.transaction((userId: number, inviterId: number) => {
-    if (!rewards.bindInviter(userId, inviterId, nowSeconds())) throw new Refused('您已绑定过推广码');
-    ledger.move('points', inviterId, INVITE_POINTS, POINTS.promotion, `invite:${userId}`);
+    const refused = invitations.bind(userId, inviterId);
+    if (refused === 'bound') throw new Refused('您已绑定过推广码');
+    if (refused === 'cycle') throw new Refused('不能填写您邀请的好友的推广码');
   });
 
   router.action('promocode', {}, (ctx) => {

@@ -37,7 +37,7 @@ export function registerUserCentre(router: ActionRouter, server: KivoServer): vo
 
   // A guest's refresh gets no record (the app keeps its empty one); a token we do not know has ended.
   router.action('self', {}, (ctx) => {
-    if (ctx.user) return ok({ useinfo: recordOf(ctx.user), ...mineParts() });
+    if (ctx.user) return ok({ useinfo: recordOf(ctx.user, now()), ...mineParts() });
     if (ctx.tokenSent) return sessionEnded();
     return ok(mineParts());
   });

@@ -1,4 +1,6 @@
 import { reactive, shallowRef } from 'vue';
+import { api } from '@/common/api';
+import { renewalGate } from '@/common/mediaAddress';
 import { shareVod, toggleCollect, type VodFlags } from '@/common/vodActions';
 import { FeedCode, type FeedEvent, type FeedItem } from '@/platform';
 import { feedConfig, isAtEnd, wholeSeconds } from './feedItems';
@@ -22,7 +24,7 @@ export interface TitleFeedOptions<R> {
  * the view and its pages, the current record (reactive, so toggles on it show at once), its play
  * position, and the actions the feed offers on it.
  */
-export function useTitleFeed<R extends VodFlags>(options: TitleFeedOptions<R>) {
+export function useTitleFeed<R extends VodFlags & { vod_play_url?: unknown }>(options: TitleFeedOptions<R>) {
   const state = reactive({ currentid: 0, currentTime: 0, durationTime: 0 });
   /** The current record: set when the view reports its current item. */
   const currentData = shallowRef<R | null>(null);
@@ -35,8 +37,22 @@ export function useTitleFeed<R extends VodFlags>(options: TitleFeedOptions<R>) {
     view: () => host.view.value,
   });
 
+  /** Members' and preview addresses are signed and expire: an item whose stream fails on one gets a fresh one. */
+  const mayRenew = renewalGate();
+  async function renewStream(index: number): Promise<void> {
+    const record = paging.state.list[index];
+    if (!record || !mayRenew(options.toItem(record).url, index)) return;
+    const got = await api.call('player', { id: Number(record.vod_id) || 0 }, { loading: false, quiet: true });
+    if (!got.ok || !got.data || paging.state.list[index] !== record) return;
+    record.vod_play_url = got.data.vod_play_url;
+    host.view.value?.setUrl(index, options.toItem(record).url);
+  }
+
   function onEvent(e: FeedEvent): void {
     switch (e.code) {
+      case FeedCode.Failed:
+        void renewStream(e.index);
+        break;
       case FeedCode.NearEnd:
       case FeedCode.LoadMore:
         void paging.more();

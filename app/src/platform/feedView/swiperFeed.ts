@@ -281,6 +281,17 @@ export class SwiperFeedView implements FeedView {
     }
   }
 
+  setUrl(index: number, url: string): void {
+    const item = this.items[index];
+    if (this.destroyed || !item || item.url === url) return;
+    this.items[index] = { ...item, url };
+    const slide = this.slides.get(index);
+    if (slide) slide.item = this.items[index];
+    // The pool loads an element again wherever its address changed; the current one plays once it can.
+    if (this.arranged) this.arrange();
+    this.refreshSlide(index);
+  }
+
   pause(): void {
     this.wantPlay = false;
     this.playToken++;
@@ -669,6 +680,8 @@ export class SwiperFeedView implements FeedView {
     if (this.destroyed) return;
     if (slot.item === this.current) this.spinner.classList.remove('is-shown');
     this.refreshSlide(slot.item);
+    // The page may have a fresh address for it (a signed one that expired): it answers with setUrl.
+    if (slot.item >= 0) this.emit({ code: 21, index: slot.item });
   }
 
   /** The failure text was tapped: the item's stream loads again and, as the current item, plays once it can. */
@@ -754,6 +767,7 @@ export class SwiperFeedView implements FeedView {
       this.refreshSlide(this.current);
       this.emitPosition(video, true);
     });
+    // Also raised by the HLS stream when hls.js gives up on it.
     video.addEventListener('error', () => {
       if (isCurrent()) console.warn('feed item failed to load', video.error?.message ?? '');
     });

@@ -109,6 +109,8 @@ export const FeedCode = {
   Position: 16,
   /** Another item is current. */
   Current: 19,
+  /** An item's stream could not be loaded or broke off (a network failure, a refused or expired address); the view shows a retry. */
+  Failed: 21,
 } as const;
 
 export type FeedActionType = 'click' | 'tap' | 'doubleTap' | 'longPress' | 'member' | 'back' | 'slideLeft' | 'slideRight';
@@ -122,7 +124,8 @@ export type FeedEvent =
   | { code: 15; index: number }
   /** `position` and `duration` in ms, `progress` in percent (100 at the end). */
   | { code: 16; index: number; position: number; duration: number; progress: number }
-  | { code: 19; index: number };
+  | { code: 19; index: number }
+  | { code: 21; index: number };
 
 export type FeedListener = (event: FeedEvent) => void;
 
@@ -135,6 +138,8 @@ export interface FeedView {
   insertBefore(items: FeedItem[]): void;
   /** Makes item N current and plays it. */
   play(index: number): void;
+  /** Gives item N another address (a fresh signed one); its stream loads again where it was loaded. */
+  setUrl(index: number, url: string): void;
   pause(): void;
   resume(): void;
   on(listener: FeedListener): () => void;

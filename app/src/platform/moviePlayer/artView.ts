@@ -156,6 +156,8 @@ export class ArtMovieView implements MoviePlayerView {
     this.art.loading.show = false;
     this.failedEl.classList.add('is-shown');
     this.art.template.$player.classList.add('kivo-failed-open');
+    // The page may have fresh addresses for it (a signed one that expired).
+    this.emit({ code: ViewCode.StreamFailed, index: this.index });
   }
 
   private hideFailed(): void {

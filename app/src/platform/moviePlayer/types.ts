@@ -60,6 +60,8 @@ export const ViewCode = {
   Ended: 17,
   /** The viewer chose an entry in the view's own episode selector. */
   EpisodePicked: 19,
+  /** The current entry's stream could not be loaded or broke off (a network failure, a refused or expired address). */
+  StreamFailed: 31,
   OverlayBackground: 66,
   PauseAdvert: 661,
   PauseClose: 662,
@@ -78,6 +80,7 @@ export type ViewEvent =
   | { code: 13; isFull: boolean }
   | { code: 17; text: string }
   | { code: 19; index: number }
+  | { code: 31; index: number }
   | { code: OverlayCode };
 
 export type ViewListener = (event: ViewEvent) => void;

@@ -39,7 +39,7 @@ export interface NewComment {
 const SELECT_ROW = `
   SELECT c.comment_id, c.comment_pid, c.comment_content, c.comment_time, c.comment_up,
          CASE WHEN u.user_nick_name <> '' THEN u.user_nick_name ELSE '用户' || u.user_id END AS comment_name,
-         u.user_portrait, u.group_id,
+         u.user_portrait, kivo_member_group(u.group_id, u.user_end_time) AS group_id,
          EXISTS (SELECT 1 FROM comment_likes l WHERE l.comment_id = c.comment_id AND l.user_id = @viewer) AS liked
     FROM comments c JOIN users u ON u.user_id = c.user_id`;
 
@@ -49,13 +49,14 @@ const toOut = (r: CommentDbRow): CommentOut => ({ ...r, liked: r.liked === 1 });
 export function commentsRepository(db: Database, now: () => number = Date.now) {
   const q = {
     page: db.prepare<{ mode: number; resource: number; limit: number; offset: number; viewer: number }, CommentDbRow>(`${SELECT_ROW}
-      WHERE c.mode_id = @mode AND c.resource_id = @resource AND c.comment_pid = 0
+      WHERE c.mode_id = @mode AND c.resource_id = @resource AND c.comment_pid = 0 AND c.hidden_at = 0
       ORDER BY c.comment_time DESC, c.comment_id DESC LIMIT @limit OFFSET @offset`),
     replies: db.prepare<{ ids: string; viewer: number }, CommentDbRow>(`${SELECT_ROW}
-      WHERE c.comment_pid IN (SELECT value FROM json_each(@ids))
+      WHERE c.comment_pid IN (SELECT value FROM json_each(@ids)) AND c.hidden_at = 0
       ORDER BY c.comment_time ASC, c.comment_id ASC`),
-    total: db.prepare<[number, number], number>('SELECT COUNT(*) FROM comments WHERE mode_id = ? AND resource_id = ? AND comment_pid = 0').pluck(),
-    byId: db.prepare<[number], CommentRef>('SELECT comment_id, comment_pid, mode_id, resource_id FROM comments WHERE comment_id = ?'),
+    total: db.prepare<[number, number], number>('SELECT COUNT(*) FROM comments WHERE mode_id = ? AND resource_id = ? AND comment_pid = 0 AND hidden_at = 0').pluck(),
+    // A hidden comment is gone for the app: it can be neither answered nor liked.
+    byId: db.prepare<[number], CommentRef>('SELECT comment_id, comment_pid, mode_id, resource_id FROM comments WHERE comment_id = ? AND hidden_at = 0'),
     insert: db.prepare<[number, number, number, number, string, number, number]>(
       `INSERT INTO comments (comment_pid, mode_id, resource_id, user_id, comment_content, comment_time, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,

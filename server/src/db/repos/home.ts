@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { LIVE } from './adverts.js';
 import { TILE_COLUMNS, type VodTile } from './vods.js';
 
 export type ChannelRow = {
@@ -28,13 +29,13 @@ export type SectionItem = { vod: VodTile } | { promoId: number };
 type ItemRow = { promo_id: number | null } & { [K in keyof VodTile]: VodTile[K] | null };
 
 /** The home tab's tables (home_*): channels, banners, sections and their items, promos, buttons, notices, settings. */
-export function homeRepository(db: Database) {
+export function homeRepository(db: Database, now: () => number = Date.now) {
   const CHANNEL = 'SELECT id, title, style, card_style, has_vods, type_ids FROM home_channels';
   const BANNER = 'SELECT id, slot, title, subtitle, image_url, action, payload FROM home_banners';
   const q = {
     channels: db.prepare<[], ChannelRow>(`${CHANNEL} ORDER BY sort, id`),
     channel: db.prepare<[number], ChannelRow>(`${CHANNEL} WHERE id = ?`),
-    banners: db.prepare<[number, BannerSlot], HomeBannerRow>(`${BANNER} WHERE channel_id = ? AND slot = ? ORDER BY sort, id`),
+    banners: db.prepare<{ channel: number; slot: BannerSlot; now: number }, HomeBannerRow>(`${BANNER} WHERE channel_id = @channel AND slot = @slot AND ${LIVE} ORDER BY sort, id`),
     banner: db.prepare<[number], HomeBannerRow>(`${BANNER} WHERE id = ?`),
     chips: db.prepare<[number], ChipRow>("SELECT id, title FROM home_sections WHERE channel_id = ? AND kind = 'chip' ORDER BY sort, id"),
     sections: db.prepare<[number], SectionRow>("SELECT id, type, title FROM home_sections WHERE channel_id = ? AND kind = 'section' ORDER BY sort, id"),
@@ -49,15 +50,15 @@ export function homeRepository(db: Database) {
       'SELECT position, promo_id FROM home_wall_promos WHERE channel_id = ? AND page = ? ORDER BY position',
     ),
     buttons: db.prepare<[number], ButtonRow>('SELECT title, type FROM home_buttons WHERE channel_id = ? ORDER BY sort, id'),
-    notices: db.prepare<[number], NoticeRow>('SELECT title, action, payload FROM home_notices WHERE channel_id = ? ORDER BY sort, id'),
+    notices: db.prepare<{ channel: number; now: number }, NoticeRow>(`SELECT title, action, payload FROM home_notices WHERE channel_id = @channel AND ${LIVE} ORDER BY sort, id`),
     setting: db.prepare<[string], string>('SELECT value FROM home_settings WHERE key = ?').pluck(),
   };
 
   return {
     channels: (): ChannelRow[] => q.channels.all(),
     channel: (id: number): ChannelRow | undefined => q.channel.get(id),
-    /** Banners of a channel's slot; the search strip's are channel 0's. */
-    banners: (channelId: number, slot: BannerSlot): HomeBannerRow[] => q.banners.all(channelId, slot),
+    /** Banners of a channel's slot shown now; the search strip's are channel 0's. */
+    banners: (channelId: number, slot: BannerSlot): HomeBannerRow[] => q.banners.all({ channel: channelId, slot, now: now() }),
     banner: (id: number): HomeBannerRow | undefined => q.banner.get(id),
     chips: (channelId: number): ChipRow[] => q.chips.all(channelId),
     sections: (channelId: number): SectionRow[] => q.sections.all(channelId),
@@ -75,7 +76,7 @@ export function homeRepository(db: Database) {
     /** Advertising entries placed on one page of a channel's wall. */
     wallPromos: (channelId: number, page: number): WallPromoRow[] => q.wallPromos.all(channelId, page),
     buttons: (channelId: number): ButtonRow[] => q.buttons.all(channelId),
-    notices: (channelId: number): NoticeRow[] => q.notices.all(channelId),
+    notices: (channelId: number): NoticeRow[] => q.notices.all({ channel: channelId, now: now() }),
     /** The raw JSON text of a setting; undefined when it is not stored. */
     setting: (key: string): string | undefined => q.setting.get(key),
   };

@@ -12,6 +12,8 @@ export const POINTS = {
   prize: { type: 5, remarks: '中奖积分兑换' },
   promotion: { type: 6, remarks: '推广奖励' },
   withdrawal: { type: 8, remarks: '积分提现' },
+  withdrawalRefund: { type: 9, remarks: '提现退回' },
+  adjustment: { type: 10, remarks: '客服调整' },
 } as const;
 
 /** Kinds of coin movements (golds_log.plog_type); the app names 1, 7, 9 and 11. */
@@ -22,6 +24,11 @@ export const GOLDS = {
   withdrawal: { type: 9, remarks: '金币提现' },
   prize: { type: 11, remarks: '中奖金币兑换' },
   watchReward: { type: 13, remarks: '观看奖励' },
+  /** A refused withdrawal's coins given back: the coin flow shows it as a withdrawal, added. */
+  withdrawalRefund: { type: 9, remarks: '提现退回' },
+  /** A refunded top-up's coins taken back: shown as a top-up, taken. */
+  topUpRefund: { type: 1, remarks: '充值退款' },
+  adjustment: { type: 15, remarks: '客服调整' },
 } as const;
 
 export interface Movement {
@@ -35,8 +42,13 @@ export interface LogRow {
   plog_points: number;
   balance: number;
   plog_remarks: string;
+  /** What moved it ("withdrawal:12", "order:KV…", "draw:3"). */
+  ref: string;
   created_at: number;
 }
+
+/** A row as the console shows it. */
+export type LedgerEntry = LogRow;
 
 const TABLE = { points: 'points_log', golds: 'golds_log' } as const;
 const COLUMN = { points: 'user_points', golds: 'user_golds' } as const;
@@ -52,11 +64,12 @@ function statements(db: Database, c: Currency) {
       `INSERT INTO ${TABLE[c]} (user_id, plog_type, plog_points, balance, plog_remarks, ref, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
     ),
     page: db.prepare<[number, number, number], LogRow>(
-      `SELECT plog_id, plog_type, plog_points, balance, plog_remarks, created_at FROM ${TABLE[c]}
+      `SELECT plog_id, plog_type, plog_points, balance, plog_remarks, ref, created_at FROM ${TABLE[c]}
         WHERE user_id = ? ORDER BY plog_id DESC LIMIT ? OFFSET ?`,
     ),
     earned: db.prepare<[number], number>(`SELECT COALESCE(SUM(plog_points), 0) FROM ${TABLE[c]} WHERE user_id = ? AND plog_points > 0`).pluck(),
     balance: db.prepare<[number], number>(`SELECT ${COLUMN[c]} FROM users WHERE user_id = ?`).pluck(),
+    count: db.prepare<[number], number>(`SELECT COUNT(*) FROM ${TABLE[c]} WHERE user_id = ?`).pluck(),
   };
 }
 
@@ -97,6 +110,9 @@ export function ledgerRepository(db: Database, now: () => number = Date.now) {
     /** Everything ever credited. */
     earned: (currency: Currency, userId: number): number => Number(q[currency].earned.get(userId) ?? 0),
     balance: (currency: Currency, userId: number): number => Number(q[currency].balance.get(userId) ?? 0),
+    /** Newest first, with what moved each row (the console's view). */
+    entries: (currency: Currency, userId: number, page: number, limit: number): LedgerEntry[] => q[currency].page.all(userId, limit, (page - 1) * limit),
+    count: (currency: Currency, userId: number): number => Number(q[currency].count.get(userId) ?? 0),
   };
 }
 

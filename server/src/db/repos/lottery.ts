@@ -29,6 +29,9 @@ export interface DrawRow {
   assist: number;
   status: number;
   created_at: number;
+  /** Goods sent by the operator: how (empty until sent). */
+  carrier: string;
+  tracking_no: string;
 }
 
 export interface NewDraw {
@@ -46,7 +49,7 @@ export interface NewDraw {
 /** Prize draws: the prizes, each user's assist counters, the draws and the winners. */
 export function lotteryRepository(db: Database) {
   const PRIZE = 'award_id, award_title, award_img, kind, value, weight, award_max';
-  const DRAW = 'id, user_id, award_id, title, kind, value, assist, status, created_at';
+  const DRAW = 'id, user_id, award_id, title, kind, value, assist, status, created_at, carrier, tracking_no';
   const q = {
     settings: db.prepare<[], LotterySettings>('SELECT price, scale, tips, rule FROM lottery_settings WHERE id = 1'),
     prizes: db.prepare<[], PrizeRow>(`SELECT ${PRIZE} FROM lottery_prizes ORDER BY sort, award_id`),

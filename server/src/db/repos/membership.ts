@@ -35,14 +35,18 @@ export interface OrderRow {
   remarks: string;
   paytype: string;
   status: number;
+  /** Why a closed order closed: 'cancelled' or 'failed' ('' while it is not closed). */
+  close_reason: string;
   created_at: number;
 }
 
-export type NewOrder = Omit<OrderRow, 'status'>;
+export type NewOrder = Omit<OrderRow, 'status' | 'close_reason'>;
 
 export const ORDER_WAITING = 0;
 export const ORDER_PAID = 1;
 export const ORDER_CLOSED = 2;
+/** Why a closed order closed: the payer cancelled, the payment failed, an operator closed it, or it was paid and refunded. */
+export type CloseReason = 'cancelled' | 'failed' | 'operator' | 'refunded';
 
 /** Plans, points offers, coin packages, payment orders and the membership they give. */
 export function membershipRepository(db: Database) {
@@ -58,16 +62,15 @@ export function membershipRepository(db: Database) {
        VALUES (@order_code, @user_id, @kind, @item, @amount_fen, @days, @group_id, @golds, @remarks, @paytype, 0, @created_at)`,
     ),
     order: db.prepare<[string], OrderRow>(
-      'SELECT order_code, user_id, kind, item, amount_fen, days, group_id, golds, remarks, paytype, status, created_at FROM pay_orders WHERE order_code = ?',
+      'SELECT order_code, user_id, kind, item, amount_fen, days, group_id, golds, remarks, paytype, status, close_reason, created_at FROM pay_orders WHERE order_code = ?',
     ),
     orders: db.prepare<[number, number, number], OrderRow>(
-      `SELECT order_code, user_id, kind, item, amount_fen, days, group_id, golds, remarks, paytype, status, created_at
+      `SELECT order_code, user_id, kind, item, amount_fen, days, group_id, golds, remarks, paytype, status, close_reason, created_at
          FROM pay_orders WHERE user_id = ? ORDER BY created_at DESC, order_code DESC LIMIT ? OFFSET ?`,
     ),
-    settle: db.prepare<[number, number, string]>('UPDATE pay_orders SET status = ?, settled_at = ? WHERE order_code = ? AND status = 0'),
-    extend: db.prepare<{ user: number; group: number; days: number; now: number }>(
-      `UPDATE users SET group_id = MAX(group_id, @group), user_end_time = MAX(user_end_time, @now) + @days * 86400 WHERE user_id = @user`,
-    ),
+    settle: db.prepare<[number, string, number, string]>('UPDATE pay_orders SET status = ?, close_reason = ?, settled_at = ? WHERE order_code = ? AND status = 0'),
+    membership: db.prepare<[number], { group_id: number; user_end_time: number }>('SELECT group_id, user_end_time FROM users WHERE user_id = ?'),
+    setMembership: db.prepare<[number, number, number]>('UPDATE users SET group_id = ?, user_end_time = ? WHERE user_id = ?'),
   };
 
   return {
@@ -89,11 +92,13 @@ export function membershipRepository(db: Database) {
     },
     order: (code: string) => q.order.get(code),
     orders: (userId: number, page: number, limit: number) => q.orders.all(userId, limit, (page - 1) * limit),
-    /** Moves a waiting order to paid or closed; false when it was no longer waiting. */
-    settle: (code: string, status: typeof ORDER_PAID | typeof ORDER_CLOSED, nowSeconds: number): boolean => q.settle.run(status, nowSeconds, code).changes === 1,
-    /** Membership of at least `group` for `days` more, counted from the later of now and the present end. */
-    extendMembership(userId: number, group: number, days: number, nowSeconds: number): void {
-      q.extend.run({ user: userId, group, days, now: nowSeconds });
+    /** Moves a waiting order to paid or closed (and why); false when it was no longer waiting. */
+    settle: (code: string, status: typeof ORDER_PAID | typeof ORDER_CLOSED, nowSeconds: number, reason: CloseReason | '' = ''): boolean =>
+      q.settle.run(status, reason, nowSeconds, code).changes === 1,
+    /** The stored group and end of membership (Unix seconds). */
+    membershipOf: (userId: number) => q.membership.get(userId),
+    setMembership(userId: number, group: number, endSeconds: number): void {
+      q.setMembership.run(group, endSeconds, userId);
     },
   };
 }

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { LIVE } from './adverts.js';
 
 export type JumpRow = {
   id: number;
@@ -77,16 +78,16 @@ const CARD = `v.vod_id, v.type_id, v.vod_name, v.vod_pic, v.vod_pic_vertical, v.
   v.vod_score, v.vod_level, v.group_id, v.vod_version`;
 
 /** What the user centre shows: the mine tab's server parts, the user's lists, requests and apps. */
-export function userCentreRepository(db: Database) {
+export function userCentreRepository(db: Database, now: () => number = Date.now) {
   const q = {
-    banners: db.prepare<[], JumpRow>('SELECT id, title, image_url, action, payload FROM mine_banners ORDER BY sort, id'),
+    banners: db.prepare<{ now: number }, JumpRow>(`SELECT id, title, image_url, action, payload FROM mine_banners WHERE ${LIVE} ORDER BY sort, id`),
     banner: db.prepare<[number], JumpRow>('SELECT id, title, image_url, action, payload FROM mine_banners WHERE id = ?'),
-    notices: db.prepare<[], NoticeRow>('SELECT pos, title, content, update_at FROM mine_notices ORDER BY sort, id'),
+    notices: db.prepare<{ now: number }, NoticeRow>(`SELECT pos, title, content, update_at FROM mine_notices WHERE ${LIVE} ORDER BY sort, id`),
     entrance: db.prepare<[], EntryRow>('SELECT id, title, pic, jumpurl, ischeck FROM mine_entrance ORDER BY sort, id'),
     entry: db.prepare<[number], EntryRow>('SELECT id, title, pic, jumpurl, ischeck FROM mine_entrance WHERE id = ?'),
     apps: db.prepare<[], AppRow>('SELECT id, app_name, app_pic, app_hits, app_sub, app_jumpurl FROM recommended_apps ORDER BY sort, id'),
     app: db.prepare<[number], AppRow>('SELECT id, app_name, app_pic, app_hits, app_sub, app_jumpurl FROM recommended_apps WHERE id = ?'),
-    appBanners: db.prepare<[], JumpRow>('SELECT id, title, image_url, action, payload FROM app_banners ORDER BY sort, id'),
+    appBanners: db.prepare<{ now: number }, JumpRow>(`SELECT id, title, image_url, action, payload FROM app_banners WHERE ${LIVE} ORDER BY sort, id`),
     appBanner: db.prepare<[number], JumpRow>('SELECT id, title, image_url, action, payload FROM app_banners WHERE id = ?'),
     collected: db.prepare<[number, number, number, number], CardRow>(`SELECT ${CARD} FROM vod_collections c JOIN vods v USING (vod_id)
       WHERE c.user_id = ? AND (v.type_id = 3) = ? AND v.vod_status = 1 ORDER BY c.created_at DESC, v.vod_id DESC LIMIT ? OFFSET ?`),
@@ -99,27 +100,27 @@ export function userCentreRepository(db: Database) {
       WHERE p.user_id = ? ORDER BY p.created_at DESC, v.vod_id DESC LIMIT ? OFFSET ?`),
     // The user's own comments that someone else answered, the most recently answered first.
     answered: db.prepare<[number, number, number], OwnCommentRow>(`SELECT c.comment_id, c.comment_content
-      FROM comments c JOIN comments r ON r.comment_pid = c.comment_id AND r.user_id <> c.user_id
-      WHERE c.user_id = ? AND c.comment_pid = 0
+      FROM comments c JOIN comments r ON r.comment_pid = c.comment_id AND r.user_id <> c.user_id AND r.hidden_at = 0
+      WHERE c.user_id = ? AND c.comment_pid = 0 AND c.hidden_at = 0
       GROUP BY c.comment_id ORDER BY MAX(r.comment_time) DESC, c.comment_id DESC LIMIT ? OFFSET ?`),
     replies: db.prepare<[string, number], ReplyRow>(`SELECT r.comment_id, r.comment_pid, r.comment_content, r.comment_time,
         CASE WHEN u.user_nick_name <> '' THEN u.user_nick_name ELSE '用户' || u.user_id END AS comment_name,
-        u.user_portrait, u.group_id
+        u.user_portrait, kivo_member_group(u.group_id, u.user_end_time) AS group_id
       FROM comments r JOIN users u ON u.user_id = r.user_id
-      WHERE r.comment_pid IN (SELECT value FROM json_each(?)) AND r.user_id <> ?
+      WHERE r.comment_pid IN (SELECT value FROM json_each(?)) AND r.user_id <> ? AND r.hidden_at = 0
       ORDER BY r.comment_time DESC, r.comment_id DESC`),
     addRequest: db.prepare<[number, string, string, number]>('INSERT INTO film_requests (user_id, content, pics, created_at) VALUES (?, ?, ?, ?)'),
   };
 
   return {
-    banners: () => q.banners.all(),
+    banners: () => q.banners.all({ now: now() }),
     banner: (id: number) => q.banner.get(id),
-    notices: () => q.notices.all(),
+    notices: () => q.notices.all({ now: now() }),
     entrance: () => q.entrance.all(),
     entry: (id: number) => q.entry.get(id),
     apps: () => q.apps.all(),
     app: (id: number) => q.app.get(id),
-    appBanners: () => q.appBanners.all(),
+    appBanners: () => q.appBanners.all({ now: now() }),
     appBanner: (id: number) => q.appBanner.get(id),
 
     /** A page of the user's collected titles, short dramas or the rest, the newest first. */

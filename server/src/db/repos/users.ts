@@ -30,6 +30,7 @@ export function usersRepository(db: Database) {
     channelCode: db.prepare<[number], string>('SELECT channel_code FROM users WHERE user_id = ?').pluck(),
     codeTaken: db.prepare<[string], number>('SELECT 1 FROM users WHERE channel_code = ?').pluck(),
     setCode: db.prepare<[string, number]>("UPDATE users SET channel_code = ? WHERE user_id = ? AND channel_code = ''"),
+    ban: db.prepare<[number], { banned_at: number; ban_reason: string }>('SELECT banned_at, ban_reason FROM users WHERE user_id = ? AND banned_at > 0'),
   };
 
   return {
@@ -41,5 +42,7 @@ export function usersRepository(db: Database) {
     setChannelCodeOnce(userId: number, code: string): void {
       q.setCode.run(code, userId);
     },
+    /** The ban on an account (an operator's), or undefined when it may sign in. */
+    banOf: (userId: number): { banned_at: number; ban_reason: string } | undefined => q.ban.get(userId),
   };
 }

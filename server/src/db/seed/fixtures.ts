@@ -9,6 +9,8 @@ export const FIXTURES = {
   playableFilm: 157,
   /** A film that non-members may only preview; a 5 s head advert and a pause advert. */
   previewFilm: 20,
+  /** A film for members (group 3): members play it whole, anyone else gets its 30-second preview. */
+  membersFilm: 47,
   /** A title without any advert (as is every id that is a multiple of 7). */
   noAdverts: 14,
   /** No title, channel or comment has this id. */

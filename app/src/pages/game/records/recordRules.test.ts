@@ -26,8 +26,13 @@ describe('prize records', () => {
 describe('coin flow', () => {
   it('names the kinds it knows and writes the coins with two decimals', () => {
     expect(flowRow({ plog_type: 7, plog_points: 10, plog_time: '2026-03-05 10:00:00' })).toEqual({
-      day: '05', month: '3月', typeText: '抽奖消耗', valueText: '10 金币', points: '10.00',
+      day: '05', month: '3月', typeText: '抽奖消耗', valueText: '10 金币', points: '10.00', note: '',
     });
     expect(flowRow({ plog_type: 13, plog_points: -5, plog_time: '' })).toMatchObject({ typeText: '', points: '-5.00' });
+    // A withdrawal's row says how its review ended; a refused one's coins come back with the reason.
+    expect(flowRow({ plog_type: 9, plog_points: -100, plog_remarks: '金币提现（已驳回）' })).toMatchObject({ typeText: '金币提现', note: '金币提现（已驳回）' });
+    expect(flowRow({ plog_type: 9, plog_points: 100, plog_remarks: '提现退回：账号有误' })).toMatchObject({ note: '提现退回：账号有误' });
+    expect(flowRow({ plog_type: 9, plog_points: -100, plog_remarks: '金币提现' }).note).toBe('');
+    expect(flowRow({ plog_type: 7, plog_points: -10, plog_remarks: '抽奖消耗' }).note).toBe('');
   });
 });

@@ -68,14 +68,22 @@ export interface FlowRow extends DayMark {
   typeText: string;
   valueText: string;
   points: string;
+  /** A withdrawal's outcome as the server words it ("金币提现（已驳回）", "提现退回：原因"); '' for other rows. */
+  note: string;
 }
+
+/** Kinds whose rows carry the state of a review in their remarks. */
+const WITHDRAWAL_KIND = 9;
 
 export function flowRow(r: LedgerRow): FlowRow {
   const points = Number(textOf(r?.plog_points)) || 0;
+  const typeText = FLOW_KINDS[Number(r?.plog_type)] ?? '';
+  const remarks = typeof r?.plog_remarks === 'string' ? r.plog_remarks : '';
   return {
     ...markOfText(r?.plog_time),
-    typeText: FLOW_KINDS[Number(r?.plog_type)] ?? '',
+    typeText,
     valueText: `${textOf(r?.plog_points) || 0} 金币`,
     points: points.toFixed(2),
+    note: Number(r?.plog_type) === WITHDRAWAL_KIND && remarks !== typeText ? remarks : '',
   };
 }

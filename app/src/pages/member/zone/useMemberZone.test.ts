@@ -45,10 +45,10 @@ describe('members zone', () => {
     expect(call).toHaveBeenCalledWith('page_vip_vod_list', { Id: 1, Page: 1, Limit: 20 });
   });
 
-  it('shows the adult-content panel to a non-member, and after either button not again for 48 hours', () => {
+  it('shows the adult-content panel to a non-member, and after either button not again for 48 hours', async () => {
     const { z, view } = zone();
     z.onShow();
-    vi.advanceTimersByTime(SHOW_DELAY_MS);
+    await vi.advanceTimersByTimeAsync(SHOW_DELAY_MS);
     expect(view.openPanel).toHaveBeenCalledTimes(1);
     expect(view.reload).toHaveBeenCalledTimes(1);
 
@@ -56,15 +56,15 @@ describe('members zone', () => {
     expect(store.homePopupTime).toBe(Date.now());
     expect(api.goPage).toHaveBeenCalledWith('/pages/mine/member');
     z.onShow();
-    vi.advanceTimersByTime(SHOW_DELAY_MS);
+    await vi.advanceTimersByTimeAsync(SHOW_DELAY_MS);
     expect(view.openPanel).toHaveBeenCalledTimes(1);
   });
 
-  it('never shows the panel to a member nor stores anything for one', () => {
+  it('never shows the panel to a member nor stores anything for one', async () => {
     vip = true;
     const { z, view } = zone(false);
     z.onShow();
-    vi.advanceTimersByTime(SHOW_DELAY_MS);
+    await vi.advanceTimersByTimeAsync(SHOW_DELAY_MS);
     expect(view.openPanel).not.toHaveBeenCalled();
     expect(view.reload).not.toHaveBeenCalled();
     expect(store.homePopupTime).toBeUndefined();

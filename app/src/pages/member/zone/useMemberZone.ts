@@ -1,8 +1,9 @@
-import { ref, shallowRef } from 'vue';
+import { onScopeDispose, ref, shallowRef } from 'vue';
 import type { JumpEntry, Section, Vod } from '@kivo/protocol';
 import { api } from '@/common/api';
 import { StoreKey } from '@/common/store';
 import { tools } from '@/common/tools';
+import { refreshUser } from '@/common/userRecord';
 import { useTimers } from '@/composables/useTimers';
 import type { PageLoader } from '@/components/pagedList/types';
 import { platform } from '@/platform';
@@ -18,7 +19,8 @@ export const SHOW_DELAY_MS = 100;
 /**
  * The members' zone tab: sections and tiles from the latest page, the wall of titles (when the
  * zone has one), the chips of the home configuration, and the adult-content panel for
- * non-members at most once every 48 hours.
+ * non-members at most once every 48 hours. Every show reads the user record again first, so a
+ * membership bought or run out meanwhile decides the panel.
  */
 export function useMemberZone(view: { openPanel(): void; closePanel(): void; reload(): void; wallEmpty(): boolean }) {
   const timers = useTimers();
@@ -39,14 +41,25 @@ export function useMemberZone(view: { openPanel(): void; closePanel(): void; rel
     return { kind: 'rows', rows: Array.isArray(got.data?.vods) ? got.data.vods : [] };
   };
 
+  let shows = 0;
   function onShow() {
     const found = zoneChips(platform.storage.get(StoreKey.home_config_fast));
     if (found.length) chips.value = found;
+    const show = ++shows;
+    const refreshed = refreshUser();
     timers.later(() => {
-      if (adultPanelDue(Date.now(), platform.storage.get(StoreKey.homePopupTime), tools.isVip())) view.openPanel();
       if (view.wallEmpty()) view.reload();
+      void refreshed.then(() => {
+        // Only for the latest show, and only while the zone is still there.
+        if (show !== shows || !alive) return;
+        if (adultPanelDue(Date.now(), platform.storage.get(StoreKey.homePopupTime), tools.isVip())) view.openPanel();
+      });
     }, SHOW_DELAY_MS);
   }
+  let alive = true;
+  onScopeDispose(() => {
+    alive = false;
+  });
 
   /** Either button of the panel: closes it and starts the 48 hours again. */
   function closePanel(thenJoin: boolean) {

@@ -37,6 +37,8 @@ describe('order status', () => {
     [0, '订单未完成', '#FFB400'],
     [1, '支付成功', '#07C160'],
     ['2', '支付失败', '#F53F3F'],
+    [3, '已取消', 'var(--kivo-grey, #A5A5A5)'],
+    [4, '已退款', 'var(--kivo-grey, #A5A5A5)'],
   ])('status %s reads "%s"', (status, text, color) => {
     expect(orderStatus(status)).toEqual({ text, color });
   });

@@ -80,13 +80,17 @@ export const BENEFIT_PICTURES = Array.from({ length: 14 }, (_, i) => `/static/me
 
 export const NOTICE = '充值前请注册绑定帐号并妥善保管帐号，一旦丢失只有提供帐号';
 
-/** Status text and colour of a payment order. */
+/** Status text and colour of a payment order; 3 is a cancelled order, 4 one paid and refunded. */
 export function orderStatus(status: unknown): { text: string; color: string } {
   switch (Number(status)) {
     case 1:
       return { text: '支付成功', color: '#07C160' };
     case 2:
       return { text: '支付失败', color: '#F53F3F' };
+    case 3:
+      return { text: '已取消', color: 'var(--kivo-grey, #A5A5A5)' };
+    case 4:
+      return { text: '已退款', color: 'var(--kivo-grey, #A5A5A5)' };
     default:
       return { text: '订单未完成', color: '#FFB400' };
   }

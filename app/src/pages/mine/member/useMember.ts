@@ -3,15 +3,17 @@ import type { GoldPackage, PointsOffer } from '@kivo/protocol';
 import { api } from '@/common/api';
 import { session } from '@/common/session';
 import { tools } from '@/common/tools';
+import { refreshUser } from '@/common/userRecord';
 import { exchangePoints } from '@/components/member/exchangePoints';
 import { platform } from '@/platform';
 import { amountLine, NONE, purchaseOf, sheetAmount, withDiscountText, type Choice, type PayType, type PlanView } from './memberRules';
 import { openPayLink } from './payLink';
 
 /**
- * The membership screen: plans, coin packages and points offers, fresh every time the screen
- * shows (so coming back from paying shows what the server now says). A plan and a package are
- * never chosen together; the points offer is chosen on its own.
+ * The membership screen: plans, coin packages and points offers, and the user record, fresh every
+ * time the screen shows (so coming back from paying shows what the server now says: the membership
+ * and its end date). A plan and a package are never chosen together; the points offer is chosen on
+ * its own.
  */
 export function useMember(sheet: { open(): void; close(): void }) {
   const vipList = ref<PlanView[]>([{ price: 0, discountText: '' }]);
@@ -28,6 +30,7 @@ export function useMember(sheet: { open(): void; close(): void }) {
   const payAmount = computed(() => sheetAmount(chosen()));
 
   async function load() {
+    void refreshUser();
     const [lists, packages] = await Promise.all([api.call('getVipLists'), api.call('award_payinfo', {}, { quiet: true })]);
     if (lists.ok) {
       vipList.value = withDiscountText(lists.data?.VipList);

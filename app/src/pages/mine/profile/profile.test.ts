@@ -100,14 +100,14 @@ describe('changing the portrait', () => {
 });
 
 describe('the change screen', () => {
-  const form = { nickname: '昵称', UserName: 'tester01', phone: '13800138000', email: 'a@b.cn', code: '123456', pass: 'p1', pass2: 'p2' };
+  const form = { nickname: '昵称', UserName: 'tester01', phone: '13800138000', email: 'a@b.cn', code: '123456', oldPass: 'p0', pass: 'p1', pass2: 'p2' };
 
   it.each([
     [1, { NickName: '昵称' }],
     [2, { UserName: 'tester01' }],
     [3, { Mobile: '13800138000', Verify: '123456' }],
     [4, { Email: 'a@b.cn', Verify: '123456' }],
-    [5, { Password: 'p1', Password2: 'p2' }],
+    [5, { OldPassword: 'p0', Password: 'p1', Password2: 'p2' }],
   ] as const)('type %i sends %j as typed', (type, fields) => {
     expect(modifyParams(type as ModifyType, form)).toEqual(fields);
   });

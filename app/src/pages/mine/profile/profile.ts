@@ -59,6 +59,8 @@ export interface ModifyForm {
   phone: string;
   email: string;
   code: string;
+  /** The current password: a password change needs it. */
+  oldPass: string;
   pass: string;
   pass2: string;
 }
@@ -90,6 +92,6 @@ export function modifyParams(type: ModifyType, f: ModifyForm): FieldsOf<'modify'
     case 4:
       return { Email: f.email, Verify: f.code };
     case 5:
-      return { Password: f.pass, Password2: f.pass2 };
+      return { OldPassword: f.oldPass, Password: f.pass, Password2: f.pass2 };
   }
 }

@@ -15,7 +15,7 @@ export const BACK_AFTER_MS = 1000;
 
 export function useModify(type: ModifyType, countdown: CodeCountdown) {
   const timers = useTimers();
-  const form = reactive({ nickname: '', UserName: '', phone: '', email: '', code: '', pass: '', pass2: '' });
+  const form = reactive({ nickname: '', UserName: '', phone: '', email: '', code: '', oldPass: '', pass: '', pass2: '' });
   const showPassword = ref(false);
 
   function getCode(): Promise<void> {

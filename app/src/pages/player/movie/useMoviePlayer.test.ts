@@ -299,3 +299,36 @@ describe('closing', () => {
     vi.useRealTimers();
   });
 });
+
+describe('signed addresses', () => {
+  const SIGNED = (sig: string) => `第1集$http://srv/media/hls/m/index.m3u8?kv_exp=9&kv_uid=5&kv_sig=${sig}#第2集$http://srv/media/hls/m/index.m3u8?kv_exp=9&kv_uid=5&kv_sig=${sig}`;
+
+  it('asks the server again when a signed stream fails, and goes on from where it stopped, once in a while', async () => {
+    member(true);
+    const { view, fire, state } = await open({ vod_play_url: SIGNED('old'), canPlay: true }, { get_view_video: ok({ Series: 1, TrackPos: 0 }) });
+    fire({ code: ViewCode.Playing });
+    fire({ code: ViewCode.Position, position: 421_000 });
+    serve({ player: ok({ vod_id: 12, vod_play_url: SIGNED('new'), canPlay: true }) });
+    fire({ code: ViewCode.StreamFailed, index: 1 });
+    await vi.waitFor(() => expect(view.setPlaylist).toHaveBeenCalledTimes(2));
+    expect(view.setPlaylist.mock.lastCall![0][1].url).toContain('kv_sig=new');
+    expect(view.play).toHaveBeenLastCalledWith(1);
+    expect(state.currentTime).toBe(421);
+    // A stream that keeps failing is not asked for again and again.
+    fire({ code: ViewCode.StreamFailed, index: 1 });
+    await Promise.resolve();
+    expect(call.mock.calls.filter((c) => c[0] === 'player')).toHaveLength(2);
+  });
+
+  it('asks nothing for a stream that fails on a plain address', async () => {
+    const { fire } = await open();
+    fire({ code: ViewCode.StreamFailed, index: 2 });
+    await Promise.resolve();
+    expect(call.mock.calls.filter((c) => c[0] === 'player')).toHaveLength(1);
+  });
+
+  it('holds a non-member on an episode without a preview with the charge prompt', async () => {
+    const { player } = await open({ vod_play_url: '正片$', canPlay: false }, { get_view_video: ok({}) });
+    expect(player.adverts.state.showCharge).toBe(true);
+  });
+});

@@ -16,6 +16,8 @@ import { usePlayerAdverts } from './usePlayerAdverts';
 import { usePositionReport } from './usePositionReport';
 import { usePreviewLimit } from './usePreviewLimit';
 import { useRecommendations } from './useRecommendations';
+import { isPreviewOnly } from './info';
+import { renewalGate } from '@/common/mediaAddress';
 
 export const PLACEHOLDER_THUMB = '/static/empty2.jpg';
 /** The panel is drawn at the latest this long after the title arrived, even if the picture has not started. */
@@ -168,12 +170,50 @@ export function useMoviePlayer(vid: number) {
     if (state.loadFailed) void initData();
   }
 
-  async function initPlayer(): Promise<void> {
-    // The playlist does not depend on where the user stopped: the view has it while that is
-    // asked, and may start the stream of its first entry meanwhile.
+  function setPlaylist(): void {
     const thumb = api.getUrl(state.info.vod_pic ?? '') || staticUrl(PLACEHOLDER_THUMB);
     const { videoUrls, ranktabs } = episodes.state;
     view?.setPlaylist(videoUrls.map((url, i) => ({ url: streamAddress(url), thumb, title: episodeLabel(ranktabs[i]) })));
+  }
+
+  /**
+   * A viewer who may not play the title whole gets a 30-second preview, or, for an episode the server
+   * cannot cut, no address: then the charge prompt shows at once instead of an empty player.
+   */
+  function holdWithoutPreview(): void {
+    if (!isPreviewOnly(state.info) || session.isVip || episodes.state.videoUrls[episodes.state.currentEpisode]) return;
+    adverts.clearForEpisode();
+    adverts.state.showCharge = true;
+  }
+
+  function changeEpisode(index: number): void {
+    episodes.changeEpisode(index);
+    holdWithoutPreview();
+  }
+
+  /**
+   * The current stream failed on a signed address, which expires after a few minutes: ask the
+   * server for fresh addresses and go on where the picture stopped.
+   */
+  const mayRenew = renewalGate();
+  async function renewStreams(): Promise<void> {
+    const index = episodes.state.currentEpisode;
+    if (!mayRenew(episodes.state.videoUrls[index] ?? '')) return;
+    const at = state.currentTime;
+    const got = await api.call('player', { id: vodId() }, { loading: false, quiet: true });
+    if (closed || !got.ok || !isRecord(got.data) || episodes.state.currentEpisode !== index) return;
+    state.info = { ...state.info, vod_play_url: got.data.vod_play_url, canPlay: got.data.canPlay };
+    episodes.load(got.data.vod_play_url);
+    setPlaylist();
+    state.currentTime = at;
+    view?.play(index);
+  }
+
+  async function initPlayer(): Promise<void> {
+    // The playlist does not depend on where the user stopped: the view has it while that is
+    // asked, and may start the stream of its first entry meanwhile.
+    const { videoUrls } = episodes.state;
+    setPlaylist();
     if (session.isLogin) {
       const chosen = episodes.state.currentEpisode;
       // Asked once, for the title the server answered with.
@@ -189,6 +229,7 @@ export function useMoviePlayer(vid: number) {
     }
     if (adverts.state.isStartAdEnd) view?.play(episodes.state.currentEpisode);
     if (!videoUrls[episodes.state.currentEpisode]) releasePanel();
+    holdWithoutPreview();
     // The overlay belongs to full screen; it may follow the start of the picture.
     adverts.buildOverlay();
   }
@@ -217,9 +258,13 @@ export function useMoviePlayer(vid: number) {
         // An episode seen to its end starts from its beginning next time.
         leftAt.delete(episodes.state.currentEpisode);
         episodes.onEnded(e.text);
+        holdWithoutPreview();
         break;
       case ViewCode.EpisodePicked:
-        episodes.changeEpisode(e.index);
+        changeEpisode(e.index);
+        break;
+      case ViewCode.StreamFailed:
+        void renewStreams();
         break;
       case ViewCode.OverlayBackground:
       case ViewCode.PauseAdvert:
@@ -307,7 +352,7 @@ export function useMoviePlayer(vid: number) {
     initRecom: recommend.initRecom,
     nextRecom: recommend.nextRecom,
     onViewEvent,
-    changeEpisode: episodes.changeEpisode,
+    changeEpisode,
     feedback,
     openLogin,
     onShow,

@@ -9,9 +9,10 @@ import { useQuietConsole } from '@/testing';
 import { LOAD_FAILED, NO_EPISODES, useShortPlayer } from './useShortPlayer';
 
 vi.mock('@/common/api', () => ({
-  api: { request: vi.fn(), getUrl: (p: string) => (p ? `http://srv/${p}` : ''), goPage: vi.fn(), goto: vi.fn() },
+  api: { request: vi.fn(), call: vi.fn(), getUrl: (p: string) => (p ? `http://srv/${p}` : ''), goPage: vi.fn(), goto: vi.fn() },
 }));
 const request = vi.mocked(api.request);
+const call = vi.mocked(api.call);
 
 const drama = (episodes: number, extra: Record<string, unknown> = {}) => ({
   vod_id: 10,
@@ -120,6 +121,18 @@ describe('short player', () => {
     const page = await open('10', drama(2, { group_id: 3 }));
     page.fire({ code: 10, index: 0, type: 'member' });
     expect(api.goPage).toHaveBeenCalledWith('/pages/mine/member');
+    page.unmount();
+  });
+
+  it('gives a failed signed episode, and the others, fresh addresses once in a while', async () => {
+    const signed = (sig: string) => Array.from({ length: 2 }, (_, i) => `第${i + 1}集$http://srv/media/hls/t/index.m3u8?e=${i + 1}&kv_exp=9&kv_uid=2&kv_sig=${sig}`).join('#');
+    const page = await open('10', drama(2, { vod_play_url: signed('old') }));
+    call.mockResolvedValue({ ok: true, msg: '', data: drama(2, { vod_play_url: signed('new') }) } as never);
+    page.fire({ code: 21, index: 1 });
+    await vi.waitFor(() => expect(page.view.setUrl).toHaveBeenCalledTimes(2));
+    expect(page.items.map((i) => i.url.split('kv_sig=')[1])).toEqual(['new', 'new']);
+    page.fire({ code: 21, index: 1 });
+    expect(call).toHaveBeenCalledTimes(1);
     page.unmount();
   });
 

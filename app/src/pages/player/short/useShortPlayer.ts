@@ -1,6 +1,7 @@
 import { reactive, watch } from 'vue';
 import type { BannerEntry, PlayerInfo } from '@kivo/protocol';
 import { api } from '@/common/api';
+import { renewalGate } from '@/common/mediaAddress';
 import { isSessionEnded } from '@/common/api/errors';
 import { StoreKey } from '@/common/store';
 import { tools } from '@/common/tools';
@@ -118,8 +119,26 @@ export function useShortPlayer(idParam: unknown) {
     if (info.vod_id !== undefined && info.vod_id !== null) tools.saveHistory({ ...info, vod_id: info.vod_id }, StoreKey.shortHistory);
   }
 
+  /** A member's episode addresses are signed and expire: a stream that fails on one gets fresh ones. */
+  const mayRenew = renewalGate();
+  async function renewStreams(index: number): Promise<void> {
+    if (!mayRenew(state.shortList[index]?.url ?? '', index)) return;
+    const got = await api.call('player', { id: Number(state.vid) || 0 }, { loading: false, quiet: true });
+    if (!got.ok || !got.data || typeof got.data !== 'object') return;
+    const fresh = episodeItems(got.data, tools.getCanPlay(Number(got.data.group_id ?? 0) || 0));
+    fresh.forEach((item, i) => {
+      const held = state.shortList[i];
+      if (!held || held.url === item.url) return;
+      held.url = item.url;
+      host.view.value?.setUrl(i, item.url);
+    });
+  }
+
   function onEvent(e: FeedEvent): void {
     switch (e.code) {
+      case FeedCode.Failed:
+        void renewStreams(e.index);
+        break;
       case FeedCode.Swiped:
         advert.onSwipe();
         break;
