@@ -59,6 +59,9 @@ function exited(child: ChildProcess): Promise<void> {
   });
 }
 
+/** Where every worker's server caches the pictures it makes. */
+const PICTURE_CACHE = path.join(REPO_ROOT, 'e2e', '.picture-cache');
+
 /**
  * Starts the reference server on a free port with a fresh data folder, fault injection on and
  * the built app; resolves once it answers HTTP.
@@ -90,6 +93,8 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
         KIVO_LOG: '1',
         // Every test of a worker registers from this one address; the limit itself is a server test.
         KIVO_REGISTER_PER_HOUR: '0',
+        // The workers' servers share the pictures they make (a private folder of the repository's ignored files).
+        KIVO_PICTURE_CACHE: PICTURE_CACHE,
         ...options.env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],

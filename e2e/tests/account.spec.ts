@@ -136,7 +136,8 @@ test('a user changes the portrait and collects a title that then shows under 我
   const modified = page.waitForResponse((r) => isAction(r, 'modify'));
   await cropper.getByRole('button', { name: '确定' }).click();
   const portrait = (await decryptReply<{ userInfo: { userPortrait: string } }>(await modified)).data.userInfo.userPortrait;
-  expect(portrait).toMatch(/^upload\/\d{8}\/[0-9a-f]+\.jpg$/);
+  // The server keeps the picture encoded anew as WebP.
+  expect(portrait).toMatch(/^upload\/\d{8}\/[0-9a-f]+\.webp$/);
   await expect(page.getByText('修改成功')).toBeVisible();
   // The mine tab's refresh brings the new record.
   await page.goBack();

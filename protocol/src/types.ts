@@ -244,7 +244,10 @@ export interface CommentRow {
   comment_time?: Num;
   comment_up?: Num;
   liked?: boolean;
+  /** The first few replies of a top-level comment (oldest first). */
   sub?: CommentRow[];
+  /** How many replies it has in all; the rest come from `get_comments` with `ParentId`. */
+  sub_total?: Num;
 }
 
 // ---- discovery ------------------------------------------------------------------------------------

@@ -23,7 +23,7 @@ function fail(msg: string): never {
 async function main(argv: string[]): Promise<void> {
   const [command, name, ...rest] = argv;
   const config = loadConfig();
-  const db = await openDatabase(config);
+  const { db } = await openDatabase(config);
   const operators = operatorsRepository(db);
   try {
     if (command === 'list') {

@@ -5,6 +5,7 @@ import { encryptText } from './crypto.js';
 import { actionOfPath, actions, readFields, API_PREFIX, type ActionName, type Actions, type FieldDecls, type ReadFieldsOf, type ReplyOf } from '@kivo/protocol';
 import type { Sessions, UserRow } from './sessions.js';
 import type { UploadStore } from './uploads/store.js';
+import type { Limits } from './limits.js';
 
 export { USER_COLUMNS, type UserRow } from './db/repos/users.js';
 
@@ -80,6 +81,7 @@ export interface ActionDeps {
   config: ServerConfig;
   sessions: Sessions;
   uploads: UploadStore;
+  limits: Limits;
 }
 
 function fieldText(v: unknown): string {
@@ -164,7 +166,7 @@ export class ActionRouter {
   private add(path: string, fields: FieldDecls | undefined, handler: RouteHandler, given: RouteOptions): this {
     if (this.paths.has(path)) throw new Error(`action registered twice: ${path}`);
     this.paths.add(path);
-    const { app, db, config, sessions, uploads } = this.deps;
+    const { app, db, config, sessions, uploads, limits } = this.deps;
     // What the protocol declares about a path holds however the path is answered here.
     const name = actionOfPath(path);
     const declared = name ? (actions[name] as { postOnly?: boolean; upload?: boolean; auth?: string }) : undefined;
@@ -176,11 +178,14 @@ export class ActionRouter {
     };
     const plain = options.plain || config.plainActions.has(path);
 
+    // Everything that can refuse a request without reading its body: the sign-in, the rate limits and, for
+    // uploads, the size it announces and the room left in the store.
     const signIn: preHandlerAsyncHookHandler = async (req, reply) => {
       const token = tokenOf(req);
       req.kivoUser = sessions.userByToken(token);
-      if (!options.auth || req.kivoUser) return;
-      return reply.send(token ? sessionEnded() : fail(options.guestMsg ?? '请先登录'));
+      if (options.auth && !req.kivoUser) return reply.send(token ? sessionEnded() : fail(options.guestMsg ?? '请先登录'));
+      const refused = (name ? await limits.admit(name, req) : undefined) ?? (options.multipart ? uploads.admit(req) : undefined);
+      if (refused) return reply.send(refused);
     };
 
     const answer = async (req: FastifyRequest): Promise<Reply> => {
@@ -205,7 +210,10 @@ export class ActionRouter {
           }
         } catch (e) {
           const code = (e as { code?: string }).code;
-          return fail(code === 'FST_REQ_FILE_TOO_LARGE' ? '文件过大' : '上传失败，请重试');
+          if (code === 'FST_REQ_FILE_TOO_LARGE') return fail('文件过大');
+          // Past the multipart limits (http.ts): more files, fields or parts than one picture comes with.
+          if (code === 'FST_FILES_LIMIT' || code === 'FST_FIELDS_LIMIT' || code === 'FST_PARTS_LIMIT') return fail('一次只能上传一张图片');
+          return fail('上传失败，请重试');
         }
       } else if (req.body && typeof req.body === 'object') {
         for (const [k, v] of Object.entries(req.body as Record<string, unknown>)) raw[k] = fieldText(v);
@@ -230,10 +238,6 @@ export class ActionRouter {
         req,
         file,
       };
-      if (options.multipart) {
-        const refused = uploads.admit(ctx);
-        if (refused) return refused;
-      }
       return handler(ctx as ActionContext);
     };
 

@@ -18,10 +18,15 @@ export function registerEnvelope(app: FastifyInstance, router: ActionRouter): vo
   });
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
-    const status = err.statusCode ?? 500;
-    if (status >= 500) req.log.error({ err }, 'request failed');
+    // Work refused because too much of it waits (password hashing, picture encoding): a busy answer.
+    const busy = err.code === 'KIVO_BUSY';
+    const status = busy ? 503 : (err.statusCode ?? 500);
+    // A bad request is the sender's fault: one line at info, without a stack or the message (which may quote the body).
+    if (status >= 500 && !busy) req.log.error({ err }, 'request failed');
+    else req.log.info({ code: err.code ?? 'none', statusCode: status }, busy ? 'busy: request refused' : 'bad request refused');
     if (req.url.startsWith(ACTION_PREFIX)) {
-      return reply.code(200).header('Cache-Control', 'no-store').send(fail(status < 500 ? '请求格式不正确' : '服务器开小差了，请稍后再试'));
+      const msg = busy ? '服务繁忙，请稍后再试' : status < 500 ? '请求格式不正确' : '服务器开小差了，请稍后再试';
+      return reply.code(200).header('Cache-Control', 'no-store').send(fail(msg));
     }
     return reply.code(status).send({ statusCode: status, error: STATUS_CODES[status] ?? 'Error', message: status < 500 ? err.message : 'Internal Server Error' });
   });

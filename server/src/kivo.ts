@@ -4,6 +4,7 @@ import type { ActionRouter } from './actions.js';
 import type { ServerConfig } from './config.js';
 import type { Repositories } from './db/repos/index.js';
 import type { FaultTable } from './faults.js';
+import type { Limits } from './limits.js';
 import type { MediaAccess } from './media/access.js';
 import type { Sessions } from './sessions.js';
 import type { UploadStore } from './uploads/store.js';
@@ -26,6 +27,8 @@ export interface KivoServer {
   uploads: UploadStore;
   /** Episode lists as each viewer gets them: signed, previews, or without the addresses a viewer may not have. */
   media: MediaAccess;
+  /** Rate limits of writes (limits.ts); `limits.limiter(name, rule)` for limits counted by other keys. */
+  limits: Limits;
   /** Video in: operators' uploads and the transcode queue (src/ingest). */
   ingest: Ingest;
   /** The operator's console (its router, keys and backoff), once registered. */
@@ -38,4 +41,6 @@ export interface KivoServer {
   homeConfig: SharedReply<HomeConfig>;
   /** Present only when fault injection is on. */
   faults?: FaultTable;
+  /** What the operator should know about this start (settings, data folder), one line each; server.ts prints them. */
+  notices: string[];
 }

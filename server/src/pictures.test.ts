@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -23,7 +24,14 @@ describe('raster pictures', () => {
     expect((await get('/pictures/3-v.webp')).rawPayload.equals(first.rawPayload)).toBe(true);
   });
 
-  it.each(['/pictures/99999-v.webp', '/pictures/3-v.png', '/pictures/..%2F..%2Fkivo.webp'])('answers %s with 404', async (url) => {
+  it.each([
+    '/pictures/99999-v.webp',
+    '/pictures/3-v.png',
+    '/pictures/..%2F..%2Fkivo.webp',
+    // Drawings exist for these, but nothing the data or the settings use names them.
+    '/pictures/start-999.webp',
+    '/pictures/ad-77.webp',
+  ])('answers %s with 404', async (url) => {
     expect((await get(url)).statusCode).toBe(404);
   });
 
@@ -35,5 +43,23 @@ describe('raster pictures', () => {
       expect.arrayContaining(['#-h', '#-v', 'ad-#', 'icon-#', 'start-#', 'home/banner-#', 'home/promo-#-h', 'home/promo-#-v', 'player/head-#', 'player/pause-#', 'player/strip-#']),
     );
     for (const name of kinds.values()) expect((await get(`/pictures/${name}.webp`)).statusCode, name).toBe(200);
+  });
+});
+
+describe('the picture cache', () => {
+  // A link planted among the cached files is one of the doors (doors.test.ts); here, the folder itself.
+  it('is not used at all when its folder is a link', async () => {
+    const root = fs.mkdtempSync(path.join(os.tmpdir(), 'kivo-cache-'));
+    try {
+      const elsewhere = path.join(root, 'elsewhere');
+      fs.mkdirSync(elsewhere);
+      fs.symlinkSync(elsewhere, path.join(root, 'linked'));
+      const linked = await makeTestServer({ pictureCacheDir: path.join(root, 'linked') });
+      expect((await linked.server.app.inject({ url: '/pictures/3-h.webp' })).statusCode).toBe(200);
+      expect(fs.readdirSync(elsewhere)).toEqual([]);
+      await linked.close();
+    } finally {
+      fs.rmSync(root, { recursive: true, force: true });
+    }
   });
 });

@@ -7,10 +7,11 @@ import sharp from 'sharp';
 /**
  * Raster pictures, as a real catalogue serves them: `pictures/<name>.webp` is the WebP of the
  * drawing at `poster/<name>.svg` (posters.ts and the picture routes of each area draw those).
- * A fresh database has every picture its data names made once, before the server answers
- * (`prepare`); any other is made on its first request and kept. Making one costs tens of
- * milliseconds, so the results are also kept in a cache shared by every data folder of the
- * machine, keyed by the drawing itself: later fresh databases copy them instead.
+ * Only the names the data and the settings use are drawn (`named`): a fresh database has them
+ * made once, before the server answers (`prepare`), or each on its first request; any other name
+ * is not found. Making one costs tens of milliseconds, so the results are also kept in a cache
+ * keyed by the drawing itself, which data folders may share: a private folder (made 0700, refused
+ * when it is a link, another user's, or open to others), from which only regular files are read.
  */
 
 const WEBP = { quality: 80, effort: 4 } as const;
@@ -32,6 +33,44 @@ export interface PictureStoreOptions {
   cacheDir: string;
   /** The SVG drawing of a picture name, or undefined when there is none. */
   draw(name: string): Promise<string | undefined>;
+  /** The picture names the data and settings use; only these are made. */
+  named(): Iterable<string>;
+  /** Told once when the cache folder cannot be used safely (it is then not used). */
+  warn?(msg: string): void;
+}
+
+/** How often, at most, a name not yet known makes the store read the names again. */
+const NAMES_FRESH_MS = 10_000;
+
+/**
+ * Makes `dir` a folder only this user can enter (0700), or says why it cannot be one: a link, a
+ * file, another user's folder, or one whose mode cannot be narrowed.
+ */
+export function privateFolder(dir: string): string | undefined {
+  try {
+    fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+    const st = fs.lstatSync(dir);
+    if (st.isSymbolicLink() || !st.isDirectory()) return `${dir} is not a folder`;
+    if (typeof process.getuid === 'function' && st.uid !== process.getuid()) return `${dir} belongs to another user`;
+    if ((st.mode & 0o077) !== 0) fs.chmodSync(dir, 0o700);
+    return undefined;
+  } catch (e) {
+    return `${dir} cannot be used (${(e as NodeJS.ErrnoException).code ?? 'error'})`;
+  }
+}
+
+/** The bytes of a regular file, never through a link; undefined when it is anything else or missing. */
+function readRegular(file: string): Buffer | undefined {
+  let fd: number | undefined;
+  try {
+    fd = fs.openSync(file, fs.constants.O_RDONLY | fs.constants.O_NOFOLLOW);
+    if (!fs.fstatSync(fd).isFile()) return undefined;
+    return fs.readFileSync(fd);
+  } catch {
+    return undefined;
+  } finally {
+    if (fd !== undefined) fs.closeSync(fd);
+  }
 }
 
 /** Writes `data` to `file` so that no reader ever sees half of it. */
@@ -44,8 +83,30 @@ function writeWhole(file: string, data: Buffer): void {
 
 export class PictureStore {
   private readonly making = new Map<string, Promise<string | undefined>>();
+  private names = new Set<string>();
+  private namesAt = -Infinity;
+  private readonly cacheDir: string;
 
-  constructor(private readonly options: PictureStoreOptions) {}
+  constructor(private readonly options: PictureStoreOptions) {
+    let cacheDir = options.cacheDir;
+    if (cacheDir) {
+      const why = privateFolder(cacheDir);
+      if (why) {
+        options.warn?.(`picture cache not used: ${why}`);
+        cacheDir = '';
+      }
+    }
+    this.cacheDir = cacheDir;
+  }
+
+  /** Whether the data or settings use a picture name (read again when an unknown one is asked for, at most every 10 s). */
+  isNamed(name: string): boolean {
+    if (this.names.has(name)) return true;
+    if (Date.now() - this.namesAt < NAMES_FRESH_MS) return false;
+    this.names = new Set(this.options.named());
+    this.namesAt = Date.now();
+    return this.names.has(name);
+  }
 
   /** The file of a picture name inside the store; undefined for a name that is not one. */
   fileOf(name: string): string | undefined {
@@ -58,7 +119,8 @@ export class PictureStore {
   ensure(name: string): Promise<string | undefined> {
     const file = this.fileOf(name);
     if (!file) return Promise.resolve(undefined);
-    if (fs.existsSync(file)) return Promise.resolve(file);
+    if (fs.lstatSync(file, { throwIfNoEntry: false })?.isFile()) return Promise.resolve(file);
+    if (!this.isNamed(name)) return Promise.resolve(undefined);
     let made = this.making.get(name);
     if (!made) {
       made = this.make(name, file).finally(() => this.making.delete(name));
@@ -67,19 +129,21 @@ export class PictureStore {
     return made;
   }
 
-  /** Makes every picture of `names` that the store does not hold yet. */
-  async prepare(names: Iterable<string>): Promise<void> {
-    await Promise.all([...new Set(names)].map((n) => this.ensure(n)));
+  /** Makes every named picture that the store does not hold yet. */
+  async prepare(): Promise<void> {
+    this.namesAt = -Infinity;
+    this.isNamed('');
+    await Promise.all([...this.names].map((n) => this.ensure(n)));
   }
 
   private async make(name: string, file: string): Promise<string | undefined> {
     const svg = await this.options.draw(name);
     if (svg === undefined) return undefined;
     const key = crypto.createHash('sha256').update(RENDERER).update('\0').update(svg).digest('hex');
-    const cached = this.options.cacheDir ? path.join(this.options.cacheDir, `${key}.webp`) : '';
-    if (cached && fs.existsSync(cached)) {
-      fs.mkdirSync(path.dirname(file), { recursive: true });
-      fs.copyFileSync(cached, file);
+    const cached = this.cacheDir ? path.join(this.cacheDir, `${key}.webp`) : '';
+    const copy = cached ? readRegular(cached) : undefined;
+    if (copy) {
+      writeWhole(file, copy);
       return file;
     }
     const webp = await sharp(Buffer.from(svg)).webp(WEBP).toBuffer();
@@ -99,10 +163,12 @@ export class PictureStore {
  * GET /pictures/<name>.webp. The drawings are asked for through the server's own picture routes,
  * so every area's pictures come in raster form without this module knowing them.
  */
-export function registerPictures(app: FastifyInstance, dataDir: string, cacheDir: string): PictureStore {
+export function registerPictures(app: FastifyInstance, dataDir: string, cacheDir: string, named: () => Iterable<string>): PictureStore {
   const store = new PictureStore({
     dir: path.join(dataDir, 'pictures'),
     cacheDir,
+    named,
+    warn: (msg) => app.log.warn(msg),
     async draw(name) {
       const res = await app.inject({ method: 'GET', url: `/poster/${name}.svg` });
       return res.statusCode === 200 && String(res.headers['content-type'] ?? '').startsWith('image/svg+xml') ? res.body : undefined;

@@ -1,6 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { Database } from 'better-sqlite3';
-import { vodsRepository } from './db/repos/vods.js';
+import type { Repositories } from './db/repos/index.js';
 import { picture } from './pictureNames.js';
 
 /**
@@ -157,8 +156,7 @@ export function startPictures(n: number): { pic: string; jumpUrl: string }[] {
   return Array.from({ length: n }, (_, i) => ({ pic: picture(`start-${i + 1}`), jumpUrl: START_JUMPS[i % START_JUMPS.length] }));
 }
 
-export function registerPosters(app: FastifyInstance, db: Database): void {
-  const vods = vodsRepository(db);
+export function registerPosters(app: FastifyInstance, vods: Pick<Repositories['vods'], 'poster'>): void {
   app.get<{ Params: { file: string } }>('/poster/:file', async (req, reply) => {
     const { file } = req.params;
     let svg: string | undefined;

@@ -34,6 +34,18 @@ describe('static files', () => {
   });
 
   it.each([
+    // The app: framed only by its own origin (the console's phone preview).
+    ['/', "frame-ancestors 'self'", 'SAMEORIGIN'],
+    // The support page: framed by the app, on the same origin.
+    ['/support/chat.html', "frame-ancestors 'self'", 'SAMEORIGIN'],
+  ])('%s says who may frame it', async (url, ancestors, frameOptions) => {
+    const res = await get(url);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-security-policy']).toContain(ancestors);
+    expect([res.headers['x-frame-options'], res.headers['x-content-type-options']]).toEqual([frameOptions, 'nosniff']);
+  });
+
+  it.each([
     '/../secret.txt',
     '/..%2fsecret.txt',
     '/%2e%2e/secret.txt',

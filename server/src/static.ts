@@ -35,6 +35,11 @@ export async function registerStatic(app: FastifyInstance, config: ServerConfig)
     root: path.join(SERVER_ROOT, 'public', 'support'),
     prefix: '/support/',
     decorateReply: false,
+    // The support page is framed by the app (same origin) and by nobody else; it runs no script.
+    setHeaders(res) {
+      res.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; frame-ancestors 'self'; base-uri 'none'; form-action 'none'");
+      res.header('X-Frame-Options', 'SAMEORIGIN');
+    },
   });
 
   if (fs.existsSync(path.join(config.appDist, 'index.html'))) {

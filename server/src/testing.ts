@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import sharp from 'sharp';
 import { afterAll, beforeAll } from 'vitest';
 import { ACTION_PREFIX, buildServer } from './app.js';
 import type { KivoServer } from './kivo.js';
@@ -90,4 +91,41 @@ export function useTestServer(overrides: Partial<ServerConfig> = {}): SignedInSe
   });
   afterAll(() => ready.t.close());
   return ready;
+}
+
+/** A real picture (PNG by default) of the given size, for upload tests. */
+export const testPicture = (width = 8, height = 8, format: 'png' | 'jpeg' = 'png'): Promise<Buffer> =>
+  sharp({ create: { width, height, channels: 3, background: '#3366cc' } })[format]().toBuffer();
+
+export interface UploadOptions {
+  token?: string;
+  /** The client address the request comes from. */
+  ip?: string;
+  /** Name of the file field ("file", what the app sends). */
+  field?: string;
+  filename?: string;
+  /** Form fields sent before the file (the app sends UserId). */
+  fields?: Record<string, string>;
+}
+
+/** Posts one picture to an upload action the way the app does (multipart), and returns its Reply, data decrypted. */
+export async function postPicture(t: TestServer, action: string, data: Buffer, options: UploadOptions = {}) {
+  const boundary = '----kivo' + Math.random().toString(16).slice(2);
+  const fields = options.fields ?? { UserId: '0' };
+  const body = Buffer.concat([
+    ...Object.entries(fields).map(([k, v]) => Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`)),
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${options.field ?? 'file'}"; filename="${options.filename ?? 'a.png'}"\r\nContent-Type: image/png\r\n\r\n`),
+    data,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  const res = await t.server.app.inject({
+    method: 'POST',
+    url: ACTION_PREFIX + action,
+    remoteAddress: options.ip ?? '127.0.0.1',
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, ...(options.token ? { token: options.token } : {}) },
+    payload: body,
+  });
+  const reply = res.json() as Reply & { data: { file: string } };
+  if (typeof reply.data === 'string') reply.data = JSON.parse(decryptText(reply.data, t.server.config.aesKey, t.server.config.aesIv));
+  return reply;
 }

@@ -1,6 +1,6 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import type { CodeSender } from './codeSender.js';
-import type { verifyCodesRepository } from './db/repos/verifyCodes.js';
+import type { Repositories } from './db/repos/index.js';
 
 /** What a code is for; the same address may hold one live code per purpose. */
 export const CodePurpose = { bind: 1, recover: 3 } as const;
@@ -32,7 +32,7 @@ export interface CodeAsker {
  * server's code secret, so a copy of the database reveals none. The send is recorded before the
  * sender is awaited: parallel requests see it and send nothing.
  */
-export function verification(codes: ReturnType<typeof verifyCodesRepository>, sender: CodeSender, secret: string, now: () => number) {
+export function verification(codes: Repositories['verifyCodes'], sender: CodeSender, secret: string, now: () => number) {
   const digest = (purpose: number, target: string, code: string) =>
     createHmac('sha256', secret).update(`kivo-code\u0000${purpose}\u0000${target}\u0000${code}`, 'utf8').digest();
 

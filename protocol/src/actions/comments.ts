@@ -6,7 +6,14 @@ import type { CommentRow } from '../types.js';
 export const commentActions = {
   get_comments: action(
     'tindex/get_comments',
-    { ResourceId: int({ min: 1 }), ModeId: int({ min: 1, max: 9 }).or(1), Page: page(), pageSize: int({ min: 1, max: 50 }).or(20) },
+    {
+      ResourceId: int({ min: 1 }),
+      ModeId: int({ min: 1, max: 9 }).or(1),
+      Page: page(),
+      pageSize: int({ min: 1, max: 50 }).or(20),
+      // A comment's id: the page lists its replies (oldest first) and `total` counts them.
+      ParentId: int({ min: 0 }).or(0),
+    },
     reply<{ list?: CommentRow[]; total?: number }>(),
   ),
   send_comments: action(

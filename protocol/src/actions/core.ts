@@ -8,12 +8,12 @@ export const coreActions = {
   visit: action('tuser/visit', { MobieType: text({ max: 64 }).or('') }, reply<Empty>()),
   reportOpen: action(
     'tchannel/open',
-    { code: text({ max: 64 }).or(''), mobie_type: text({ max: 64 }).or(''), window: text({ max: 4000 }).or('') },
+    { code: text({ max: 64 }).or(''), mobie_type: text({ max: 64 }).or(''), window: text({ max: 1000 }).or('') },
     reply<Empty>(),
   ),
   reportReg: action(
     'tchannel/register',
-    { code: text({ max: 64 }).or(''), mobie_type: text({ max: 64 }).or(''), window: text({ max: 4000 }).or('') },
+    { code: text({ max: 64 }).or(''), mobie_type: text({ max: 64 }).or(''), window: text({ max: 1000 }).or('') },
     reply<Empty>(),
   ),
 };

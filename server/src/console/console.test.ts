@@ -5,7 +5,8 @@ import { FIXTURES } from '../db/seed/fixtures.js';
 import { ROLES, consoleActions, type ConsoleActionName, type Role } from '@kivo/protocol/console';
 import { makeTestServer, type TestServer } from '../testing.js';
 import { consoleOf, fixturesOf, type ConsoleSession } from './testing.js';
-import { MemoryBackoff } from './backoff.js';
+import { memoryBackoffStore, signInBackoff } from '../limits.js';
+import { CONSOLE_SIGN_IN } from './index.js';
 import { SESSION_IDLE_MS } from './router.js';
 import { jobOnRecord, placeUpload } from '../ingest/testing.js';
 
@@ -128,19 +129,19 @@ describe('signing in', () => {
     expect((await c.call('sign_in', { Name: op.name, Password: op.password })).body.code).toBe(1);
   });
 
-  it('backs off per account and client, so other clients still sign in', () => {
+  it('backs off per account and client, so other clients still sign in', async () => {
     let now = 0;
-    const b = new MemoryBackoff(() => now);
-    for (let i = 0; i < 3; i++) expect(b.begin('owner', '10.0.0.9').ok).toBe(true);
-    expect(b.begin('owner', '10.0.0.9')).toEqual({ ok: false, waitMs: 1000 });
-    expect(b.begin('owner', '10.0.0.1').ok).toBe(true);
+    const b = signInBackoff(memoryBackoffStore(() => now), 'console-sign-in', CONSOLE_SIGN_IN);
+    for (let i = 0; i < 3; i++) expect((await b.begin('owner', '10.0.0.9')).ok).toBe(true);
+    expect(await b.begin('owner', '10.0.0.9')).toEqual({ ok: false, waitMs: 1000 });
+    expect((await b.begin('owner', '10.0.0.1')).ok).toBe(true);
     now += 1000;
-    expect(b.begin('Owner', '10.0.0.9').ok).toBe(true);
-    expect(b.begin('owner', '10.0.0.9')).toEqual({ ok: false, waitMs: 2000 });
+    expect((await b.begin('Owner', '10.0.0.9')).ok).toBe(true);
+    expect(await b.begin('owner', '10.0.0.9')).toEqual({ ok: false, waitMs: 2000 });
     // One client typing many accounts is slowed too.
-    for (let i = 0; i < 7; i++) b.begin(`name${i}`, '10.0.0.2');
-    for (let i = 0; i < 3; i++) b.begin(`more${i}`, '10.0.0.2');
-    expect(b.begin('someone-else', '10.0.0.2').ok).toBe(false);
+    for (let i = 0; i < 7; i++) await b.begin(`name${i}`, '10.0.0.2');
+    for (let i = 0; i < 3; i++) await b.begin(`more${i}`, '10.0.0.2');
+    expect((await b.begin('someone-else', '10.0.0.2')).ok).toBe(false);
   });
 
   it('asks for the second factor once it is on, and takes each code once', async () => {

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerConfig } from '../config.js';
 import type { KivoServer } from '../kivo.js';
 import type { Repositories } from '../db/repos/index.js';
-import { MemoryBackoff, type SignInBackoff } from './backoff.js';
+import { DAY, MINUTE, type SignInBackoff, type SignInRules } from '../limits.js';
 import { consoleKeys, type ConsoleKeys } from './keys.js';
 import { ConsoleRouter } from './router.js';
 import { registerAdverts } from './routes/adverts.js';
@@ -38,9 +38,19 @@ export interface ConsoleServer {
 }
 
 export interface ConsoleOptions {
-  /** How often sign-in may be tried; the in-memory backoff unless given. */
+  /** How often sign-in may be tried; the server's sign-in backoff under CONSOLE_SIGN_IN unless given. */
   backoff?: SignInBackoff;
 }
+
+/**
+ * The console's sign-in backoff (the app's accounts' backoff, under rules of its own): an operator's name
+ * on one client has three free failures, then waits 1 s, 2 s, 4 s … up to 15 minutes; one client over every
+ * name it types, ten. A failure is remembered for a day.
+ */
+export const CONSOLE_SIGN_IN: SignInRules = {
+  account: { free: 3, baseMs: 1000, maxMs: 15 * MINUTE, windowMs: DAY },
+  client: { free: 10, baseMs: 1000, maxMs: 15 * MINUTE, windowMs: DAY },
+};
 
 /** Route modules of the console, each registering its actions. */
 type ConsoleArea = (c: ConsoleServer) => void;
@@ -79,7 +89,7 @@ export async function registerConsole(kivo: KivoServer, options: ConsoleOptions 
     operators: repos.operators,
     audit: repos.audit,
     keys,
-    backoff: options.backoff ?? new MemoryBackoff(config.now),
+    backoff: options.backoff ?? kivo.limits.signInBackoff('console-sign-in', CONSOLE_SIGN_IN),
     kivo,
   };
   for (const area of [...AREAS, ...extra]) area(c);

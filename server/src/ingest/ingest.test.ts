@@ -35,7 +35,7 @@ interface Harness {
 async function makeQueue(settings: Partial<IngestSettings> = {}, reuse?: Harness): Promise<Harness> {
   const dir = reuse ? path.dirname(reuse.mediaDir) : fs.mkdtempSync(path.join(root, 'q-'));
   const db = reuse?.db ?? new BetterSqlite3(path.join(dir, 'kivo.sqlite'));
-  if (!reuse) migrate(db);
+  if (!reuse) await migrate(db);
   const mediaDir = path.join(dir, 'media');
   const published = reuse?.published ?? new Map<number, EpisodeMedia>();
   const uploads = new IngestUploads(dir, 1 << 30, '/upload');

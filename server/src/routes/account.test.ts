@@ -1,9 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ACTION_PREFIX } from '../actions.js';
 import { readOutbox } from '../codeSender.js';
-import { decryptText } from '../crypto.js';
 import { FIXTURES } from '../db/seed/fixtures.js';
-import { makeTestServer, type TestServer } from '../testing.js';
+import { makeTestServer, type TestServer, postPicture, testPicture } from '../testing.js';
 import { SIGN_IN_BACKOFF } from './account.js';
 import { CODE_MAX_TRIES, CODE_RESEND_MS, CODE_TTL_MS } from '../verification.js';
 
@@ -46,25 +44,8 @@ async function accountWithPhone() {
   return { name, phone, token };
 }
 
-async function upload(path: 'tuser/upload' | 'tuser/upload_seekpic', token: string) {
-  const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(32)]);
-  const boundary = '----kivo' + Math.random().toString(16).slice(2);
-  const body = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="UserId"\r\n\r\n1\r\n`),
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
-    png,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ]);
-  const res = await t.server.app.inject({
-    method: 'POST',
-    url: ACTION_PREFIX + path,
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, token },
-    payload: body,
-  });
-  const reply = res.json() as { code: number; data: unknown };
-  if (typeof reply.data === 'string') reply.data = JSON.parse(decryptText(reply.data, t.server.config.aesKey, t.server.config.aesIv));
-  return reply as { code: number; data: { file: string } };
-}
+const PICTURE = await testPicture();
+const upload = (path: 'tuser/upload' | 'tuser/upload_seekpic', token: string) => postPicture(t, path, PICTURE, { token, fields: { UserId: '1' } });
 
 describe('registration and sign-in', () => {
   it('registers, signs in and refreshes the same user; only digests are stored', async () => {

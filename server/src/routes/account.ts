@@ -5,7 +5,7 @@ import { type CodeSender, outboxSender } from '../codeSender.js';
 import { hashPassword, tokenDigest, verifyPassword } from '../crypto.js';
 import type { ProfileColumn } from '../db/repos/accounts.js';
 import { invites } from '../invites.js';
-import { memoryBackoff, memoryWindowLimit, waitText, type Backoff, type WindowLimit } from '../limits.js';
+import { HOUR, waitText } from '../limits.js';
 import { userInfoOf } from '../sessions.js';
 import { CodePurpose, codeMessage, verification } from '../verification.js';
 
@@ -55,26 +55,16 @@ export interface AccountOptions {
   codeSender?: CodeSender;
 }
 
-/** The limits of the account actions, one set per server, on the server's clock. */
-interface AccountLimits {
-  signInPair: Backoff;
-  signInClient: Backoff;
-  registerClient: WindowLimit;
-  registerDevice: WindowLimit;
-}
-
 export function registerAccount(router: ActionRouter, server: KivoServer, options: AccountOptions = {}): void {
   const { db, config, uploads, sessions } = server;
   const { accounts, verifyCodes } = server.repos;
   const now = () => config.now();
   const codes = verification(verifyCodes, options.codeSender ?? config.codeSender ?? outboxSender(config.dataDir, now), config.codeSecret, now);
   const invitations = invites(server.repos, config);
-  const limits: AccountLimits = {
-    signInPair: memoryBackoff(SIGN_IN_BACKOFF.accountOnClient, now),
-    signInClient: memoryBackoff(SIGN_IN_BACKOFF.client, now),
-    registerClient: memoryWindowLimit(config.registrationsPerHour, 3_600_000, now),
-    registerDevice: memoryWindowLimit(config.registrationsPerHour, 3_600_000, now),
-  };
+  const signInBackoff = server.limits.signInBackoff('sign-in', { account: SIGN_IN_BACKOFF.accountOnClient, client: SIGN_IN_BACKOFF.client });
+  const registrations = { max: config.registrationsPerHour, windowMs: HOUR };
+  const registerClient = server.limits.limiter('register-client', registrations);
+  const registerDevice = server.limits.limiter('register-device', registrations);
 
   // A new account, bound to the inviter its invitation code names (rewarded later, see invites.ts).
   const createAccount = db.transaction((name: string, passwordHash: string, shareCode: string): number => {
@@ -95,14 +85,10 @@ export function registerAccount(router: ActionRouter, server: KivoServer, option
    * hash (so parallel tries each count), and taken back only when it was right.
    */
   async function passwordTry(accountKey: string, client: string, password: string, hash: string | undefined): Promise<'ok' | 'wrong' | { wait: number }> {
-    const pair = `${accountKey}\n${client}`;
-    const wait = Math.max(limits.signInPair.wait(pair), limits.signInClient.wait(client));
-    if (wait > 0) return { wait };
-    limits.signInPair.fail(pair);
-    limits.signInClient.fail(client);
+    const admitted = await signInBackoff.begin(accountKey, client);
+    if (!admitted.ok) return { wait: admitted.waitMs };
     if (!(await verifyPassword(password, hash))) return 'wrong';
-    limits.signInPair.clear(pair);
-    limits.signInClient.forgive(client);
+    await signInBackoff.succeeded(accountKey, client);
     return 'ok';
   }
   const tooMany = (wait: number) => fail(`登录失败次数过多，请${waitText(wait)}后再试`);
@@ -133,8 +119,8 @@ export function registerAccount(router: ActionRouter, server: KivoServer, option
     if (fields.Ac && fields.Ac !== 'email') return fail('暂不支持该注册方式');
     if (accounts.nameTaken(name)) return fail('该用户名已被注册');
     // Counted per client address and per device before the slow hash.
-    const clientOk = limits.registerClient.hit(clientOf(ctx));
-    const deviceOk = !ctx.deviceId || limits.registerDevice.hit(ctx.deviceId);
+    const clientOk = await registerClient.hit(clientOf(ctx));
+    const deviceOk = !ctx.deviceId || (await registerDevice.hit(ctx.deviceId));
     if (!clientOk || !deviceOk) return fail('注册过于频繁，请稍后再试');
     const passwordHash = await hashPassword(fields.Password);
     let userId: number;

@@ -144,7 +144,7 @@ describe('names that already differ only in case', () => {
     const add = db.prepare("INSERT INTO users (user_id, user_name, password_hash, created_at) VALUES (?, ?, ?, 0)");
     add.run(500, 'Twin0001', hashPasswordSync('first-pass1'));
     add.run(501, 'TWIN0001', hashPasswordSync('second-pass1'));
-    expect(() => migrate(db)).not.toThrow();
+    await expect(migrate(db)).resolves.toContain('100_accounts.sql');
     db.close();
 
     const t = await makeTestServer({ dataDir });

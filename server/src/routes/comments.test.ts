@@ -23,10 +23,18 @@ describe('get_comments', () => {
     expect(all.every((c) => c.comment_pid === 0)).toBe(true);
     expect(new Set(all.map((c) => c.comment_id)).size).toBe(all.length);
 
-    const thread = all.find((c) => c.sub!.length === 5)!;
-    expect(thread.sub!.every((r) => r.comment_pid === thread.comment_id)).toBe(true);
-    expect(new Set(thread.sub!.map((r) => r.group_id))).toEqual(new Set([2, 3, 4]));
+    // A comment carries its first replies and their number; the rest come page by page.
+    const thread = all.find((c) => c.sub_total === 5)!;
+    expect(thread.sub!.map((r) => r.comment_pid)).toEqual([thread.comment_id, thread.comment_id, thread.comment_id]);
+    const replies = await page({ ParentId: thread.comment_id, pageSize: 2, Page: 2 });
+    expect(replies.data.total).toBe(5);
+    expect(replies.data.list.map((r) => r.comment_id)).toEqual([thread.sub![2].comment_id, expect.any(Number)]);
+    const whole = [...thread.sub!, ...(await page({ ParentId: thread.comment_id, pageSize: 5 })).data.list.slice(3)];
+    expect(new Set(whole.map((r) => r.group_id))).toEqual(new Set([2, 3, 4]));
     expect(all.map((c) => c.comment_name)).not.toContain('commenter01');
+    // Replies of a comment of another title, or of a reply, are not listed.
+    expect((await page({ ParentId: thread.sub![0].comment_id })).msg).toBe('评论不存在');
+    expect((await page({ ParentId: thread.comment_id, ResourceId: MISSING })).msg).toBe('评论不存在');
   });
 
   it('marks what the signed-in user likes, and nothing for others', async () => {
@@ -43,6 +51,7 @@ describe('send_comments', () => {
     ['the text is too long', { Comment: '好'.repeat(COMMENT_MAX_CHARS + 1) }, 'demo', `评论内容不能超过${COMMENT_MAX_CHARS}个字`],
     ['the title does not exist', { Comment: '好看', ResourceId: MISSING }, 'demo', '视频不存在'],
     ['the parent belongs to another title', { Comment: '好看', ParentId: MISSING }, 'demo', '回复的评论不存在'],
+    ['it comments on a kind of thing that does not exist', { Comment: '好看', ModeId: 9, ResourceId: 999999999 }, 'demo', '评论对象不存在'],
   ])('refuses when %s', async (_n, fields, who, msg) => {
     const token = who === 'demo' ? s.demo : who;
     const before = (await page({})).data.total;

@@ -1,50 +1,35 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ACTION_PREFIX } from '../actions.js';
-import { decryptText } from '../crypto.js';
-import { makeTestServer, type TestServer } from '../testing.js';
+import sharp from 'sharp';
+import { makeTestServer, postPicture, testPicture, type TestServer } from '../testing.js';
 import { FIXTURES } from '../db/seed/fixtures.js';
 
 let t: TestServer;
 beforeAll(async () => {
-  t = await makeTestServer({ uploadMaxBytes: 64 * 1024 });
+  // This file sends many reports from one client: the limits are tried in limits.test.ts.
+  t = await makeTestServer({ uploadMaxBytes: 64 * 1024, rateLimits: false });
 });
 afterAll(() => t.close());
 
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64)]);
+const PNG = await testPicture(40, 30);
 
 /** Posts one file the way the app does: multipart, field UserId, no Token header. */
-async function upload(data: Buffer, field = 'file', filename = 'shot.png') {
-  const boundary = '----kivo' + Math.random().toString(16).slice(2);
-  const body = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="UserId"\r\n\r\n1\r\n`),
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: image/png\r\n\r\n`),
-    data,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ]);
-  const res = await t.server.app.inject({
-    method: 'POST',
-    url: `${ACTION_PREFIX}tuser/upload`,
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-    payload: body,
-  });
-  const reply = res.json() as { code: number; msg: string; data: unknown };
-  if (typeof reply.data === 'string') reply.data = JSON.parse(decryptText(reply.data, t.server.config.aesKey, t.server.config.aesIv));
-  return reply as { code: number; msg: string; data: { file?: string } };
-}
+const upload = (data: Buffer, field = 'file', filename = 'shot.png') => postPicture(t, 'tuser/upload', data, { field, filename, fields: { UserId: '1' } });
 
 describe('upload', () => {
   it('stores a picture under a name of its own and serves it', async () => {
     const reply = await upload(PNG, 'file', '../../etc/passwd.png');
     expect(reply.code).toBe(1);
-    expect(reply.data.file).toMatch(/^upload\/\d{8}\/[0-9a-f]+\.png$/);
+    expect(reply.data.file).toMatch(/^upload\/\d{8}\/[0-9a-f]+\.webp$/);
     expect(reply.data.file).not.toContain('passwd');
+    // What is kept is the picture encoded anew.
     const served = await t.server.app.inject({ method: 'GET', url: `/${reply.data.file}` });
-    expect(served.rawPayload.equals(PNG)).toBe(true);
+    expect(await sharp(served.rawPayload).metadata()).toMatchObject({ format: 'webp', width: 40, height: 30 });
   });
 
   it.each<[string, Buffer, string]>([
     ['bytes that are no picture', Buffer.from('<svg onload="alert(1)"/>'), 'file'],
     ['a picture over the size limit', Buffer.concat([PNG, Buffer.alloc(70 * 1024)]), 'file'],
+    ['bytes that only begin like a picture', Buffer.concat([PNG.subarray(0, 16), Buffer.alloc(64)]), 'file'],
     ['a file under another field name', PNG, 'avatar'],
   ])('refuses %s', async (_n, data, field) => {
     const reply = await upload(data, field);

@@ -20,13 +20,13 @@ export function registerFeedback(router: ActionRouter, server: KivoServer): void
   // The app posts the picture without its Token (the form field UserId is all it names), so an upload
   // is accepted from anyone; the upload store bounds how often, how much in all, and for how long
   // when nothing refers to it; kind and size are checked here.
-  router.action('upload', {}, (ctx) => {
+  router.action('upload', {}, async (ctx) => {
     const { file } = ctx;
     if (!file || file.field !== 'file') return fail('请选择要上传的图片');
     if (file.data.length === 0) return fail('图片是空的');
     if (file.data.length > config.uploadMaxBytes) return fail(`图片不能超过${Math.floor(config.uploadMaxBytes / 1024 / 1024) || 1}MB`);
     // Only the content decides the kind; the stored name is the server's own.
-    const saved = uploads.save(ctx, file.data);
+    const saved = await uploads.save(ctx, file.data);
     if (!saved.ok) return saved.refusal;
     return ok({ file: saved.path }, '上传成功');
   });

@@ -4,7 +4,7 @@ import { dayOf, daysBetween, timeText } from '../calendar.js';
 import { verifyPassword } from '../crypto.js';
 import { GOLDS, POINTS, type LogRow } from '../db/repos/ledger.js';
 import { invites } from '../invites.js';
-import { memoryBackoff, waitText } from '../limits.js';
+import { waitText } from '../limits.js';
 import { Refused, refusedOr } from './guard.js';
 import { withOutcomes } from '../withdrawalRecords.js';
 
@@ -43,8 +43,7 @@ export function registerRewards(router: ActionRouter, server: KivoServer): void 
   const rewards = server.repos.rewards;
   const shop = server.repos.membership;
   const invitations = invites(server.repos, config);
-  const cardAccount = memoryBackoff(CARD_BACKOFF.account, config.now);
-  const cardClient = memoryBackoff(CARD_BACKOFF.client, config.now);
+  const cardBackoff = server.limits.backoff('gift-card', CARD_BACKOFF);
   const nowSeconds = () => Math.floor(config.now() / 1000);
   const yuan = (fen: number) => Math.round(fen) / 100;
   const logRow = (r: LogRow) => ({ plog_points: r.plog_points, plog_remarks: r.plog_remarks, plog_time: timeText(r.created_at, tz), plog_type: r.plog_type });
@@ -169,19 +168,15 @@ export function registerRewards(router: ActionRouter, server: KivoServer): void 
     const code = ctx.fields.CardCode.toUpperCase();
     const password = ctx.fields.CardPwd;
     if (!code || !password) return fail('请填写卡号和密码');
-    const accountKey = String(user.user_id);
-    const client = ctx.req.ip || 'unknown';
-    const wait = Math.max(cardAccount.wait(accountKey), cardClient.wait(client));
-    if (wait > 0) return fail(`尝试次数过多，请${waitText(wait)}后再试`);
+    const keys = { account: String(user.user_id), client: ctx.req.ip || 'unknown' };
     // Counted before the slow hash, so parallel guesses each count; taken back when the card was right.
-    cardAccount.fail(accountKey);
-    cardClient.fail(client);
+    const wait = await cardBackoff.begin(keys);
+    if (wait > 0) return fail(`尝试次数过多，请${waitText(wait)}后再试`);
     const card = rewards.card(code);
     // The hash is checked for unknown cards too, so a wrong number answers as slowly as a wrong password.
     const good = await verifyPassword(password, card?.pwd_hash);
     if (!card || !good) return fail('卡号或密码错误');
-    cardAccount.forgive(accountKey);
-    cardClient.forgive(client);
+    await cardBackoff.settle(keys);
     if (card.revoked_at > 0) return fail('该卡已作废');
     if (card.expires_at > 0 && card.expires_at <= nowSeconds()) return fail('该卡已过期');
     return refusedOr(() => {

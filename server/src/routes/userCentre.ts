@@ -75,12 +75,12 @@ export function registerUserCentre(router: ActionRouter, server: KivoServer): vo
 
   // ---- film requests ----------------------------------------------------------------------------
 
-  router.action('upload_seekpic', {}, (ctx) => {
+  router.action('upload_seekpic', {}, async (ctx) => {
     const { file } = ctx;
     if (!file || file.field !== 'file') return fail('请选择要上传的图片');
     if (file.data.length === 0) return fail('图片是空的');
     if (file.data.length > config.uploadMaxBytes) return fail(`图片不能超过${Math.floor(config.uploadMaxBytes / 1024 / 1024) || 1}MB`);
-    const saved = uploads.save(ctx, file.data);
+    const saved = await uploads.save(ctx, file.data);
     if (!saved.ok) return saved.refusal;
     return ok({ file: saved.path }, '上传成功');
   });

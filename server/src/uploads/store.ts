@@ -1,15 +1,16 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Database } from 'better-sqlite3';
+import type { FastifyRequest } from 'fastify';
 import { type ActionContext, type Refusal, fail } from '../actions.js';
 import type { ServerConfig } from '../config.js';
-import { uploadsRepository } from '../db/repos/uploads.js';
+import type { UploadsRepository } from '../db/repos/uploads.js';
 import { storeUpload, uploadsDir } from '../static.js';
-import { SlidingWindowLimiter } from './rateLimit.js';
+import { encodePicture } from './encode.js';
 import { UPLOAD_PATH, uploadReferences } from './references.js';
 
-const MINUTE = 60_000;
-const HOUR = 60 * MINUTE;
+const HOUR = 3600_000;
+/** What a multipart body may carry besides its picture (boundaries, part headers, the few form fields). */
+export const MULTIPART_OVERHEAD = 64 * 1024;
 /** How often the sweep runs besides at start. */
 export const SWEEP_EVERY_MS = HOUR;
 
@@ -25,26 +26,23 @@ interface Log {
   error(obj: object, msg: string): void;
 }
 
+/** Whose share of the store an upload takes: the Token user, or a guest's address. */
+const holderOf = (req: FastifyRequest): string => (req.kivoUser ? `user:${req.kivoUser.user_id}` : `ip:${req.ip}`);
+
 /**
- * Everything users upload goes through here: how often a client and a user may upload, how much
- * the store may hold in all, and the sweep that removes uploads nothing refers to.
+ * Everything users upload goes through here: what is refused before the body is read, the picture
+ * encoded anew, how much the store holds in all and per holder, and the sweep that removes uploads
+ * nothing refers to. How often a client or a user may upload is a rate limit (limits.ts).
  */
 export class UploadStore {
-  private readonly perClient: SlidingWindowLimiter;
-  private readonly perUser: SlidingWindowLimiter;
-  private readonly repo;
   private used = 0;
   private timer: NodeJS.Timeout | undefined;
 
   constructor(
-    db: Database,
+    private readonly repo: UploadsRepository,
     private readonly config: ServerConfig,
     private readonly log: Log,
-  ) {
-    this.repo = uploadsRepository(db);
-    this.perClient = new SlidingWindowLimiter({ limit: config.uploadsPerClientMinute, windowMs: MINUTE }, config.now);
-    this.perUser = new SlidingWindowLimiter({ limit: config.uploadsPerUserHour, windowMs: HOUR }, config.now);
-  }
+  ) {}
 
   /** Bytes the stored uploads take. */
   get usedBytes(): number {
@@ -52,16 +50,15 @@ export class UploadStore {
   }
 
   /**
-   * Counts an upload request against its client's and its user's limits; a refusal when either is
-   * used up. The client is its network address. The user is the Token's, else the UserId the form
-   * claims (the app uploads without its Token), so that limit only slows a well-behaved app down;
-   * the client limit is the one a sender cannot step around.
+   * Checked before the body is read: a body announcing more than one picture may take, a full store, a
+   * holder whose share is used up. (The multipart limits bound a body that announces nothing.)
    */
-  admit(ctx: ActionContext<unknown>): Refusal | undefined {
-    if (!this.perClient.hit(`ip:${ctx.req.ip}`)) return fail('上传太频繁，请稍后再试');
-    const claimed = /^\d{1,10}$/.test(ctx.raw.UserId ?? '') ? Number(ctx.raw.UserId) : 0;
-    const userId = ctx.user?.user_id ?? claimed;
-    if (userId > 0 && !this.perUser.hit(`user:${userId}`)) return fail('上传次数过多，请一小时后再试');
+  admit(req: FastifyRequest): Refusal | undefined {
+    const { uploadMaxBytes, uploadQuotaBytes, uploadShareBytes } = this.config;
+    const announced = Number(req.headers['content-length'] ?? 0);
+    if (announced > uploadMaxBytes + MULTIPART_OVERHEAD) return fail(`图片不能超过${Math.floor(uploadMaxBytes / 1024 / 1024) || 1}MB`);
+    if (uploadQuotaBytes > 0 && this.used >= uploadQuotaBytes) return fail('上传空间已满，请稍后再试');
+    if (uploadShareBytes > 0 && this.repo.heldBy(holderOf(req)) >= uploadShareBytes) return fail('您上传的图片太多，请稍后再试');
     return undefined;
   }
 
@@ -70,10 +67,18 @@ export class UploadStore {
     return this.repo.ownerOf(path);
   }
 
-  /** Keeps a picture when it is one and the store has room, and records it with its Token user; its path, or why not. */
-  save(ctx: ActionContext<unknown>, data: Buffer): SaveResult {
-    const quota = this.config.uploadQuotaBytes;
+  /**
+   * Keeps a picture, encoded anew (uploads/encode.ts), when it is one and the store and its holder have room,
+   * and records it with its Token user; its path, or why not.
+   */
+  async save(ctx: ActionContext<unknown>, sent: Buffer): Promise<SaveResult> {
+    const encoded = await encodePicture(sent, { maxPixels: this.config.uploadMaxPixels });
+    if (!encoded.ok) return { ok: false, refusal: fail(encoded.msg) };
+    const data = encoded.data;
+    const { uploadQuotaBytes: quota, uploadShareBytes: share } = this.config;
+    const holder = holderOf(ctx.req);
     if (quota > 0 && this.used + data.length > quota) return { ok: false, refusal: fail('上传空间已满，请稍后再试') };
+    if (share > 0 && this.repo.heldBy(holder) + data.length > share) return { ok: false, refusal: fail('您上传的图片太多，请稍后再试') };
     const now = this.config.now();
     const rel = storeUpload(this.config, data, new Date(now));
     if (!rel) return { ok: false, refusal: fail('只能上传 png、jpg、webp 或 gif 图片') };
@@ -86,6 +91,7 @@ export class UploadStore {
       claimedUserId: Number.isSafeInteger(claimed) ? claimed : 0,
       userId: ctx.user?.user_id ?? 0,
       deviceId: ctx.deviceId.slice(0, 128),
+      holder,
       createdAt: now,
     });
     return { ok: true, path: rel };

@@ -1,16 +1,16 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ACTION_PREFIX } from '../actions.js';
 import type { ServerConfig } from '../config.js';
-import { decryptText } from '../crypto.js';
 import { uploadsDir } from '../static.js';
-import { makeTestServer, type TestServer } from '../testing.js';
-import { SlidingWindowLimiter } from './rateLimit.js';
+import { makeTestServer, postPicture, testPicture, type TestServer } from '../testing.js';
+import { encodePicture } from './encode.js';
 import { registerUploadReference } from './references.js';
 
 const HOUR = 3_600_000;
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(1000)]);
+const PNG = await testPicture(64, 64);
+/** The size of one stored (encoded) test picture. */
+const stored = await encodePicture(PNG, { maxPixels: 40e6 }).then((e) => (e.ok ? e.data.length : 0));
 
 let clock = Date.UTC(2026, 0, 10, 8);
 let t: TestServer | undefined;
@@ -25,53 +25,14 @@ async function server(overrides: Partial<ServerConfig> = {}) {
   return t;
 }
 
-/** One picture the way the app sends it: multipart, the claimed UserId, no Token. */
-async function upload(from: { ip?: string; userId?: number; token?: string } = {}, data = PNG) {
-  const boundary = '----kivo' + Math.random().toString(16).slice(2);
-  const body = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="UserId"\r\n\r\n${from.userId ?? 0}\r\n`),
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
-    data,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ]);
-  const res = await t!.server.app.inject({
-    method: 'POST',
-    url: `${ACTION_PREFIX}tuser/upload`,
-    remoteAddress: from.ip ?? '10.0.0.1',
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, ...(from.token ? { token: from.token } : {}) },
-    payload: body,
-  });
-  const reply = res.json() as { code: number; msg: string; data: unknown };
-  if (typeof reply.data === 'string') reply.data = JSON.parse(decryptText(reply.data, t!.server.config.aesKey, t!.server.config.aesIv));
-  return reply as { code: number; msg: string; data: { file?: string } };
-}
+/** One picture the way the app sends it: multipart, the claimed UserId, a Token when given. */
+const upload = (from: { ip?: string; userId?: number; token?: string } = {}, data = PNG) =>
+  postPicture(t!, 'tuser/upload', data, { ip: from.ip ?? '10.0.0.1', token: from.token, fields: { UserId: String(from.userId ?? 0) } });
 
 const onDisk = (rel: string) => fs.existsSync(path.join(uploadsDir(t!.server.config), rel.slice('upload/'.length)));
 
-describe('sliding window limiter', () => {
-  it('lets a key through again once its oldest hit leaves the window, each key on its own', () => {
-    let now = 0;
-    const limiter = new SlidingWindowLimiter({ limit: 2, windowMs: 1000 }, () => now);
-    const at = (ms: number, key = 'a') => ((now = ms), limiter.hit(key));
-    expect([at(0), at(400), at(999), at(999, 'b')]).toEqual([true, true, false, true]);
-    // Refused hits are not counted: the window slides from the first accepted one.
-    expect([at(1000), at(1001), at(1399), at(1400)]).toEqual([true, false, false, true]);
-  });
-
-  it('forgets keys that went quiet and lets everything through at limit 0', () => {
-    let now = 0;
-    const limiter = new SlidingWindowLimiter({ limit: 1, windowMs: 1000 }, () => now);
-    for (let i = 0; i < 999; i++) limiter.hit(`client-${i}`);
-    now = 5000;
-    limiter.hit('late');
-    expect(limiter.size).toBe(1);
-    const open = new SlidingWindowLimiter({ limit: 0, windowMs: 1000 }, () => now);
-    expect(Array.from({ length: 50 }, () => open.hit('a')).every(Boolean)).toBe(true);
-  });
-});
-
 describe('upload limits', () => {
-  it('refuses a client over its minute and a user over its hour', async () => {
+  it('refuses a client over its minute, and a signed-in user over its hour whatever UserId a form claims', async () => {
     await server({ uploadsPerClientMinute: 3, uploadsPerUserHour: 4 });
     const codes = async (from: Parameters<typeof upload>[0], n: number) => {
       const out: number[] = [];
@@ -84,27 +45,34 @@ describe('upload limits', () => {
     clock += 61_000;
     expect(await codes({ ip: '10.0.0.1' }, 1)).toEqual([1]);
 
-    // One user from many addresses: the Token's user when one is sent, else the UserId claimed.
-    const token = await t!.login('demo');
-    expect(await codes({ ip: '10.0.1.1', token, userId: 99 }, 2)).toEqual([1, 1]);
-    expect(await codes({ ip: '10.0.1.2', userId: 1 }, 2)).toEqual([1, 1]);
-    const over = await upload({ ip: '10.0.1.3', userId: 1 });
-    expect([over.code, over.msg]).toEqual([0, '上传次数过多，请一小时后再试']);
-    expect(await codes({ ip: '10.0.1.4', userId: 2 }, 1)).toEqual([1]);
+    // Junk naming the member's UserId does not touch the member's count: only the Token's user counts.
+    const vip = await t!.login('vipdemo');
+    for (let i = 0; i < 6; i++) await upload({ ip: `10.0.2.${i}`, userId: 2 });
+    for (let i = 0; i < 4; i++) expect((await upload({ ip: `10.0.1.${i}`, token: vip, userId: 99 })).code).toBe(1);
+    const over = await upload({ ip: '10.0.1.3', token: vip });
+    expect([over.code, over.msg]).toEqual([0, '上传太频繁，请稍后再试']);
     clock += HOUR;
-    expect(await codes({ ip: '10.0.1.5', userId: 1 }, 1)).toEqual([1]);
+    expect(await codes({ ip: '10.0.1.5', token: vip }, 1)).toEqual([1]);
   });
 
   it('refuses once the store is full and takes uploads again when the sweep made room', async () => {
-    await server({ uploadQuotaBytes: PNG.length * 2 + 10 });
+    await server({ uploadQuotaBytes: stored * 2 + 10, uploadShareBytes: stored * 4 });
     expect((await upload()).code).toBe(1);
     expect((await upload({ ip: '10.0.0.2' })).code).toBe(1);
     const full = await upload({ ip: '10.0.0.3' });
     expect([full.code, full.msg]).toEqual([0, '上传空间已满，请稍后再试']);
-    expect(fs.readdirSync(uploadsDir(t!.server.config), { recursive: true }).filter((f) => String(f).endsWith('.png'))).toHaveLength(2);
+    expect(fs.readdirSync(uploadsDir(t!.server.config), { recursive: true }).filter((f) => String(f).endsWith('.webp'))).toHaveLength(2);
     clock += 25 * HOUR;
     t!.server.uploads.sweep();
     expect((await upload({ ip: '10.0.0.3' })).code).toBe(1);
+  });
+
+  it('gives each holder a share: guests that fill theirs leave room for a member', async () => {
+    await server({ uploadQuotaBytes: stored * 20, uploadShareBytes: stored * 2 });
+    const guest = [await upload(), await upload(), await upload()];
+    expect(guest.map((r) => r.msg)).toEqual(['上传成功', '上传成功', '您上传的图片太多，请稍后再试']);
+    const vip = await t!.login('vipdemo');
+    expect((await upload({ ip: '10.0.0.1', token: vip })).code).toBe(1);
   });
 });
 
@@ -138,7 +106,7 @@ describe('upload sweep', () => {
     expect([report, portrait, lonely, young].map(onDisk)).toEqual([true, true, false, true]);
     expect(t.server.db.prepare('SELECT path FROM uploads ORDER BY upload_id').pluck().all()).toEqual([report, portrait, young]);
     expect(fs.existsSync(foreign)).toBe(true);
-    expect(t.server.uploads.usedBytes).toBe(PNG.length * 4);
+    expect(t.server.uploads.usedBytes).toBe(stored * 3 + PNG.length);
     fs.rmSync(s.server.config.dataDir, { recursive: true, force: true });
   });
 

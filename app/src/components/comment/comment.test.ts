@@ -158,6 +158,10 @@ describe('liking', () => {
 });
 
 describe('commentItem', () => {
+  const settle = async () => {
+    await vi.runAllTimersAsync();
+    await nextTick();
+  };
   const reply = (i: number): CommentRow => ({ comment_id: 100 + i, comment_pid: 1, comment_name: `r${i}`, comment_content: `回复${i}`, comment_time: 1795176000 });
   const top: CommentRow = { comment_id: 1, comment_pid: 0, comment_name: 'a', comment_content: '主评论', comment_time: 1795176000, comment_up: 12345, sub: [1, 2, 3, 4, 5].map(reply) };
 
@@ -170,6 +174,30 @@ describe('commentItem', () => {
     expect(w.findAll('[data-test=comment-reply]')).toHaveLength(5);
     expect(w.get('[data-test=replies-toggle]').text()).toBe('收起回复');
     expect(w.text()).toContain('1.2万');
+  });
+
+  it('asks the server for the replies a page does not carry, once each', async () => {
+    const many: CommentRow = { ...top, sub: [1, 2, 3].map(reply), sub_total: 45 };
+    const asked: number[] = [];
+    const loadReplies = async (_parent: CommentRow, page: number, size: number) => {
+      asked.push(page);
+      return Array.from({ length: Math.min(size, 45 - (page - 1) * size) }, (_, i) => reply((page - 1) * size + i + 1));
+    };
+    const w = mount(CommentItem, { props: { item: many, loadReplies } });
+    expect(w.get('[data-test=replies-toggle]').text()).toBe('展开43条回复');
+    await w.get('[data-test=replies-toggle]').trigger('click');
+    await settle();
+    // The first page overlaps the three the comment came with.
+    expect(w.findAll('[data-test=comment-reply]')).toHaveLength(20);
+    expect(w.get('[data-test=replies-more]').text()).toContain('25');
+    await w.get('[data-test=replies-more]').trigger('click');
+    await settle();
+    await w.get('[data-test=replies-more]').trigger('click');
+    await settle();
+    expect(w.findAll('[data-test=comment-reply]')).toHaveLength(45);
+    expect(w.find('[data-test=replies-more]').exists()).toBe(false);
+    expect(asked).toEqual([1, 2, 3]);
+    expect(new Set(w.findAll('[data-test=comment-reply]').map((r) => r.text())).size).toBe(45);
   });
 
   it('draws nothing for a reply row among the page rows', () => {

@@ -52,6 +52,14 @@ export function useCommentSheet(variant: CommentVariant, vodId: () => number | s
     return got.ok ? pageFrom(got.data?.list) : { kind: 'failed' };
   }
 
+  /** A page of one comment's replies; null when it could not be had (the feeds say nothing then). */
+  async function loadReplies(parent: CommentRow, page: number, size: number): Promise<CommentRow[] | null> {
+    if (!hasTitle()) return null;
+    const fields = { ResourceId: Number(vodId() ?? 0) || 0, ModeId: 1, ParentId: Number(parent.comment_id) || 0, Page: page, pageSize: size };
+    const got = await api.call('get_comments', fields, variant === 'feed' ? { quiet: true } : { failText: '获取回复失败，请稍后重试' });
+    return got.ok && Array.isArray(got.data?.list) ? (got.data.list as CommentRow[]) : null;
+  }
+
   /** Player: every opening of the sheet starts a new top-level comment. */
   function startTopLevel() {
     commentCid.value = 0;
@@ -92,5 +100,5 @@ export function useCommentSheet(variant: CommentVariant, vodId: () => number | s
     platform.feedback.toast('评论成功');
   }
 
-  return { replyContent, commentCid, placeholderInput, canSend, loadPage, startTopLevel, replyTo, send };
+  return { replyContent, commentCid, placeholderInput, canSend, loadPage, loadReplies, startTopLevel, replyTo, send };
 }

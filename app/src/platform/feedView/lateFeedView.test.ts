@@ -10,6 +10,7 @@ function realView() {
     append: () => void calls.push('append'),
     insertBefore: () => void calls.push('insertBefore'),
     play: (i) => void calls.push(`play ${i}`),
+    setUrl: (i) => void calls.push(`url ${i}`),
     pause: () => void calls.push('pause'),
     resume: () => void calls.push('resume'),
     on: (l) => {

@@ -44,6 +44,7 @@ export function lateFeedView(coming: Promise<FeedView>): FeedView {
     append: (items) => call((v) => v.append(items)),
     insertBefore: (items) => call((v) => v.insertBefore(items)),
     play: (index) => call((v) => v.play(index)),
+    setUrl: (index, url) => call((v) => v.setUrl(index, url)),
     pause: () => call((v) => v.pause()),
     resume: () => call((v) => v.resume()),
     on: (listener: FeedListener) => attach((v) => v.on(listener)),

@@ -100,7 +100,7 @@ export function registerAdverts(c: ConsoleServer): void {
     const [w, h] = def.size ?? [750, 750];
     // Kept in the place's proportions, at most PICTURE_MAX on its longer side.
     const scale = Math.min(1, PICTURE_MAX / Math.max(w, h)) * (Math.max(w, h) < 800 ? 2 : 1);
-    const out = await reencodePicture(ctx.file!.data, { width: Math.round(w * scale), height: Math.round(h * scale) });
+    const out = await reencodePicture(config, ctx.file!.data, { width: Math.round(w * scale), height: Math.round(h * scale) });
     if (!out.ok) return refuse(out.msg);
     const at = config.now();
     const path = storeUpload(config, out.data, new Date(at));

@@ -1,8 +1,8 @@
 import { checkEpisodes, checkTitle } from '@kivo/protocol/console';
 import { storeUpload } from '../../static.js';
+import { reencodePicture, type PictureSize } from '../pictures.js';
 import { registerUploadReference } from '../../uploads/references.js';
 import type { ConsoleServer } from '../index.js';
-import { TITLE_PICTURE_SIZES, reencodePicture } from '../pictures.js';
 import { ok, refuse } from '../router.js';
 
 // Pictures uploaded in the console live with the other uploads; these columns keep them from the sweep.
@@ -11,6 +11,13 @@ registerUploadReference('vods', 'vod_pic_vertical');
 registerUploadReference('vods', 'vod_pic_thumb');
 
 const GONE = '影片不存在';
+
+/** The sizes the app draws a title's pictures in (3× a phone's card, at most). */
+export const TITLE_PICTURE_SIZES = {
+  landscape: { width: 1280, height: 720 },
+  landscapeThumb: { width: 640, height: 360 },
+  portrait: { width: 720, height: 960 },
+} as const;
 
 /** Target names of the catalogue's audit rows: "vod:12" a title's fields, "vod:12/episodes" its list. */
 export const vodTarget = (id: number) => `vod:${id}`;
@@ -89,18 +96,18 @@ export function registerCatalogue(c: ConsoleServer): void {
     return path;
   };
 
+  const encoded = (data: Buffer, size: PictureSize) => reencodePicture(config, data, size);
+
   router.action('title_picture', { audit: titleAudit }, async ({ fields, file }) => {
     if (!catalogue.exists(fields.VodId)) return refuse(GONE);
     if (fields.Kind === 'landscape') {
-      const [big, thumb] = await Promise.all([
-        reencodePicture(file!.data, TITLE_PICTURE_SIZES.landscape),
-        reencodePicture(file!.data, TITLE_PICTURE_SIZES.landscapeThumb),
-      ]);
+      const big = await encoded(file!.data, TITLE_PICTURE_SIZES.landscape);
       if (!big.ok) return refuse(big.msg);
+      const thumb = await encoded(file!.data, TITLE_PICTURE_SIZES.landscapeThumb);
       if (!thumb.ok) return refuse(thumb.msg);
       catalogue.setLandscape(fields.VodId, keep(big.data), keep(thumb.data));
     } else {
-      const portrait = await reencodePicture(file!.data, TITLE_PICTURE_SIZES.portrait);
+      const portrait = await encoded(file!.data, TITLE_PICTURE_SIZES.portrait);
       if (!portrait.ok) return refuse(portrait.msg);
       catalogue.setPortrait(fields.VodId, keep(portrait.data));
     }

@@ -1,7 +1,7 @@
 import { hashPassword, newToken, tokenDigest, verifyPassword } from '../../crypto.js';
 import { operatorInfoOf, type OperatorRow } from '../../db/repos/operators.js';
 import type { ConsoleServer } from '../index.js';
-import { waitText } from '../backoff.js';
+import { waitText } from '../../limits.js';
 import { operatorPasswordProblem } from '../passwords.js';
 import { SESSION_COOKIE, SESSION_IDLE_MS, SESSION_MAX_MS, ok, refuse, stepOf, type ConsoleReplyBody } from '../router.js';
 import { newTotpSecret, totpStep, totpUri } from '../totp.js';
@@ -30,7 +30,7 @@ export function registerSession(c: ConsoleServer): void {
     const { Name: name, Password: password, Code: code } = ctx.fields;
     if (!name) return refuse('请输入用户名');
     if (!password) return refuse('请输入密码');
-    const admitted = backoff.begin(name, ctx.ip);
+    const admitted = await backoff.begin(name, ctx.ip);
     if (!admitted.ok) return refuse(`登录失败次数过多，请${waitText(admitted.waitMs)}后再试`, {}, 429);
     const op = operators.byName(name);
     // An unknown name costs as long as a wrong password and gets the same answer.
@@ -40,7 +40,7 @@ export function registerSession(c: ConsoleServer): void {
       if (!code) return refuse('请输入两步验证码', { needCode: true });
       if (!(await codeFits(op, op.totp_secret, code))) return refuse('两步验证码不正确', { needCode: true });
     }
-    backoff.succeeded(name, ctx.ip);
+    await backoff.succeeded(name, ctx.ip);
     const at = now();
     operators.sweepSessions(at - SESSION_IDLE_MS, at - SESSION_MAX_MS);
     const token = newToken();
@@ -76,10 +76,10 @@ export function registerSession(c: ConsoleServer): void {
     const problem = operatorPasswordProblem(next, repeated, op.name);
     if (problem) return refuse(problem);
     if (next === current) return refuse('新密码不能与当前密码相同');
-    const admitted = backoff.begin(op.name, ctx.ip);
+    const admitted = await backoff.begin(op.name, ctx.ip);
     if (!admitted.ok) return refuse(`尝试次数过多，请${waitText(admitted.waitMs)}后再试`, {}, 429);
     if (!(await verifyPassword(current, op.password_hash))) return refuse('当前密码不正确');
-    backoff.succeeded(op.name, ctx.ip);
+    await backoff.succeeded(op.name, ctx.ip);
     operators.setPassword(op.operator_id, await hashPassword(next), false);
     // Every other session of the operator ends: whoever knew the old password is out.
     operators.endOtherSessions(op.operator_id, ctx.sessionHash);

@@ -12,6 +12,8 @@ export interface CommentOut {
   comment_up: number;
   liked: boolean;
   sub?: CommentOut[];
+  /** Replies the comment has in all (its `sub` carries the first few). */
+  sub_total?: number;
 }
 
 interface CommentDbRow extends Omit<CommentOut, 'liked' | 'sub'> {
@@ -51,9 +53,20 @@ export function commentsRepository(db: Database, now: () => number = Date.now) {
     page: db.prepare<{ mode: number; resource: number; limit: number; offset: number; viewer: number }, CommentDbRow>(`${SELECT_ROW}
       WHERE c.mode_id = @mode AND c.resource_id = @resource AND c.comment_pid = 0 AND c.hidden_at = 0
       ORDER BY c.comment_time DESC, c.comment_id DESC LIMIT @limit OFFSET @offset`),
-    replies: db.prepare<{ ids: string; viewer: number }, CommentDbRow>(`${SELECT_ROW}
-      WHERE c.comment_pid IN (SELECT value FROM json_each(@ids)) AND c.hidden_at = 0
+    // The first @n replies of each comment of a page (oldest first), and how many each has.
+    firstReplies: db.prepare<{ ids: string; n: number; viewer: number }, CommentDbRow>(`${SELECT_ROW}
+      WHERE c.comment_id IN (
+        SELECT comment_id FROM (
+          SELECT comment_id, ROW_NUMBER() OVER (PARTITION BY comment_pid ORDER BY comment_time ASC, comment_id ASC) AS n
+            FROM comments WHERE comment_pid IN (SELECT value FROM json_each(@ids)) AND hidden_at = 0
+        ) WHERE n <= @n)
       ORDER BY c.comment_time ASC, c.comment_id ASC`),
+    replyCounts: db.prepare<[string], { pid: number; n: number }>(
+      'SELECT comment_pid AS pid, COUNT(*) AS n FROM comments WHERE comment_pid IN (SELECT value FROM json_each(?)) AND hidden_at = 0 GROUP BY comment_pid',
+    ),
+    replies: db.prepare<{ pid: number; limit: number; offset: number; viewer: number }, CommentDbRow>(`${SELECT_ROW}
+      WHERE c.comment_pid = @pid AND c.hidden_at = 0 ORDER BY c.comment_time ASC, c.comment_id ASC LIMIT @limit OFFSET @offset`),
+    replyTotal: db.prepare<[number], number>('SELECT COUNT(*) FROM comments WHERE comment_pid = ? AND hidden_at = 0').pluck(),
     total: db.prepare<[number, number], number>('SELECT COUNT(*) FROM comments WHERE mode_id = ? AND resource_id = ? AND comment_pid = 0 AND hidden_at = 0').pluck(),
     // A hidden comment is gone for the app: it can be neither answered nor liked.
     byId: db.prepare<[number], CommentRef>('SELECT comment_id, comment_pid, mode_id, resource_id FROM comments WHERE comment_id = ? AND hidden_at = 0'),
@@ -77,18 +90,27 @@ export function commentsRepository(db: Database, now: () => number = Date.now) {
   });
 
   return {
-    /** One page of top-level comments, newest first, each with its replies (oldest first). */
-    page(mode: number, resource: number, page: number, limit: number, viewer: number): CommentOut[] {
+    /**
+     * One page of top-level comments, newest first, each with its first `replies` replies (oldest first) and
+     * the number it has in all (`sub_total`); the rest come page by page from `replies()`.
+     */
+    page(mode: number, resource: number, page: number, limit: number, viewer: number, replies: number): CommentOut[] {
       const tops = q.page.all({ mode, resource, limit, offset: (page - 1) * limit, viewer }).map(toOut);
       if (tops.length === 0) return [];
+      const ids = JSON.stringify(tops.map((t) => t.comment_id));
       const subs = new Map<number, CommentOut[]>();
-      for (const r of q.replies.all({ ids: JSON.stringify(tops.map((t) => t.comment_id)), viewer })) {
+      for (const r of q.firstReplies.all({ ids, n: replies, viewer })) {
         const list = subs.get(r.comment_pid) ?? [];
         list.push(toOut(r));
         subs.set(r.comment_pid, list);
       }
-      return tops.map((t) => ({ ...t, sub: subs.get(t.comment_id) ?? [] }));
+      const counts = new Map(q.replyCounts.all(ids).map((c) => [c.pid, c.n]));
+      return tops.map((t) => ({ ...t, sub: subs.get(t.comment_id) ?? [], sub_total: counts.get(t.comment_id) ?? 0 }));
     },
+    /** A page of one comment's replies, oldest first. */
+    replies: (pid: number, page: number, limit: number, viewer: number): CommentOut[] =>
+      q.replies.all({ pid, limit, offset: (page - 1) * limit, viewer }).map(toOut),
+    replyTotal: (pid: number): number => Number(q.replyTotal.get(pid) ?? 0),
     total: (mode: number, resource: number): number => Number(q.total.get(mode, resource) ?? 0),
     byId: (id: number): CommentRef | undefined => q.byId.get(id),
     add(c: NewComment): number {

@@ -9,6 +9,8 @@ export interface NewUpload {
   /** The Token user who uploaded it, 0 for a guest. */
   userId: number;
   deviceId: string;
+  /** Whose share of the store it takes ("user:<id>" or "ip:<address>"); none for the console's own pictures. */
+  holder?: string;
   createdAt: number;
 }
 
@@ -16,8 +18,9 @@ export interface NewUpload {
 export function uploadsRepository(db: Database) {
   const q = {
     add: db.prepare(
-      'INSERT INTO uploads (path, mime, size, claimed_user_id, user_id, device_id, created_at) VALUES (@path, @mime, @size, @claimedUserId, @userId, @deviceId, @createdAt)',
+      'INSERT INTO uploads (path, mime, size, claimed_user_id, user_id, device_id, holder, created_at) VALUES (@path, @mime, @size, @claimedUserId, @userId, @deviceId, @holder, @createdAt)',
     ),
+    held: db.prepare<[string], number>('SELECT COALESCE(SUM(size), 0) FROM uploads WHERE holder = ?').pluck(),
     owner: db.prepare<[string], number>('SELECT user_id FROM uploads WHERE path = ?').pluck(),
     createdAt: db.prepare<[string], number>('SELECT created_at FROM uploads WHERE path = ?').pluck(),
     all: db.prepare<[], { path: string; created_at: number }>('SELECT path, created_at FROM uploads'),
@@ -27,12 +30,14 @@ export function uploadsRepository(db: Database) {
   const columnQueries = new Map<string, Statement<[], unknown>>();
 
   return {
-    add: (u: NewUpload) => void q.add.run(u),
+    add: (u: NewUpload) => void q.add.run({ ...u, holder: u.holder ?? '' }),
     /** When the upload was stored (ms), or undefined when it is not on record. */
     createdAt: (path: string) => q.createdAt.get(path),
     /** The signed-in user who uploaded a path (0 for a guest), or undefined when it is not on record. */
     ownerOf: (path: string): number | undefined => q.owner.get(path),
     all: () => q.all.all(),
+    /** Bytes of the recorded uploads a holder keeps. */
+    heldBy: (holder: string): number => Number(q.held.get(holder) ?? 0),
     remove: (path: string) => void q.remove.run(path),
     /**
      * The texts of a referencing column that mention an upload. Throws when the table or the column

@@ -103,11 +103,16 @@ export function userCentreRepository(db: Database, now: () => number = Date.now)
       FROM comments c JOIN comments r ON r.comment_pid = c.comment_id AND r.user_id <> c.user_id AND r.hidden_at = 0
       WHERE c.user_id = ? AND c.comment_pid = 0 AND c.hidden_at = 0
       GROUP BY c.comment_id ORDER BY MAX(r.comment_time) DESC, c.comment_id DESC LIMIT ? OFFSET ?`),
-    replies: db.prepare<[string, number], ReplyRow>(`SELECT r.comment_id, r.comment_pid, r.comment_content, r.comment_time,
+    // The newest @n replies of each of those comments by other users.
+    replies: db.prepare<{ ids: string; user: number; n: number }, ReplyRow>(`SELECT r.comment_id, r.comment_pid, r.comment_content, r.comment_time,
         CASE WHEN u.user_nick_name <> '' THEN u.user_nick_name ELSE '用户' || u.user_id END AS comment_name,
         u.user_portrait, kivo_member_group(u.group_id, u.user_end_time) AS group_id
       FROM comments r JOIN users u ON u.user_id = r.user_id
-      WHERE r.comment_pid IN (SELECT value FROM json_each(?)) AND r.user_id <> ? AND r.hidden_at = 0
+      WHERE r.comment_id IN (
+        SELECT comment_id FROM (
+          SELECT comment_id, ROW_NUMBER() OVER (PARTITION BY comment_pid ORDER BY comment_time DESC, comment_id DESC) AS n
+            FROM comments WHERE comment_pid IN (SELECT value FROM json_each(@ids)) AND user_id <> @user AND hidden_at = 0
+        ) WHERE n <= @n)
       ORDER BY r.comment_time DESC, r.comment_id DESC`),
     addRequest: db.prepare<[number, string, string, number]>('INSERT INTO film_requests (user_id, content, pics, created_at) VALUES (?, ?, ?, ?)'),
   };
@@ -128,11 +133,11 @@ export function userCentreRepository(db: Database, now: () => number = Date.now)
     collectedTotal: (userId: number, short: boolean) => q.collectedTotal.get(userId, short ? 1 : 0) ?? 0,
     reserved: (userId: number, limit: number, offset: number) => q.reserved.all(userId, limit, offset),
 
-    /** A page of the user's answered comments, each with the other users' replies (newest first). */
-    answered(userId: number, limit: number, offset: number): Array<OwnCommentRow & { sub: ReplyRow[] }> {
+    /** A page of the user's answered comments, each with the newest `replies` replies of other users (newest first). */
+    answered(userId: number, limit: number, offset: number, replies = 20): Array<OwnCommentRow & { sub: ReplyRow[] }> {
       const own = q.answered.all(userId, limit, offset);
-      const replies = own.length ? q.replies.all(JSON.stringify(own.map((c) => c.comment_id)), userId) : [];
-      return own.map((c) => ({ ...c, sub: replies.filter((r) => r.comment_pid === c.comment_id) }));
+      const subs = own.length ? q.replies.all({ ids: JSON.stringify(own.map((c) => c.comment_id)), user: userId, n: replies }) : [];
+      return own.map((c) => ({ ...c, sub: subs.filter((r) => r.comment_pid === c.comment_id) }));
     },
 
     addFilmRequest: (userId: number, content: string, pics: string, now: number) => q.addRequest.run(userId, content, pics, now),
