@@ -8,8 +8,8 @@ import { SharedReply } from './sharedReply.js';
 export type HomeConfig = ReplyOf<'home_config_fast'>;
 
 /**
- * The home configuration is built again at least this often, so entries that start or end at a
- * time (which no write announces) show within a second of it.
+ * The home configuration is built again at least this often, whatever else says it is current (a
+ * bound on anything no counter or date announces).
  */
 export const HOME_CONFIG_MAX_AGE_MS = 1000;
 
@@ -66,7 +66,8 @@ export function buildHomeConfig(repos: Repositories, config: ServerConfig): Home
 /**
  * The home configuration every request is answered with, kept between requests. It is built anew
  * after any write to the home_* tables (their triggers move the 'home' revision, whoever writes),
- * after `invalidate()` (for a change outside those tables), and at least every second.
+ * after `invalidate()` (for a change outside those tables), as soon as a dated banner starts or ends
+ * by the server's clock, and at least every second.
  */
 export function homeConfigReply(repos: Repositories, config: ServerConfig): SharedReply<HomeConfig> {
   return new SharedReply({
@@ -74,5 +75,6 @@ export function homeConfigReply(repos: Repositories, config: ServerConfig): Shar
     revision: () => repos.revisions.of('home'),
     now: config.now,
     maxAgeMs: HOME_CONFIG_MAX_AGE_MS,
+    nextChange: (at) => repos.home.nextBannerChange(at),
   });
 }

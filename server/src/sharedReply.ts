@@ -12,15 +12,20 @@ export interface SharedReplyOptions<T> {
    * (entries with dates), which no write announces.
    */
   maxAgeMs: number;
+  /**
+   * The first time after `at` at which what `build` reads changes by the clock alone (an entry's start or
+   * end); the payload is built again from then on. None: only `maxAgeMs` bounds it.
+   */
+  nextChange?: (at: number) => number | undefined;
 }
 
 /**
  * A reply that is the same for every user, built once and answered to every request while it is
- * current: its revision counter stands, nobody called `invalidate()`, and it is younger than
- * `maxAgeMs` by the server's clock. The payload is frozen and encrypted once (`sealOnce`).
+ * current: its revision counter stands, nobody called `invalidate()`, it is younger than
+ * `maxAgeMs` by the server's clock and no dated entry it reads has started or ended since it was built. The payload is frozen and encrypted once (`sealOnce`).
  */
 export class SharedReply<T extends object> {
-  private kept: { data: T; rev: number; generation: number; at: number } | undefined;
+  private kept: { data: T; rev: number; generation: number; at: number; until: number } | undefined;
   private generation = 0;
   /** How many times the payload was built (tests). */
   builds = 0;
@@ -28,14 +33,15 @@ export class SharedReply<T extends object> {
   constructor(private readonly options: SharedReplyOptions<T>) {}
 
   get(): T {
-    const { build, revision, now, maxAgeMs } = this.options;
+    const { build, revision, now, maxAgeMs, nextChange } = this.options;
     const rev = revision();
     const at = now();
     const k = this.kept;
-    if (k && k.rev === rev && k.generation === this.generation && at >= k.at && at - k.at < maxAgeMs) return k.data;
+    // A clock set back is a change too: entries may not have started yet.
+    if (k && k.rev === rev && k.generation === this.generation && at >= k.at && at < k.until) return k.data;
     const data = sealOnce(build());
     this.builds += 1;
-    this.kept = { data, rev, generation: this.generation, at };
+    this.kept = { data, rev, generation: this.generation, at, until: Math.min(at + maxAgeMs, nextChange?.(at) ?? Infinity) };
     return data;
   }
 

@@ -81,6 +81,26 @@ describe('the kept home configuration', () => {
     expect(Object.isFrozen(kept.get().home?.[0])).toBe(true);
     await other.close();
   });
+
+  it('shows a dated banner from its first millisecond and drops it at its end, however young the kept reply', async () => {
+    let clock = Date.UTC(2025, 0, 1);
+    const other = await makeTestServer({ now: () => clock });
+    const search = async () =>
+      (await other.call<{ banners: { searchTopBanners: Entry[] } }>('tindex/home_config_fast')).data.banners.searchTopBanners.map((b) => b.title);
+    other.server.db
+      .prepare("INSERT INTO home_banners (channel_id, slot, title, image_url, starts_at, ends_at) VALUES (0, 'search', '限时横幅', 'x.png', ?, ?)")
+      .run(clock + 300, clock + 600);
+    const seen: boolean[] = [];
+    for (const step of [0, 299, 1, 299, 1]) {
+      clock += step;
+      seen.push((await search()).includes('限时横幅'));
+    }
+    expect(seen).toEqual([false, false, true, true, false]);
+    // Set back before its start, the clock hides it again.
+    clock -= 500;
+    expect(await search()).not.toContain('限时横幅');
+    await other.close();
+  });
 });
 
 describe('channel lists', () => {
