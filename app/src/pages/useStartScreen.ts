@@ -72,7 +72,7 @@ export function useStartScreen() {
     startCountdown();
     // The home tab's code and its first replies come during the countdown, so it shows as soon as
     // the countdown ends.
-    askHomeAhead();
+    askHomeAhead(config.home);
     preloadPage(HOME_PATH);
   }
 

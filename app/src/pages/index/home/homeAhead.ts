@@ -1,6 +1,8 @@
 /**
  * The home tab's first replies, asked for as soon as the start screen has its configuration: the
- * home configuration, then the first page of the channel the home tab opens on. The home tab, built
+ * home configuration and, beside it, the first page of the channel the home tab opens on, named by
+ * the start configuration's channel list (when the home configuration names another first channel,
+ * that one's page is asked for once it has come). The home tab, built
  * during or after the countdown, takes them on their way instead of asking only once it has been
  * built (and its first channel drawn). A reply that did not come or was refused is asked for again
  * by the home tab itself, as it always would, with its messages.
@@ -34,23 +36,37 @@ function firstChannel(channels: Channel[]): Channel | undefined {
   return channels[at >= 0 ? at : 0];
 }
 
-/** Asks for the home configuration and then the first channel's first page (once per launch). */
-export function askHomeAhead(): void {
+/** Only entries that name a channel. */
+function channelsOf(list: unknown): Channel[] {
+  return Array.isArray(list) ? (list as Channel[]).filter((c) => c && typeof c === 'object' && c.id !== undefined && c.id !== null) : [];
+}
+
+/** Asks for the first page of the channel the home tab opens on among `channels`, unless it is already asked. */
+function askFirstPage(channels: Channel[]): void {
+  const channel = firstChannel(channels);
+  if (!channel) return;
+  const id = Number(channel.id) || 0;
+  const key = listKey(id, FIRST_TYPE, DEFAULT_PAGE_SIZE);
+  if (list?.key === key) return;
+  list = {
+    at: Date.now(),
+    key,
+    reply: api.call('home_vod_list2', { Id: id, Type: FIRST_TYPE, Page: 1, Limit: DEFAULT_PAGE_SIZE }, quiet),
+  };
+}
+
+/**
+ * Asks for the home configuration and, at the same time, the first channel's first page (once per
+ * launch). `startChannels` is the start configuration's channel list (its `home`).
+ */
+export function askHomeAhead(startChannels?: unknown): void {
   if (config) return;
   try {
     const reply = api.call('home_config_fast', {}, quiet);
     config = { at: Date.now(), reply };
+    askFirstPage(channelsOf(startChannels));
     void reply.then((got) => {
-      if (!got.ok) return;
-      const home = Array.isArray(got.data?.home) ? (got.data.home as Channel[]) : [];
-      const channel = firstChannel(home.filter((c) => c && typeof c === 'object' && c.id !== undefined && c.id !== null));
-      if (!channel) return;
-      const id = Number(channel.id) || 0;
-      list = {
-        at: Date.now(),
-        key: listKey(id, FIRST_TYPE, DEFAULT_PAGE_SIZE),
-        reply: api.call('home_vod_list2', { Id: id, Type: FIRST_TYPE, Page: 1, Limit: DEFAULT_PAGE_SIZE }, quiet),
-      };
+      if (got.ok) askFirstPage(channelsOf(got.data?.home));
     });
   } catch {
     // Asking ahead only saves time: whatever stops it, the home tab asks for itself.

@@ -177,6 +177,24 @@ describe('the home tab\'s first replies, asked for ahead', () => {
     expect(fake.sent('home_vod_list2')).toHaveLength(2);
   });
 
+  it('ask the first page beside the configuration from the start channels, and anew when the configuration names another', async () => {
+    let release = (_r: Reply) => {};
+    fake.answer('home_config_fast', () => new Promise<Reply>((resolve) => (release = resolve)));
+    fake.answer('home_vod_list2', (fields) => ok({ vods: [{ vod_id: Number(fields.Id) }] }, 'ok'));
+    askHomeAhead([{ id: 1, title: '推荐' }, { id: 5, title: '综艺' }]);
+    // The start channels' first page leaves before the configuration has answered.
+    await vi.waitFor(() => expect(fake.sent('home_vod_list2')).toHaveLength(1));
+    expect(fake.fieldsOf('home_vod_list2')).toMatchObject({ Id: 1, Type: 1, Page: 1, Limit: 20 });
+    release(config({ home: [{ id: 9, title: '电影', vods: true }, { id: 1, title: '推荐' }] }));
+    await vi.waitFor(() => expect(fake.sent('home_vod_list2')).toHaveLength(2));
+    expect(fake.fieldsOf('home_vod_list2')).toMatchObject({ Id: 9 });
+    const home = useHomeChannels();
+    await home.loadConfig();
+    const feed = useChannelFeed(() => home.tabList.value[home.current.value], () => {});
+    expect(await feed.load(1, 20)).toEqual({ kind: 'rows', rows: [{ vod_id: 9 }] });
+    expect([fake.sent('home_config_fast').length, fake.sent('home_vod_list2').length]).toEqual([1, 2]);
+  });
+
   it('are asked again by the home tab, with its messages, when they were refused', async () => {
     fake.answer('home_config_fast', refused('维护中'), config());
     askHomeAhead();
