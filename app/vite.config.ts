@@ -142,6 +142,48 @@ function bootstrapPreload(): Plugin {
 }
 
 /**
+ * The start screen's code (its chunk, the chunks it imports and their style sheets) is fetched
+ * beside the entry script (modulepreload in index.html) instead of only once the entry script has
+ * run and the router asks for it: the start configuration's request then leaves with the end of
+ * line discovery instead of waiting for those files. Only this build's own start page is named.
+ */
+function startPreload(): Plugin {
+  const startPage = fileURLToPath(new URL('./src/pages/start.vue', import.meta.url));
+  return {
+    name: 'kivo-start-preload',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return [];
+        const chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [c] : []));
+        const start = chunks.find((c) => c.facadeModuleId === startPage);
+        if (!start) return [];
+        const entry = new Set<string>();
+        const walk = (file: string, into: Set<string>) => {
+          if (into.has(file)) return;
+          into.add(file);
+          const chunk = bundle[file];
+          if (chunk?.type === 'chunk') for (const dep of chunk.imports) walk(dep, into);
+        };
+        for (const c of chunks) if (c.isEntry) walk(c.fileName, entry);
+        const files = new Set<string>();
+        walk(start.fileName, files);
+        const js = [...files].filter((f) => !entry.has(f));
+        const css = new Set(js.flatMap((f) => {
+          const chunk = bundle[f];
+          return chunk?.type === 'chunk' ? [...(chunk.viteMetadata?.importedCss ?? [])] : [];
+        }));
+        return [
+          ...js.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `./${f}` }, injectTo: 'head' as const })),
+          ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: '', href: `./${f}` }, injectTo: 'head' as const })),
+        ];
+      },
+    },
+  };
+}
+
+/**
  * The web app manifest and the service worker (serviceWorker/sw.ts, given the list of the build's
  * files). Icons are rendered from app/artwork/pwa by `npm run assets`. Unit tests build neither.
  */
@@ -187,7 +229,7 @@ const proxied = ['/addons', '/bootstrap', '/upload', '/media', '/poster', '/pict
 
 export default defineConfig({
   base: './',
-  plugins: [vue() as Plugin, vantStyles(), vantIconFont(), bootstrapPreload(), staticFolder(), ...installable()],
+  plugins: [vue() as Plugin, vantStyles(), vantIconFont(), bootstrapPreload(), startPreload(), staticFolder(), ...installable()],
   // Every component is written with setup(): Vue's options API stays out of the bundle.
   define: { __VUE_OPTIONS_API__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -65,15 +65,17 @@ export function useStartScreen() {
   }
 
   function applyConfig(data: unknown) {
+    // The home tab's first replies and its code are asked for first (storing the configuration and
+    // drawing the start pictures take a while): they come during the countdown, so the home tab
+    // shows as soon as it ends.
+    const channels = data && typeof data === 'object' ? (data as { home?: unknown }).home : undefined;
+    askHomeAhead(channels);
+    preloadPage(HOME_PATH);
     const config = storeStartConfig(data);
     const pictures = Array.isArray(config.startpages) ? (config.startpages as StartPicture[]) : [];
     imgList.value = pictures.filter((p) => p && typeof p === 'object');
     adCount.value = imgList.value.length * 2;
     startCountdown();
-    // The home tab's code and its first replies come during the countdown, so it shows as soon as
-    // the countdown ends.
-    askHomeAhead(config.home);
-    preloadPage(HOME_PATH);
   }
 
   function failed(what: string, detail: unknown, network = true) {
