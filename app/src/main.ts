@@ -1,12 +1,11 @@
 import { createApp } from 'vue';
+import { setToastDefaultOptions } from 'vant';
 import './shell/global.css';
 import App from './App.vue';
 import { api } from './common/api';
 import { askAhead } from './common/api/discovery';
 import { tools } from './common/tools';
 import { defaultPlatform, platform, setPlatform } from './platform';
-import { warmToasts } from './platform/feedback';
-import { afterLaunch } from './navigation/launch';
 
 // One platform for the whole run: the adapters work in browsers and, through Capacitor, in the native shells.
 setPlatform(defaultPlatform);
@@ -18,8 +17,9 @@ platform.attribution.initAttribution();
 // screen's discovery takes their answers.
 void askAhead();
 
-// Vant's toasts load once the launch has drawn (the first screens show none), ahead of the first.
-afterLaunch(() => void warmToasts());
+// Vant's layers open inside the phone column, not across a wide desktop window (the dialog sets
+// its own when it first loads: platform/dialog.ts).
+setToastDefaultOptions({ teleport: '#app' });
 
 const app = createApp(App);
 app.config.globalProperties.api = api;

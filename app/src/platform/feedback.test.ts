@@ -7,22 +7,10 @@ vi.mock('vant', () => {
     opened.push(toast);
     return toast;
   };
-  return { allowMultipleToast: vi.fn(), setToastDefaultOptions: vi.fn(), showToast: make('text'), showLoadingToast: make('loading'), showSuccessToast: make('success'), showDialog: vi.fn() };
+  return { allowMultipleToast: vi.fn(), showToast: make('text'), showLoadingToast: make('loading'), showSuccessToast: make('success'), showDialog: vi.fn() };
 });
 
-import { hideLoading, showLoading, toast, warmToasts } from './feedback';
-
-describe('before the toasts have loaded', () => {
-  it('shows the toast asked meanwhile once they have, and no loading indicator that was hidden again', async () => {
-    showLoading('加载中');
-    hideLoading();
-    toast('已收藏');
-    expect(opened).toEqual([]);
-    await warmToasts();
-    await vi.waitFor(() => expect(opened.map((t) => [t.type, t.message])).toEqual([['text', '已收藏']]));
-    opened.length = 0;
-  });
-});
+import { hideLoading, showLoading, toast } from './feedback';
 
 beforeEach(() => {
   vi.useFakeTimers();

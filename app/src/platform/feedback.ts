@@ -1,38 +1,10 @@
-import type { ToastWrapperInstance } from 'vant';
+import { allowMultipleToast, showToast, showLoadingToast, showSuccessToast, type ToastWrapperInstance } from 'vant';
 
 /** The loading indicator hides itself after this long, whoever showed it. */
 export const LOADING_SELF_HIDE_MS = 10_000;
 
-type ToastLayer = typeof import('./toastLayer');
-
-// Vant's toasts load with the first toast (or with warmToasts): the launch draws none. Until they
-// are there, what is asked is done in order once they are.
-let layer: ToastLayer | null = null;
-let layerLoad: Promise<ToastLayer> | null = null;
-
-function loadLayer(): Promise<ToastLayer> {
-  layerLoad ??= import('./toastLayer').then(
-    (loaded) => (layer = loaded),
-    (err: unknown) => {
-      layerLoad = null;
-      throw err;
-    },
-  );
-  return layerLoad;
-}
-
-function withLayer(run: (layer: ToastLayer) => void): void {
-  if (layer) return run(layer);
-  loadLayer().then(run, (err: unknown) => console.warn('toasts unavailable', err));
-}
-
-/** Loads the toasts ahead of the first one (once the launch has drawn). */
-export function warmToasts(): Promise<void> {
-  return loadLayer().then(
-    () => undefined,
-    () => undefined,
-  );
-}
+// The text toast and the loading indicator are separate instances, so hiding one never closes the other.
+allowMultipleToast(true);
 
 /** Layers live inside the phone column (#app) so they stay within it on wide screens. */
 function layerTarget(): string {
@@ -52,8 +24,6 @@ function holdTapsStyle(): void {
 
 let textToast: ToastWrapperInstance | null = null;
 let loading: ToastWrapperInstance | null = null;
-/** The text the loading indicator should show, null while it should not. */
-let loadingText: string | null = null;
 
 export interface ToastOptions {
   /** Where it shows: the middle of the screen unless a panel there would be covered. */
@@ -63,19 +33,15 @@ export interface ToastOptions {
 /** A short text toast without icon; a newer toast replaces the one showing. */
 export function toast(text: string, options: ToastOptions = {}): void {
   if (text === undefined || text === null || String(text) === '') return;
-  withLayer((l) => {
-    textToast?.close();
-    textToast = l.showToast({ message: String(text), type: 'text', duration: 2000, position: options.position ?? 'middle', teleport: layerTarget() });
-  });
+  textToast?.close();
+  textToast = showToast({ message: String(text), type: 'text', duration: 2000, position: options.position ?? 'middle', teleport: layerTarget() });
 }
 
 /** A confirmation toast with the success mark ("链接已复制"); it replaces the text toast showing. */
 export function success(text: string): void {
   if (text === undefined || text === null || String(text) === '') return;
-  withLayer((l) => {
-    textToast?.close();
-    textToast = l.showSuccessToast({ message: String(text), teleport: layerTarget() });
-  });
+  textToast?.close();
+  textToast = showSuccessToast({ message: String(text), teleport: layerTarget() });
 }
 
 /**
@@ -83,20 +49,15 @@ export function success(text: string): void {
  * 10-second timer that hides whatever indicator shows at that moment.
  */
 export function showLoading(text = '加载中'): void {
-  loadingText = text;
-  withLayer((l) => {
-    // Hidden again before the toasts had loaded: nothing to show.
-    if (loadingText === null) return;
-    if (loading) {
-      loading.message = loadingText;
-      return;
-    }
+  if (loading) {
+    loading.message = text;
+  } else {
     // Taps are held off by a clear layer over the app. (Vant's forbidClick would do it with a class
     // on <body> whose rule reaches every element: the whole page is styled again each time the
     // indicator comes and goes, as it does with every request that shows it.)
     holdTapsStyle();
-    loading = l.showLoadingToast({
-      message: loadingText,
+    loading = showLoadingToast({
+      message: text,
       duration: 0,
       teleport: layerTarget(),
       overlay: true,
@@ -104,12 +65,11 @@ export function showLoading(text = '加载中'): void {
       overlayStyle: { background: 'transparent' },
       closeOnClickOverlay: false,
     });
-  });
+  }
   setTimeout(hideLoading, LOADING_SELF_HIDE_MS);
 }
 
 export function hideLoading(): void {
-  loadingText = null;
   if (!loading) return;
   const shown = loading;
   loading = null;
