@@ -51,11 +51,12 @@ export const MENU: MenuGroup[] = [
   {
     title: '审核',
     icon: ChatLineSquare,
-    // A further queue (danmaku, for one) adds its page here and its route in router.ts.
+    // A further queue adds its page here and its route in router.ts.
     items: [
       { path: '/moderation/comments', title: '评论', roles: MODERATORS },
       { path: '/moderation/requests', title: '求片与报错', roles: MODERATORS },
       { path: '/moderation/uploads', title: '用户图片', roles: MODERATORS },
+      { path: '/moderation/danmaku', title: '弹幕', roles: MODERATORS },
     ],
   },
   {

@@ -47,6 +47,7 @@ const routes: RouteRecordRaw[] = [
   page('/moderation/comments', () => import('./pages/moderation/Comments.vue')),
   page('/moderation/requests', () => import('./pages/moderation/Requests.vue')),
   page('/moderation/uploads', () => import('./pages/moderation/Uploads.vue')),
+  page('/moderation/danmaku', () => import('./pages/moderation/Danmaku.vue')),
   page('/operators', () => import('./pages/operators/Operators.vue')),
   page('/audit', () => import('./pages/audit/AuditLog.vue')),
   page('/account/password', () => import('./pages/account/Password.vue')),

@@ -4,7 +4,7 @@ export { currentServer } from './current';
 export { faults, type Fault, type FaultKind, type Faults } from './faults';
 export { signIn, login, type DemoAccount, type Session } from './signIn';
 export { closeHomePopups, closeMineNotice, codeFor, freshAccount, openMineTab, registerAccount, signInThroughScreens, startOnMineTab } from './account';
-export { swipe, type Point, type SwipeOptions } from './swipe';
+export { swipe, touchDown, type Point, type SwipeOptions } from './swipe';
 export { shot } from './shot';
 export { isAction, actionPath, type ActionName } from './actions';
 export { closeLaunchPopups } from './launchPopups';

@@ -33,8 +33,9 @@ export async function login(account: DemoAccount, server: TestServer = currentSe
  * successful sign-in leaves it. Written once per tab, so a later sign-out in the test sticks
  * across reloads.
  */
-export async function signIn(page: Page, account: DemoAccount, server: TestServer = currentServer()): Promise<Session> {
-  const session = await login(account, server);
+export async function signIn(page: Page, account: DemoAccount | Session, server: TestServer = currentServer()): Promise<Session> {
+  // A session of its own (a fresh account from registerAccount) is stored as it is.
+  const session = typeof account === 'string' ? await login(account, server) : account;
   await page.addInitScript((s) => {
     const marker = '__kivo_e2e_session';
     try {

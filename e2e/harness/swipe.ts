@@ -46,3 +46,18 @@ export async function swipe(page: Page, { from, to, steps = 10, durationMs = 300
   await page.waitForTimeout(pause);
   await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
+
+/**
+ * One finger put down and held still at `at` (real touch events); resolves with the way to lift it, so a
+ * test can look at what the hold does before it ends.
+ */
+export async function touchDown(page: Page, at: Point): Promise<() => Promise<void>> {
+  const session = await cdp(page);
+  await session.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [{ x: Math.round(at.x), y: Math.round(at.y), id: 1, radiusX: 4, radiusY: 4, force: 1 }],
+  });
+  return async () => {
+    await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  };
+}

@@ -131,7 +131,7 @@ test('the comment sheet of the tab is the current drama\'s, and a comment sent t
   await shot(page, 'feeds-9-comments');
 });
 
-test('the end of a drama in the tab opens the short player on it', async ({ page }) => {
+test('the end of a drama\'s episode in the tab opens the short player on the next one, for a non-member too', async ({ page }) => {
   await signIn(page, 'demo');
   const list = page.waitForResponse((r) => isAction(r, 'tindex/short_vod_lists'));
   await page.goto('#/pages/miniseries/index');
@@ -144,7 +144,7 @@ test('the end of a drama in the tab opens the short player on it', async ({ page
     v.currentTime = Math.max(0, v.duration - 0.4);
   });
   await expect(page).toHaveURL(/shortPlayer\?id=\d+/, { timeout: 10_000 });
-  await expect(page.locator('[data-test=short-title]')).toContainText(`${shown} 第1集`, { timeout: 10_000 });
+  await expect(page.locator('[data-test=short-title]')).toContainText(`${shown} 第2集`, { timeout: 10_000 });
 });
 
 test('the short player resumes the stored episode, and a swipe moves to the next one', async ({ page }) => {

@@ -8,6 +8,7 @@ import type { FieldDecls, ReadFields, SendFields } from './fields.js';
 import { accountActions } from './actions/account.js';
 import { commentActions } from './actions/comments.js';
 import { coreActions } from './actions/core.js';
+import { danmakuActions } from './actions/danmaku.js';
 import { discoveryActions } from './actions/discovery.js';
 import { feedbackActions } from './actions/feedback.js';
 import { feedActions } from './actions/feeds.js';
@@ -18,6 +19,7 @@ import { rewardActions } from './actions/rewards.js';
 
 export * from './action.js';
 export * from './fields.js';
+export { DANMAKU_TEXT_MAX, DANMAKU_WINDOW_MAX_S } from './actions/danmaku.js';
 export * from './richText.js';
 export type * from './types.js';
 export type * from './accountTypes.js';
@@ -32,6 +34,7 @@ export const actions = {
   ...homeActions,
   ...playerActions,
   ...commentActions,
+  ...danmakuActions,
   ...feedbackActions,
   ...feedActions,
   ...discoveryActions,

@@ -166,6 +166,11 @@ export interface PlayerInfo extends Vod {
   vod_lang?: string;
   vod_blurb?: string;
   canPlay?: Flag;
+  /**
+   * Only a member plays this title whole (a members' title, or one a non-member only previews), whoever
+   * asks: what a copy kept for offline use follows once the membership that fetched it has ended.
+   */
+  needs_membership?: Flag;
   collects?: Num;
   vods?: Vod[];
   videoHeadBanners?: BannerEntry[];
@@ -248,6 +253,20 @@ export interface CommentRow {
   sub?: CommentRow[];
   /** How many replies it has in all; the rest come from `get_comments` with `ParentId`. */
   sub_total?: Num;
+}
+
+/** One flying comment of an episode. */
+export interface DanmakuRow {
+  id?: Num;
+  /** Seconds into the episode (one decimal). */
+  time?: Num;
+  text?: string;
+  /** #rrggbb. */
+  color?: string;
+  /** 0 flies across, 1 stays at the top, 2 at the bottom. */
+  mode?: Num;
+  /** Sent by the viewer asking. */
+  own?: Flag;
 }
 
 // ---- discovery ------------------------------------------------------------------------------------

@@ -15,6 +15,10 @@
 #   thumbs.vtt, thumbs-1.jpg    a thumbnail every THUMB_SECONDS on one sprite sheet (10 a row)
 #   index.m3u8                  the top rendition again, for addresses made before there were two
 #
+# The clips of MEMBERS_HD (default: aurora) also get 720p and 1080p renditions, scaled up from the MP4, so the
+# demo has renditions above 720P (members' qualities) the way an ingested film from a full-HD source does;
+# `HD_ONLY=1 sh server/scripts/make-media.sh aurora` adds only those to the clip's folder as it is.
+#
 # Settings (environment): CLIP_SECONDS (48), CLIP_SIZE (640x360), CLIP_VBITRATE (200k) for the
 # landscape films; SHORT_SECONDS (20), SHORT_SIZE (540x960), SHORT_VBITRATE (150k) for the upright
 # ones; LOW_VBITRATE (64k) for the lower rendition; THUMB_SECONDS (2); CLIP_FONT (a font file with
@@ -138,6 +142,40 @@ make_hls() {
     }' > "$hls/thumbs.vtt"
 }
 
+# name | mp4: 720p and 1080p renditions beside the clip's own (same keyframes, so a player switches anywhere),
+# added to its master playlist. Low bit rates: the demo's drawings need little, and the files are committed.
+add_members_renditions() {
+  name=$1 mp4=$2
+  hls="$media/hls/$name"
+  [ -f "$hls/master.m3u8" ] || { echo "make $name first" >&2; exit 1; }
+  echo "adding 720p and 1080p to $name"
+  rm -rf "$hls/720p" "$hls/1080p"
+  ffmpeg -hide_banner -loglevel error -y -i "$mp4" \
+    -filter_complex "[0:v]split=2[a][b];[a]scale=1280:720:flags=lanczos,setsar=1[v720];[b]scale=1920:1080:flags=lanczos,setsar=1[v1080]" \
+    -map "[v720]" -map 0:a -map "[v1080]" -map 0:a \
+    -c:v libx264 -profile:v high -preset slow \
+    -b:v:0 260k -maxrate:v:0 320k -bufsize:v:0 640k -b:v:1 360k -maxrate:v:1 440k -bufsize:v:1 880k \
+    -g $gop -keyint_min $gop -sc_threshold 0 -c:a copy \
+    -f hls -hls_time 4 -hls_playlist_type vod -hls_segment_filename "$hls/%v/seg%03d.ts" \
+    -var_stream_map "v:0,a:0,name:720p v:1,a:1,name:1080p" "$hls/%v/index.m3u8"
+  grep -v -e '^720p/' -e '^1080p/' -e 'NAME="720P"' -e 'NAME="1080P"' "$hls/master.m3u8" > "$hls/master.tmp"
+  for r in 720:1280 1080:1920; do
+    rs=${r%%:*} rw=${r#*:}
+    level=$(ffprobe -v error -select_streams v:0 -show_entries stream=level -of default=nw=1:nk=1 "$hls/${rs}p/seg000.ts" | head -n 1)
+    set -- $(measure "$hls/${rs}p/index.m3u8")
+    printf '#EXT-X-STREAM-INF:BANDWIDTH=%s,AVERAGE-BANDWIDTH=%s,CODECS="avc1.6400%02x,mp4a.40.2",RESOLUTION=%sx%s,FRAME-RATE=%s.000,NAME="%sP"\n' \
+      "$1" "$2" "$level" "$rw" "$rs" "$fps" "$rs" >> "$hls/master.tmp"
+    echo "${rs}p/index.m3u8" >> "$hls/master.tmp"
+  done
+  mv "$hls/master.tmp" "$hls/master.m3u8"
+}
+
+members_hd=${MEMBERS_HD-aurora}
+if [ "${HD_ONLY:-0}" = 1 ]; then
+  for name in ${only:-$members_hd}; do add_members_renditions "$name" "$media/clips/$name.mp4"; done
+  exit 0
+fi
+
 thumb_s=${THUMB_SECONDS:-2}
 low_rate=${LOW_VBITRATE:-64k}
 low_buf=$(( ${low_rate%k} * 2 ))k
@@ -158,6 +196,10 @@ maxrate=200k bufsize=400k
 make_clip dawn testsrc2 392 'Kivo短剧 · 晨光' "$tall" "$tall_s" "$tall_rate" 0.2 0
 make_clip lantern smptebars 494 'Kivo短剧 · 灯影' "$tall" "$tall_s" "$tall_rate" 0.2 0
 make_clip tide testsrc 587 'Kivo短剧 · 潮汐' "$tall" "$tall_s" "$tall_rate" 0.2 0
+
+for name in $members_hd; do
+  if wanted "$name"; then add_members_renditions "$name" "$media/clips/$name.mp4"; fi
+done
 
 ls -l "$media/clips"
 du -sh "$media/hls"/*

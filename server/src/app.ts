@@ -21,6 +21,7 @@ import { registerCore } from './routes/core.js';
 import { registerHome } from './routes/home.js';
 import { registerPlayer } from './routes/player.js';
 import { registerComments } from './routes/comments.js';
+import { registerDanmaku } from './routes/danmaku.js';
 import { registerFeedback } from './routes/feedback.js';
 import { registerFeeds } from './routes/feeds.js';
 import { registerDiscovery } from './routes/discovery.js';
@@ -87,6 +88,7 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
   registerHome(router, server);
   registerPlayer(router, server);
   registerComments(router, server);
+  registerDanmaku(router, server);
   registerFeedback(router, server);
   registerFeeds(router, server);
   registerDiscovery(router, server);

@@ -57,11 +57,25 @@ export interface EpisodeParts {
   media: string;
 }
 
+/** An episode the app is shown: one with media. An episode announced before its video is in waits unseen. */
+export const isOnline = (e: { media: string }): boolean => e.media.trim() !== '';
+
 /**
- * The one place a title's vod_play_url is made: its episodes in order, each "name$address", joined by "#"
- * (the text the app reads). Names and addresses never hold "#" or "$" (the console refuses them).
+ * The episodes the app sees, in order: those with media. Indices the app sends (positions, danmaku) count
+ * in this list; `episodeAt` turns one back into its row.
+ */
+export const onlineEpisodes = <E extends { media: string }>(episodes: readonly E[]): E[] => episodes.filter(isOnline);
+
+/**
+ * The one place a title's vod_play_url is made: its episodes with media, in order, each "name$address",
+ * joined by "#" (the text the app reads). Names and addresses never hold "#" or "$" (the console refuses them).
  */
 export function playUrlOf(episodes: readonly EpisodeParts[]): string {
+  return episodeListText(onlineEpisodes(episodes));
+}
+
+/** Every episode given, with or without media, as "name$address#…" (the title file keeps them all). */
+export function episodeListText(episodes: readonly EpisodeParts[]): string {
   return episodes.map((e) => `${e.name}$${e.media}`).join('#');
 }
 
@@ -86,11 +100,12 @@ export interface EpisodeMark {
   thumbnails?: string;
 }
 
+/** The marks of each episode of vod_play_url (episodes without media left out, as there), index for index. */
 export function episodeMarksOf(
-  episodes: readonly { intro_end: number; outro_start: number; thumbnails: string }[],
+  episodes: readonly { media: string; intro_end: number; outro_start: number; thumbnails: string }[],
   absolute: (address: string) => string,
 ): EpisodeMark[] {
-  return episodes.map((e) => {
+  return onlineEpisodes(episodes).map((e) => {
     const mark: EpisodeMark = {};
     if (e.intro_end > 0) mark.intro_end = e.intro_end;
     if (e.outro_start > 0) mark.outro_start = e.outro_start;

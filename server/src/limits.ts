@@ -65,6 +65,8 @@ export function writeLimits(config: Pick<ServerConfig, 'uploadsPerClientMinute' 
     upload_seekpic: uploads,
     seek_film: { rules: [client(30, HOUR), user(10, HOUR)], msg: '求片太频繁，请稍后再试' },
     send_comments: { rules: [client(60, MINUTE), user(10, MINUTE), user(200, DAY)], msg: '评论太频繁，请稍后再试' },
+    // Flying comments: a quick viewer's pace during a scene, not a script's.
+    danmaku_send: { rules: [client(120, MINUTE), device(20, MINUTE), user(12, MINUTE), user(500, DAY)], msg: '弹幕发送太频繁，请稍后再试' },
     comment_digg: toggle,
     collection_vod: toggle,
     pre_order: toggle,

@@ -87,8 +87,11 @@ describe('members\' titles stay locked', () => {
     const open = (await call(FIXTURES.playableFilm)).data;
     expect(open.canPlay).toBe(true);
     expect(open.videoHeadBanners.length > 0).toBe(!member);
-    // An open title's own media needs no signature.
-    for (const a of addresses(open.vod_play_url)) expect(a).not.toContain('kv_sig');
+    // An open title's own media needs no signature; a member's HLS episodes carry the member's, for the renditions above 720P.
+    for (const a of addresses(open.vod_play_url)) {
+      if (member && /\.m3u8/.test(a)) expect(a).toMatch(/&kv_hd=1&kv_sig=/);
+      else expect(a).not.toContain('kv_sig');
+    }
 
     for (const id of [FIXTURES.previewFilm, FIXTURES.membersFilm]) {
       const locked = (await call(id)).data;
@@ -97,7 +100,7 @@ describe('members\' titles stay locked', () => {
       expect(list.length).toBeGreaterThan(0);
       for (const a of list) {
         // A member gets the whole episode signed; anyone else its signed preview, never the whole address.
-        expect(a).toMatch(/\/media\/hls\/meadow\/(index|master)\.m3u8\?kv_exp=\d+&kv_uid=\d+(&kv_pv=1)?&kv_sig=[\w-]{22}$/);
+        expect(a).toMatch(/\/media\/hls\/meadow\/(index|master)\.m3u8\?kv_exp=\d+&kv_uid=\d+(&kv_pv=1|&kv_hd=1)?&kv_sig=[\w-]{22}$/);
         expect(a.includes('kv_pv=1')).toBe(!member);
       }
     }
@@ -175,6 +178,46 @@ describe('signed media', () => {
     } finally {
       clock = saved;
     }
+  });
+
+  it('keeps the renditions above 720P for members: a master without them for anyone else, their files refused', async () => {
+    const id = t.server.db
+      .prepare("SELECT vod_id FROM vods WHERE vod_play_url LIKE '%hls/aurora/master.m3u8%' AND can_play_all = 1 AND group_id < 3 AND vod_status = 1 LIMIT 1")
+      .pluck()
+      .get() as number;
+    const masterOf = async (who: (typeof viewers)[number]) => {
+      const list = addresses((await t.call('tindex/page_player', { id }, { token: tokenOf(who) })).data.vod_play_url);
+      return pathOf(list.find((a) => a.includes('/hls/aurora/master.m3u8'))!);
+    };
+    const names = (body: string) => [...body.matchAll(/NAME="([^"]+)"/g)].map((m) => m[1]);
+    for (const who of ['guest', 'ordinary', 'expired'] as const) {
+      const master = await get(await masterOf(who));
+      expect(master.statusCode, who).toBe(200);
+      expect(names(master.body), who).toEqual(['240P', '360P', '720P']);
+      // Named, so the player can offer them as members' qualities.
+      expect(master.body, who).toContain('#EXT-X-SESSION-DATA:DATA-ID="com.kivo.members-renditions",VALUE="1080P"');
+      expect(master.headers['cache-control'], who).toMatch(/private/);
+    }
+    const member = await masterOf('member');
+    const full = await get(member);
+    expect(names(full.body)).toEqual(['240P', '360P', '720P', '1080P']);
+    expect(full.body).not.toContain('SESSION-DATA');
+    const signature = member.slice(member.indexOf('?') + 1);
+    expect((await get(`/media/hls/aurora/1080p/index.m3u8?${signature}`)).statusCode).toBe(200);
+    expect((await get(`/media/hls/aurora/1080p/seg003.ts?${signature}`, { range: 'bytes=0-9' })).statusCode).toBe(206);
+
+    // Their files, asked for directly, on a signature that is no member's, or on a member's that was altered.
+    const expired = await masterOf('expired');
+    for (const url of [
+      '/media/hls/aurora/1080p/index.m3u8',
+      '/media/hls/aurora/1080p/seg000.ts',
+      `/media/hls/aurora/1080p/seg000.ts${expired.slice(expired.indexOf('?'))}`,
+      `/media/hls/aurora/1080p/seg000.ts?${signature.replace('&kv_hd=1', '')}`,
+    ]) {
+      expect((await get(url)).statusCode, url).toBe(403);
+    }
+    // What everyone gets stays open: 720P is no members' quality.
+    expect((await get('/media/hls/aurora/720p/seg000.ts', { range: 'bytes=0-9' })).statusCode).toBe(206);
   });
 
   it('cuts a preview after the first 30 seconds and signs each of its files alone', async () => {

@@ -16,6 +16,11 @@ import { loadRecords } from '@/common/downloads/records';
 import { trustedNow } from '@/common/downloads/rights';
 import { START_KEYS } from '@/pages/mine/centre/startKeys';
 import { readCollectionTabs, readHistory } from '@/pages/mine/lists/lists';
+import { readSkipSetting } from '@/pages/player/movie/useSkipMarks';
+import { readQualityChoice } from '@/pages/player/movie/useMoviePlayer';
+import { danmakuSettingsOf, danmakuStyleOf } from '@/pages/player/movie/useDanmaku';
+import { storedPosition } from '@/components/feed/dramaProgress';
+import { DANMAKU_DEFAULTS } from '@/platform';
 
 useFakePlatform();
 
@@ -42,6 +47,7 @@ interface Row {
 }
 
 const tabs = [{ id: 1 }, { id: 2 }];
+const FIXTURE_DRAMA = 10;
 const SUPPORT = 'https://support.example.com/';
 
 /** Every key of StoreKey, and the start-configuration keys the app reads. */
@@ -92,6 +98,12 @@ const rows: Row[] = [
   },
   // A damaged clock reading never puts the app's time ahead of the device's.
   { key: StoreKey.clockSeen, read: () => trustedNow() - Date.now() < 1000, empty: true },
+  // Skipping stays on, the quality automatic, comments as they come by default, a drama from its start.
+  { key: StoreKey.skipIntroOutro, read: readSkipSetting, empty: true },
+  { key: StoreKey.playerQuality, read: readQualityChoice, empty: 'auto' },
+  { key: StoreKey.danmakuSettings, read: () => danmakuSettingsOf(platform.storage.get(StoreKey.danmakuSettings)), empty: { ...DANMAKU_DEFAULTS } },
+  { key: StoreKey.danmakuStyle, read: () => danmakuStyleOf(platform.storage.get(StoreKey.danmakuStyle)), empty: { mode: 0, color: '#FFFFFF' } },
+  { key: StoreKey.shortPositions, read: () => storedPosition(String(FIXTURE_DRAMA), 1), empty: 0 },
   { key: 'popBanners', read: () => entriesOf(platform.storage.get('popBanners')), empty: [] },
   { key: 'popIconBanners', read: () => entriesOf(platform.storage.get('popIconBanners')), empty: [] },
   { key: 'channelurl', read: readShareBase, empty: '' },

@@ -22,6 +22,15 @@ export const StoreKey = {
   lastServer: 'lastServer',
   /** The latest time the app has seen, against a clock set back (common/downloads/rights.ts). */
   clockSeen: 'clockSeen',
+  /** The player's "跳过片头片尾" (true unless the viewer turned it off). */
+  skipIntroOutro: 'skipIntroOutro',
+  /** The quality chosen on this device: "auto" or a rendition's name ("1080P"). */
+  playerQuality: 'playerQuality',
+  /** How flying comments show (opacity, area, speed, size, on or off), and the style the viewer sends them in. */
+  danmakuSettings: 'danmakuSettings',
+  danmakuStyle: 'danmakuStyle',
+  /** Where each short drama was left: its episode and the position inside each episode (pages/player/short). */
+  shortPositions: 'shortPositions',
 } as const;
 
 export type StoreKey = (typeof StoreKey)[keyof typeof StoreKey];

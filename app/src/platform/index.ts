@@ -26,6 +26,7 @@ import * as cacheStore from './cacheStore';
 import * as network from './network';
 import * as serviceWorker from './serviceWorker';
 import * as downloads from './downloadFiles';
+import * as brightness from './brightness';
 
 type Fn = (...args: never[]) => unknown;
 type FnKeys<M> = { [K in keyof M]: M[K] extends Fn ? K : never }[keyof M];
@@ -42,7 +43,7 @@ function late<M, K extends FnKeys<M>>(source: () => M, ...keys: K[]): Pick<M, K>
   return out;
 }
 
-const player = late(() => moviePlayer, 'preloadMoviePlayer', 'createMoviePlayerView');
+const player = late(() => moviePlayer, 'preloadMoviePlayer', 'createMoviePlayerView', 'startStreamAhead');
 // The feed view (Swiper and its virtual slides) is only for the feed pages: its code loads with
 // the first view made, and the view handed out meanwhile keeps what it is asked to do until the
 // real one is there (lateFeedView.ts).
@@ -88,10 +89,11 @@ export const defaultPlatform = {
   splash: late(() => splash, 'closeSplashScreen'),
   statusBar: late(() => statusBar, 'styleStatusBar'),
   images: pickerImages,
-  moviePlayer: { preload: player.preloadMoviePlayer, create: player.createMoviePlayerView },
+  moviePlayer: { preload: player.preloadMoviePlayer, create: player.createMoviePlayerView, startAhead: player.startStreamAhead },
   feedView: feeds,
   network: late(() => network, 'isOnline', 'onOnline', 'onOffline'),
   serviceWorker: late(() => serviceWorker, 'startServiceWorker'),
+  brightness: late(() => brightness, 'canSetBrightness', 'getBrightness', 'setBrightness'),
   downloadFiles: late(() => downloads.downloadFiles, 'write', 'finish', 'remove', 'removeAll', 'address', 'estimate', 'canPlayLocally') as downloads.DownloadFiles,
 };
 
@@ -114,16 +116,20 @@ export { ImagePickError } from './imagePickError';
 export type { FeedActionType, FeedComponent, FeedConfig, FeedEvent, FeedItem, FeedListener, FeedView, FeedViewOptions } from './feedView/types';
 export { FeedCode, ScaleMode, ScrollType } from './feedView/types';
 export type {
+  DanmakuItem,
+  DanmakuSettings,
+  DanmakuStyle,
   MoviePlayerSettings,
   MoviePlayerView,
   OverlayCode,
   OverlayPicture,
   OverlaySpec,
   PlaylistEntry,
+  TipOptions,
   ViewEvent,
   ViewListener,
 } from './moviePlayer';
-export { ViewCode } from './moviePlayer';
+export { DANMAKU_DEFAULTS, DANMAKU_PALETTE, ViewCode } from './moviePlayer';
 
 /** The platform in use. Read it at call time (`platform.http…`), never copy a member at import. */
 export let platform: Platform = defaultPlatform;

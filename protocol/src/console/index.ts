@@ -9,6 +9,7 @@ import { auditActions } from './actions/audit.js';
 import { catalogueActions } from './actions/catalogue.js';
 import { contentActions } from './actions/content.js';
 import { dashboardActions } from './actions/dashboard.js';
+import { danmakuModerationActions } from './actions/danmaku.js';
 import { financeActions } from './actions/finance.js';
 import { moderationActions } from './actions/moderation.js';
 import { ingestActions } from './actions/ingest.js';
@@ -23,6 +24,7 @@ export * from './settings.js';
 export * from './content.js';
 export * from './finance.js';
 export * from './moderation.js';
+export * from './danmaku.js';
 export type * from './types.js';
 export type * from './dashboard.js';
 export * from './ingestTypes.js';
@@ -37,6 +39,7 @@ export const consoleActions = {
   ...contentActions,
   ...financeActions,
   ...moderationActions,
+  ...danmakuModerationActions,
   ...dashboardActions,
   ...ingestActions,
 } satisfies Record<string, ConsoleActionDef>;

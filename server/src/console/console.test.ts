@@ -418,6 +418,19 @@ describe('the audit log', () => {
       const { id } = f.upload(1);
       return { target: `upload:${id}`, res: await c.call('upload_remove', { Id: id, Reason: '不当图片' }, { session: s }) };
     },
+    danmaku_hide: async (s) => {
+      const id = f.danmaku(FIXTURES.playableFilm, 1, '审计弹幕');
+      return { target: `danmaku:${id}`, res: await c.call('danmaku_hide', { Id: id, Reason: '刷屏' }, { session: s }) };
+    },
+    danmaku_mute: async (s) => {
+      const u = await f.user();
+      return { target: `user:${u.id}`, res: await c.call('danmaku_mute', { UserId: u.id, Days: 3, Reason: '刷屏' }, { session: s }) };
+    },
+    danmaku_unmute: async (s) => {
+      const u = await f.user();
+      await c.call('danmaku_mute', { UserId: u.id, Days: 3, Reason: '刷屏' }, { session: s });
+      return { target: `user:${u.id}`, res: await c.call('danmaku_unmute', { UserId: u.id }, { session: s }) };
+    },
   };
 
   it.each(writes)('records %s: who, when, what, its target, before and after, and no secret', async (name) => {

@@ -15,6 +15,7 @@ import { registerContent } from './routes/content.js';
 import { registerDashboard } from './routes/dashboard.js';
 import { registerFinance } from './routes/finance.js';
 import { registerModeration } from './routes/moderation.js';
+import { registerDanmakuModeration } from './routes/danmaku.js';
 import { registerIngestConsole } from './routes/ingest.js';
 import { registerTitleFiles } from './routes/titleFiles.js';
 import { registerOperators } from './routes/operators.js';
@@ -68,6 +69,7 @@ const AREAS: ConsoleArea[] = [
   registerFinance,
   registerUsers,
   registerModeration,
+  registerDanmakuModeration,
 ];
 
 /**

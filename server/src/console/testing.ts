@@ -3,6 +3,7 @@ import { hashPasswordSync, newToken, tokenDigest } from '../crypto.js';
 import { GOLDS, POINTS } from '../db/repos/ledger.js';
 import { NOTIFY_PATH, signNotice } from '../paySign.js';
 import { storeUpload } from '../static.js';
+import { onlineEpisodes } from '../episodes.js';
 import type { TestServer } from '../testing.js';
 import { CONSOLE_API, CSRF_HEADER, SESSION_COOKIE } from './router.js';
 
@@ -176,6 +177,16 @@ export function fixturesOf(t: TestServer) {
     filmRequest(userId: number, pics = ''): number {
       repos.userCentre.addFilmRequest(userId, '想看《星夜归途》全集', pics, config.now());
       return db.prepare('SELECT MAX(id) FROM film_requests').pluck().get() as number;
+    },
+    /** A flying comment of the user at `seconds` into the first episode of a title; its id. */
+    danmaku(vodId: number, userId: number, text: string, seconds = 5, deviceId = 'fixture-device'): number {
+      const episode = onlineEpisodes(repos.episodes.ofVod(vodId))[0];
+      const id = repos.danmaku.send(
+        { vod_id: vodId, episode_id: episode.episode_id, user_id: userId, device_id: deviceId, at_ms: seconds * 1000, text, color: '#FFFFFF', mode: 0, created_at: config.now() },
+        1_000_000,
+      );
+      if (id === 'full') throw new Error('danmaku window full');
+      return id;
     },
     problemReport(userId: number): number {
       repos.feedback.addFeedback({

@@ -9,7 +9,7 @@ import {
   type TitleDetail,
   type TitleFields,
 } from '@kivo/protocol/console';
-import { episodesOfPlayUrl, playUrlOf } from '../episodes.js';
+import { episodeListText, episodesOfPlayUrl } from '../episodes.js';
 
 /**
  * Files of titles the console imports and exports: CSV (a header row of column names, then one title a
@@ -173,6 +173,6 @@ export function writeTitleFile(format: 'csv' | 'json', titles: ExportTitle[]): s
     }));
     return `${JSON.stringify(list, null, 2)}\n`;
   }
-  const records = titles.map(({ title, episodes }) => [title.vod_id, ...TITLE_FIELDS.map((k) => title[k]), playUrlOf(episodes)]);
+  const records = titles.map(({ title, episodes }) => [title.vod_id, ...TITLE_FIELDS.map((k) => title[k]), episodeListText(episodes)]);
   return `\uFEFF${stringify(records, { header: true, columns: [...FILE_COLUMNS] })}`;
 }

@@ -4,18 +4,19 @@ import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { loadConfig } from '../config.js';
 
-// The committed demo clips as scripts/make-media.sh leaves them: two renditions and a thumbnail index each.
+// The committed demo clips as scripts/make-media.sh leaves them: two renditions and a thumbnail index each, and
+// aurora with 720P and 1080P besides (the demo's members' quality).
 const hls = path.join(loadConfig({}).mediaDir, 'hls');
 const clips = fs.readdirSync(hls).filter((n) => fs.existsSync(path.join(hls, n, 'master.m3u8')));
 
 describe('demo clips', () => {
   it('are all there', () => expect(clips.sort()).toEqual(['aurora', 'dawn', 'harbor', 'lantern', 'meadow', 'tide']));
 
-  it.each(clips)('%s: a master playlist over two renditions, and thumbnails that lie on their sprite', async (name) => {
+  it.each(clips)('%s: a master playlist over its renditions, and thumbnails that lie on their sprite', async (name) => {
     const dir = path.join(hls, name);
     const master = fs.readFileSync(path.join(dir, 'master.m3u8'), 'utf8');
     const variants = [...master.matchAll(/RESOLUTION=(\d+)x(\d+),.*NAME="(\d+)P"\n(.+)/g)];
-    expect(variants).toHaveLength(2);
+    expect(variants).toHaveLength(name === 'aurora' ? 4 : 2);
     for (const [, w, h, label, uri] of variants) {
       expect(Math.min(Number(w), Number(h))).toBe(Number(label));
       const playlist = fs.readFileSync(path.join(dir, uri), 'utf8');

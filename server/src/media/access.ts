@@ -1,7 +1,7 @@
 import type { UserRow } from '../db/repos/users.js';
 import { absoluteAddress, episodeAddresses, mapEpisodeAddresses, mediaFileOf } from '../episodes.js';
-import { isLocked, mayPlayWhole, type TitleLock } from '../membership.js';
-import { scopeOf, type MediaSigner } from './signing.js';
+import { isLocked, isMember, mayPlayWhole, type TitleLock } from '../membership.js';
+import { scopeOf, type Grant, type MediaSigner } from './signing.js';
 
 /** Seconds of an episode a viewer who may not play the whole title gets (the preview). */
 export const PREVIEW_SECONDS = 30;
@@ -65,18 +65,24 @@ export function mediaAccess(deps: { signer: MediaSigner; rules: MediaRules; orig
   const { signer, rules, origin } = deps;
   return {
     playUrl(vod, user) {
-      const whole = mayPlayWhole(user, vod, deps.now());
+      const at = deps.now();
+      const whole = mayPlayWhole(user, vod, at);
+      const member = isMember(user, at);
       const locked = isLocked(vod);
       const userId = user?.user_id ?? 0;
+      const signed = (plain: string, scope: string, grant: Grant) => `${plain}${plain.includes('?') ? '&' : '?'}${signer.query(scope, userId, grant)}`;
       return mapEpisodeAddresses(vod.vod_play_url, (address) => {
         const file = mediaFileOf(address, origin);
         const plain = absoluteAddress(address, origin);
         if (whole) {
-          if (!file || isOpenMediaFile(file) || (!locked && !rules.isProtected(file))) return plain;
-          return `${plain}${plain.includes('?') ? '&' : '?'}${signer.query(scopeOf(file), userId, 'full')}`;
+          if (!file || isOpenMediaFile(file)) return plain;
+          // A member's HLS episode carries the member's signature: its master playlist keeps the renditions above 720P.
+          if (member && isPlaylist(file)) return signed(plain, scopeOf(file), 'member');
+          if (!locked && !rules.isProtected(file)) return plain;
+          return signed(plain, scopeOf(file), 'full');
         }
         if (!file || !isPlaylist(file)) return '';
-        return `${plain}${plain.includes('?') ? '&' : '?'}${signer.query(file, userId, 'preview')}`;
+        return signed(plain, file, 'preview');
       });
     },
   };

@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { withQuery, rewritePlaylist } from './playlists.js';
 import { PREVIEW_SECONDS, isOpenMediaFile, type MediaRules } from './access.js';
+import { membersPartOf, openMaster, renditionRules, type RenditionRules } from './renditions.js';
 import type { MediaSigner, MediaSignature } from './signing.js';
 
 const TYPES: Record<string, string> = {
@@ -22,6 +23,8 @@ export interface MediaRouteDeps {
   signer: MediaSigner;
   rules: MediaRules;
   now: () => number;
+  /** Which renditions are members' (read from the master playlists of the media folder unless given). */
+  renditions?: RenditionRules;
 }
 
 /** The path below /media/ of a request, or null when it is not a plain relative path. */
@@ -45,11 +48,14 @@ const refuse = (reply: FastifyReply, status: 403 | 404, text: string) =>
  * only on a signed address that has not expired (403 otherwise); pictures and thumbnail indexes, and
  * media no such title uses, are served to anyone. A playlist served on a signed address is rewritten
  * so that every URI inside carries a signature too: the same one for a whole episode, one per file
- * for a preview, whose media playlists end after the first 30 seconds. Range requests work as for
- * any static file.
+ * for a preview, whose media playlists end after the first 30 seconds. Renditions above 720P are
+ * members': a master playlist served without a member's signature leaves them out (naming them in a
+ * session-data tag instead), and their own files answer 403 to anyone else. Range requests work as
+ * for any static file.
  */
 export async function registerMediaRoute(app: FastifyInstance, deps: MediaRouteDeps): Promise<void> {
   const { signer, rules } = deps;
+  const renditions = deps.renditions ?? renditionRules(deps.mediaDir, deps.now);
   await app.register(async (scope) => {
     await scope.register(fastifyStatic, {
       root: deps.mediaDir,
@@ -75,11 +81,20 @@ export async function registerMediaRoute(app: FastifyInstance, deps: MediaRouteD
         return refuse(reply, 403, verdict && !verdict.ok && verdict.reason === 'expired' ? 'address expired' : 'signature required');
       }
       const signature = verdict?.ok ? verdict.signature : null;
+      const member = signature?.grant === 'member';
+      if (!member && (await renditions.membersOnly(file))) {
+        return refuse(reply, 403, verdict && !verdict.ok && verdict.reason === 'expired' ? 'address expired' : 'members only');
+      }
       if (signature) {
         const left = Math.max(0, signature.expires - Math.floor(deps.now() / 1000));
         reply.header('Cache-Control', `private, max-age=${Math.min(left, signer.ttlSeconds)}`);
       }
       if (signature && /\.m3u8$/i.test(file)) return sendPlaylist(reply, deps, file, signature);
+      if (!member && /\.m3u8$/i.test(file)) {
+        const master = await renditions.master(file);
+        // An open master playlist with members' renditions: everyone else gets it without them.
+        if (master) return reply.type(TYPES['.m3u8']).header('Cache-Control', 'private, no-cache').send(openMaster(master.text, file, master.info));
+      }
       return reply.sendFile(file, signature ? { maxAge: 0, cacheControl: false } : undefined);
     });
   });
@@ -99,12 +114,13 @@ async function sendPlaylist(reply: FastifyReply, deps: MediaRouteDeps, file: str
   const { userId, expires } = signature;
   const preview = signature.grant === 'preview';
   const same = signer.query(signature.scope, userId, signature.grant, expires);
-  const body = rewritePlaylist(text, file, {
-    cutAfterSeconds: preview ? PREVIEW_SECONDS : undefined,
-    uri: (uri, target) => {
-      if (target === null) return uri;
-      return withQuery(uri, preview ? signer.query(target, userId, 'preview', expires) : same);
-    },
-  });
+  const uri = (u: string, target: string | null) => {
+    if (target === null) return u;
+    return withQuery(u, preview ? signer.query(target, userId, 'preview', expires) : same);
+  };
+  const members = signature.grant === 'member' ? null : membersPartOf(text, file);
+  const body = members
+    ? openMaster(text, file, members, uri)
+    : rewritePlaylist(text, file, { cutAfterSeconds: preview ? PREVIEW_SECONDS : undefined, uri });
   return reply.type(TYPES['.m3u8']).send(body);
 }

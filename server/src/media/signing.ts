@@ -7,6 +7,7 @@ import { createHmac, timingSafeEqual } from 'node:crypto';
  *   kv_exp  expiry, Unix seconds (on the server's clock)
  *   kv_uid  the viewer's user id (0 for a guest): whom the address was handed to
  *   kv_pv   1 on a preview (only the first seconds of an episode); absent on a whole episode
+ *   kv_hd   1 on a member's whole episode: its renditions above 720P too
  *   kv_sig  the signature, base64url
  *
  * A whole episode (`full`) is signed over its media folder, so it covers every file under it: an HLS
@@ -16,9 +17,10 @@ import { createHmac, timingSafeEqual } from 'node:crypto';
  * Caches that key media by address may drop every parameter starting with `kv_` first.
  */
 
-export const SIGNATURE_PARAMS = ['kv_exp', 'kv_uid', 'kv_pv', 'kv_sig'] as const;
+export const SIGNATURE_PARAMS = ['kv_exp', 'kv_uid', 'kv_pv', 'kv_hd', 'kv_sig'] as const;
 
-export type Grant = 'full' | 'preview';
+/** A whole episode without the members' renditions, its preview, or a member's whole episode with them. */
+export type Grant = 'full' | 'preview' | 'member';
 
 export interface MediaSignature {
   /** The media folder ("hls/aurora/") or file ("clips/aurora.mp4") signed over. */
@@ -71,7 +73,8 @@ export function mediaSigner(secret: string, now: () => number, ttlSeconds: numbe
     ttlSeconds,
     query(scope, userId, grant, expires = Math.floor(now() / 1000) + ttlSeconds) {
       const sig = mac({ scope, userId, expires, grant }).toString('base64url');
-      return `kv_exp=${expires}&kv_uid=${userId}${grant === 'preview' ? '&kv_pv=1' : ''}&kv_sig=${sig}`;
+      const mark = grant === 'preview' ? '&kv_pv=1' : grant === 'member' ? '&kv_hd=1' : '';
+      return `kv_exp=${expires}&kv_uid=${userId}${mark}&kv_sig=${sig}`;
     },
     verify(path, params) {
       const sig = param(params, 'kv_sig');
@@ -79,7 +82,7 @@ export function mediaSigner(secret: string, now: () => number, ttlSeconds: numbe
       const expires = Number(param(params, 'kv_exp'));
       const userId = Number(param(params, 'kv_uid'));
       if (!Number.isSafeInteger(expires) || !Number.isSafeInteger(userId) || userId < 0) return { ok: false, reason: 'invalid' };
-      const grant: Grant = param(params, 'kv_pv') === '1' ? 'preview' : 'full';
+      const grant: Grant = param(params, 'kv_pv') === '1' ? 'preview' : param(params, 'kv_hd') === '1' ? 'member' : 'full';
       const given = Buffer.from(sig, 'base64url');
       if (given.length !== 16) return { ok: false, reason: 'invalid' };
       const scopes = grant === 'preview' ? [path] : scopesAround(path);

@@ -42,6 +42,8 @@ describe('page_player', () => {
     const token = who === 'demo' ? demo : who === 'vip' ? vip : undefined;
     const r = await t.call('tindex/page_player', { id: PREVIEW }, { token });
     expect(r.data.canPlay).toBe(canPlay);
+    // Whoever asks: a copy kept offline plays only while its owner is a member.
+    expect(r.data.needs_membership).toBe(true);
     expect(r.data.videoHeadBanners.length > 0).toBe(adverts);
     expect(r.data.videoPauseBanners.length > 0).toBe(adverts);
   });
@@ -90,6 +92,30 @@ describe('watch position and watch time', () => {
     expect((await t.call('tuser/get_view_video', { VodId: SERIES }, { token: vip })).data).toEqual({ Series: 0, TrackPos: 0 });
     expect(await t.call('tuser/get_view_video', { VodId: SERIES })).toMatchObject({ code: 0, msg: '请先登录' });
     expect((await t.call('tuser/view_video', { VodId: SERIES, Series: 120, TrackTime: 5, TrackPos: 1 }, { token: demo })).code).toBe(0);
+  });
+
+  it('leaves an episode without media out of the list and its marks; a position keeps its episode when an earlier one gets its video', async () => {
+    const episodes = t.server.repos.episodes;
+    const id = NO_ADVERTS;
+    const before = episodes.ofVod(id);
+    const ep = (name: string, media: string, intro_end = 0) => ({ name, media, intro_end, outro_start: 0, thumbnails: '', duration: 0 });
+    episodes.save(id, [ep('第1集', 'media/clips/aurora.mp4'), ep('第2集', ''), ep('第3集', 'media/clips/harbor.mp4', 12)]);
+    try {
+      const r = await t.call('tindex/page_player', { id }, { token: demo });
+      expect(String(r.data.vod_play_url).split('#').map((p) => p.split('$')[0])).toEqual(['第1集', '第3集']);
+      expect(r.data.episode_marks).toEqual([{}, { intro_end: 12 }]);
+      expect((await t.call('tuser/view_video', { VodId: id, Series: 1, TrackTime: 5, TrackPos: 100 }, { token: demo })).code).toBe(1);
+      expect((await t.call('tuser/view_video', { VodId: id, Series: 2, TrackTime: 5, TrackPos: 1 }, { token: demo })).code).toBe(0);
+
+      const [first, second, third] = episodes.ofVod(id);
+      episodes.save(id, [{ ...first }, { ...second, media: 'media/clips/meadow.mp4' }, { ...third }]);
+      expect((await t.call('tuser/get_view_video', { VodId: id }, { token: demo })).data).toEqual({ Series: 2, TrackPos: 100 });
+      // The episode went: the same place in the list, from its beginning.
+      episodes.save(id, [{ ...first }, { ...second, media: 'media/clips/meadow.mp4' }]);
+      expect((await t.call('tuser/get_view_video', { VodId: id }, { token: demo })).data).toEqual({ Series: 1, TrackPos: 0 });
+    } finally {
+      episodes.save(id, before);
+    }
   });
 
   it('credits no more than the time that passed, and grants the reward once a day', async () => {

@@ -8,8 +8,8 @@ import { type MarkKind } from '../db/repos/vodMarks.js';
 import { hueOf, promoSvg, sendSvg } from '../posters.js';
 import { shortDramaFields } from './feeds.js';
 import { dayOf } from '../calendar.js';
-import { absoluteAddress, episodeCount, episodeMarksOf } from '../episodes.js';
-import { isMember, mayPlayWhole } from '../membership.js';
+import { absoluteAddress, episodeCount, episodeMarksOf, onlineEpisodes } from '../episodes.js';
+import { isLocked, isMember, mayPlayWhole } from '../membership.js';
 
 /** Most seconds one position report may credit: the client reports every five seconds. */
 export const MAX_CREDIT_S = 5;
@@ -66,6 +66,8 @@ export function registerPlayer(router: ActionRouter, server: KivoServer): void {
       vod_play_url: server.media.playUrl(vod, user),
       episode_marks: episodeMarksOf(server.repos.episodes.ofVod(vod.vod_id), (a) => absoluteAddress(a, origin)),
       canPlay: mayPlayWhole(user, vod, at),
+      // Whatever this viewer may do now: only a member plays this title whole (offline copies follow it).
+      needs_membership: isLocked(vod),
       collected: userId > 0 && marks.isCollected(userId, vod.vod_id),
       collects: marks.counters(vod.vod_id)?.collects ?? 0,
       pre_order: userId > 0 && marks.isReserved(userId, vod.vod_id),
@@ -83,9 +85,21 @@ export function registerPlayer(router: ActionRouter, server: KivoServer): void {
     return ok({ vods: { total, list: vods.recommended(limit, (page - 1) * limit) } });
   });
 
+  /**
+   * The episodes the app counts in (those with media), for turning an index into its row and back. A position
+   * keeps its episode's row: when an earlier episode gets its video the index moves, the episode does not.
+   */
+  const online = (vodId: number) => onlineEpisodes(server.repos.episodes.ofVod(vodId));
+
   router.action('get_view_video', {}, ({ fields, user }) => {
     const row = watching.lastPosition(user.user_id, fields.VodId);
-    return ok({ Series: row?.series ?? 0, TrackPos: row?.track_pos ?? 0 });
+    if (!row) return ok({ Series: 0, TrackPos: 0 });
+    if (row.episode_id === null) return ok({ Series: row.series, TrackPos: row.track_pos });
+    const list = online(fields.VodId);
+    const at = list.findIndex((e) => e.episode_id === row.episode_id);
+    // The episode went (or lost its video): the same place in the list, from its beginning.
+    if (at < 0) return ok({ Series: Math.max(0, Math.min(row.series, list.length - 1)), TrackPos: 0 });
+    return ok({ Series: at, TrackPos: row.track_pos });
   });
 
   /**
@@ -96,7 +110,7 @@ export function registerPlayer(router: ActionRouter, server: KivoServer): void {
    * clock back opens no second day.
    */
   const report = db.transaction((user: UserRow, deviceId: string, vodId: number, series: number, pos: number, trackTime: number, nowMs: number) => {
-    watching.savePosition(user.user_id, vodId, series, pos, nowMs);
+    watching.savePosition(user.user_id, vodId, series, online(vodId)[series]?.episode_id ?? null, pos, nowMs);
     const reward = watching.reward() ?? { view_long: 0, view_golds: 0, can_cash: 0 };
     const prev = watching.watchTime(user.user_id);
     const today = dayOf(nowMs, server.config.timeZone);

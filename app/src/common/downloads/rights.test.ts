@@ -25,7 +25,14 @@ describe('who may download and play', () => {
     expect(isMemberNow({ groupId: 3, userEndTime: s(NOW - 86_400_000) })).toBe(false);
   });
 
-  it('reads the members\' mark of a title as the catalogue sends it', () => {
-    expect([isMembersTitle({ vod_level: '1' }), isMembersTitle({ group_id: 3 }), isMembersTitle({ vod_level: 0, group_id: 0 })]).toEqual([true, true, false]);
+  it.each([
+    ['the catalogue\'s level', { vod_level: '1' }, true],
+    ['a members\' short drama', { group_id: 3 }, true],
+    ['an open title', { vod_level: 0, group_id: 0 }, false],
+    // Preview-only: open by its marks, whole only for members, as the player reply says.
+    ['a preview-only title', { vod_level: 0, group_id: 0, needs_membership: true }, true],
+    ['the reply\'s word over the marks', { vod_level: 1, needs_membership: false }, false],
+  ])('reads the members\' mark of %s', (_name, vod, members) => {
+    expect(isMembersTitle(vod)).toBe(members);
   });
 });

@@ -28,8 +28,17 @@ export function isMemberNow(user: UserInfo = session.user, now: number = trusted
   return Number(user?.groupId ?? 0) > 2 && Number.isFinite(end) && end * 1000 > now;
 }
 
-/** A title for members: the catalogue marks it (level above 0, or a members' group for short dramas). */
-export function isMembersTitle(vod: { vod_level?: unknown; group_id?: unknown }): boolean {
+const isTrue = (v: unknown) => v === true || v === 1 || v === '1' || v === 'true';
+const isFalse = (v: unknown) => v === false || v === 0 || v === '0' || v === 'false';
+
+/**
+ * A title only a member plays whole: the player reply says so (`needs_membership`: a members' title, or one
+ * a non-member only previews, which looks open by its marks). Without that field, the catalogue's marks:
+ * level above 0, or a members' group for short dramas.
+ */
+export function isMembersTitle(vod: { vod_level?: unknown; group_id?: unknown; needs_membership?: unknown }): boolean {
+  if (isTrue(vod?.needs_membership)) return true;
+  if (isFalse(vod?.needs_membership)) return false;
   return Number(vod?.vod_level ?? 0) > 0 || Number(vod?.group_id ?? 0) > 2;
 }
 

@@ -15,6 +15,7 @@ export function fakeFeedView() {
     append: vi.fn((more: FeedItem[]) => void items.push(...more)),
     insertBefore: vi.fn((more: FeedItem[]) => void items.unshift(...more)),
     play: vi.fn<(index: number) => void>(),
+    seek: vi.fn<(ms: number) => void>(),
     setUrl: vi.fn((index: number, url: string) => void (items[index] = { ...items[index], url })),
     pause: vi.fn(),
     resume: vi.fn(),

@@ -8,6 +8,7 @@ describe('feed items', () => {
     const record = { vod_id: 7, vod_name: '龙王归来', vod_serial: 3, vod_pic: 'poster/7-h.svg', vod_play_url: '第1集$media/a.m3u8$hd#第2集$media/b.mp4' };
     expect(titleItem(record)).toEqual({
       canPlay: true,
+      lockMark: false,
       vod_id: 7,
       title: '龙王归来',
       vod_serial: 3,
@@ -17,6 +18,8 @@ describe('feed items', () => {
     });
     expect(titleItem({ ...record, vod_pic: '' }).thumb).toBe('http://srv/static/bg/black.png');
     expect(titleItem({ ...record, vod_play_url: '正片$https://cdn.example/x.mp4' }).url).toBe('https://cdn.example/x.mp4');
+    // A members' drama plays a non-member its preview under a lock mark.
+    expect(titleItem({ ...record, group_id: 3 }).lockMark).toBe(true);
   });
 
   it.each([

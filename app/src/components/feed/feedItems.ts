@@ -1,6 +1,7 @@
 /** What the vertical feeds give their view: one item per title, or one per episode of a drama. */
 import type { FeedVod, PlayerInfo } from '@kivo/protocol';
 import { api } from '@/common/api';
+import { tools } from '@/common/tools';
 import type { FeedConfig, FeedItem } from '@/platform';
 
 /** The server's picture for an item without a picture of its own. */
@@ -38,10 +39,16 @@ export function episodesOf(playUrl: unknown): Episode[] {
 /** The first episode's address: what a feed item of a title plays. */
 export const firstEpisodeUrl = (playUrl: unknown): string => episodesOf(playUrl)[0]?.url ?? '';
 
+/** A title only members play whole, to someone who is none: its feed item plays a preview under a lock mark. */
+export function lockedForViewer(record: { group_id?: unknown; vod_level?: unknown }): boolean {
+  return (Number(record.group_id ?? 0) > 2 || Number(record.vod_level ?? 0) > 0) && !tools.isVip();
+}
+
 /** The feed item of one title of the short-drama tab or the recommend feed. */
 export function titleItem(record: FeedVod): FeedItem {
   return {
     canPlay: true,
+    lockMark: lockedForViewer(record),
     vod_id: record.vod_id,
     title: String(record.vod_name ?? ''),
     vod_serial: record.vod_serial,
@@ -99,6 +106,7 @@ export function feedConfig(items: FeedItem[], pulls: { refresh: boolean; loadMor
     playButton: '',
     bottomMargin: 70,
     longPress: false,
+    holdSpeed: 2,
     items,
   };
 }

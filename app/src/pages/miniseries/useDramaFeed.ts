@@ -1,6 +1,9 @@
 import type { FeedVod, JumpEntry } from '@kivo/protocol';
 import { api } from '@/common/api';
 import { toggleReserve } from '@/common/vodActions';
+import { ref } from 'vue';
+import { onPageShow } from '@/navigation/pageEvents';
+import { resumeLabel, storeEpisode, storePosition } from '@/components/feed/dramaProgress';
 import { titleItem } from '@/components/feed/feedItems';
 import { FEED_PAGE_SIZE } from '@/components/feed/useFeedPaging';
 import { useTitleFeed } from '@/components/feed/useTitleFeed';
@@ -21,10 +24,21 @@ export function useDramaFeed() {
     toItem: titleItem,
     keyboardLift: (px) => px - TAB_BAR_PX,
     onTap: () => watchWhole(),
-    onEnd: () => watchWhole(),
+    onEnd: () => carryOn(),
   });
 
-  /** "观看完整短剧", or the end of the item: the short player, on this drama. */
+  /** Bumped when the tab shows again: what a drama was left at may have changed in the short player. */
+  const seen = ref(0);
+  onPageShow(() => seen.value++);
+
+  /** "继续观看第N集" for the current drama when it was left part way, else "观看完整短剧". */
+  function wholeLabel(): string {
+    void seen.value;
+    const id = feed.currentData.value?.vod_id;
+    return (id !== undefined && resumeLabel(String(id))) || '观看完整短剧';
+  }
+
+  /** "观看完整短剧" (or "继续观看第N集"): the short player, on this drama, where it was left. */
   function watchWhole(): void {
     const drama = feed.currentData.value;
     feed.view.value?.pause();
@@ -32,11 +46,24 @@ export function useDramaFeed() {
     api.goPage(pageUrl('pages/player/shortPlayer', { id: String(drama.vod_id) }));
   }
 
+  /** The feed's item (the drama's first episode) played to its end: the short player goes on with the second. */
+  function carryOn(): void {
+    const drama = feed.currentData.value;
+    const id = drama?.vod_id === undefined ? '' : String(drama.vod_id);
+    if (id && Number(drama?.vod_serial ?? 0) > 1) {
+      storeEpisode(id, 1);
+      storePosition(id, 0, 0);
+      storePosition(id, 1, 0);
+    }
+    watchWhole();
+  }
+
   const drama = () => feed.currentData.value;
   return {
     ...feed,
     banners: () => feed.paging.bannerList as JumpEntry[],
     watchWhole,
+    wholeLabel,
     actions: { ...feed.actions, reserve: () => void (drama() && toggleReserve(drama()!, { loading: true, failed: null })) },
   };
 }

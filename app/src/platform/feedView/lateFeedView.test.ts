@@ -13,6 +13,7 @@ function realView() {
     setUrl: (i) => void calls.push(`url ${i}`),
     pause: () => void calls.push('pause'),
     resume: () => void calls.push('resume'),
+    seek: (ms) => void calls.push(`seek ${ms}`),
     on: (l) => {
       listeners.add(l);
       return () => listeners.delete(l);

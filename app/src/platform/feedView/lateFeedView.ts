@@ -47,6 +47,7 @@ export function lateFeedView(coming: Promise<FeedView>): FeedView {
     setUrl: (index, url) => call((v) => v.setUrl(index, url)),
     pause: () => call((v) => v.pause()),
     resume: () => call((v) => v.resume()),
+    seek: (ms) => call((v) => v.seek(ms)),
     on: (listener: FeedListener) => attach((v) => v.on(listener)),
     takeDragsFrom: (layer) => attach((v) => v.takeDragsFrom(layer)),
     destroy: () => {

@@ -8,6 +8,7 @@ import Swiper from 'swiper';
 import { Virtual } from 'swiper/modules';
 import 'swiper/css';
 import 'swiper/css/virtual';
+import { holdForSpeed, type HoldSpeed } from '../holdSpeed';
 import { VideoPool, type PoolSlot, type Wanted } from './pool';
 import { createStreamLoader, loadHls } from './streams';
 import {
@@ -171,6 +172,7 @@ export class SwiperFeedView implements FeedView {
   private loadingMore = false;
   private dragging = false;
   private destroyed = false;
+  private hold: HoldSpeed | null = null;
 
   constructor(
     private readonly container: HTMLElement,
@@ -193,6 +195,21 @@ export class SwiperFeedView implements FeedView {
     container.append(this.root);
     this.bindProgress();
     this.bindPointer();
+    this.hold = holdForSpeed(
+      {
+        surface: this.swiperEl,
+        host: this.root,
+        accepts: (t) => t instanceof Element && this.root.contains(t) && !t.closest('[data-feed-own-tap], button, .kivo-feed__progress'),
+        canHold: () => !!this.config.holdSpeed && !!this.currentSlot() && !this.currentSlot()!.video.paused,
+        getRate: () => this.currentSlot()?.video.playbackRate ?? 1,
+        setRate: (rate) => {
+          const video = this.currentSlot()?.video;
+          if (video) video.playbackRate = rate;
+        },
+      },
+      2,
+    );
+    this.offs.push(() => this.hold?.destroy());
     const onResize = () => this.layout();
     window.addEventListener('resize', onResize);
     this.offs.push(() => window.removeEventListener('resize', onResize));
@@ -279,6 +296,21 @@ export class SwiperFeedView implements FeedView {
     } else {
       this.playCurrent();
     }
+  }
+
+  seek(ms: number): void {
+    const index = this.current;
+    const slot = this.currentSlot();
+    const seconds = Math.max(0, (Number(ms) || 0) / 1000);
+    if (!slot || this.destroyed) return;
+    const video = slot.video;
+    const apply = () => {
+      if (slot.item !== index || this.destroyed) return;
+      const end = Number.isFinite(video.duration) ? video.duration - 0.5 : Infinity;
+      video.currentTime = Math.max(0, Math.min(seconds, end));
+    };
+    if (video.readyState >= 1) apply();
+    else video.addEventListener('loadedmetadata', apply, { once: true });
   }
 
   setUrl(index: number, url: string): void {
@@ -408,6 +440,8 @@ export class SwiperFeedView implements FeedView {
   /** Makes `index` the current item: its element plays (when wanted), the neighbours wait. */
   private select(index: number, play: boolean): void {
     const before = this.current;
+    // A hold belongs to the item under the finger: another one plays at its own speed.
+    if (index !== before) this.hold?.release();
     this.current = index;
     if (play) this.wantPlay = true;
     const ahead = this.pool.slotOf(index);
@@ -615,8 +649,14 @@ export class SwiperFeedView implements FeedView {
     if (this.config.showShade) slide.append(el('div', 'kivo-feed__shade'));
     const components = [...this.config.components, ...(Array.isArray(item.styles) ? item.styles : [])];
     for (const c of components) slide.append(this.makeComponent(c, index));
+    if (item.lockMark && item.canPlay !== false) {
+      const mark = el('div', 'kivo-feed__lock-mark', `${SVG_LOCK}<span>会员</span>`);
+      mark.dataset.test = 'feed-lock-mark';
+      slide.append(mark);
+    }
     if (item.canPlay === false) {
       const lock = el('div', 'kivo-feed__lock', `${SVG_LOCK}<span>会员专享</span>`);
+      lock.dataset.test = 'feed-lock';
       const button = el('button', '');
       button.type = 'button';
       button.textContent = '开通会员';

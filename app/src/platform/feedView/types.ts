@@ -12,6 +12,8 @@ export interface FeedItem {
   title?: string;
   /** False: the item shows its cover with a lock and the membership button, and loads no stream. */
   canPlay?: boolean;
+  /** A small members' lock in the item's corner: what plays is a preview, the whole is for members. */
+  lockMark?: boolean;
   /** Overlay components of the item (drawn over it, as the configuration's components are). */
   styles?: FeedComponent[];
   [field: string]: unknown;
@@ -77,6 +79,8 @@ export interface FeedConfig {
   bottomMargin: number;
   /** A long press reported as code 10 with type "longPress". */
   longPress: boolean;
+  /** Hold for speed: while a finger rests on the picture it plays at this rate (0: off), with a hint. */
+  holdSpeed?: number;
   items: FeedItem[];
 }
 
@@ -138,6 +142,8 @@ export interface FeedView {
   insertBefore(items: FeedItem[]): void;
   /** Makes item N current and plays it. */
   play(index: number): void;
+  /** Seeks the current item to `ms` (once its stream can, when it has just started loading). */
+  seek(ms: number): void;
   /** Gives item N another address (a fresh signed one); its stream loads again where it was loaded. */
   setUrl(index: number, url: string): void;
   pause(): void;

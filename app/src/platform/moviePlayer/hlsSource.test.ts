@@ -60,7 +60,7 @@ vi.mock('hls.js/light', () => {
   return { default: Hls };
 });
 
-const { HlsSource, dropSpareHls, prepareStream, warmHls } = await import('./hlsSource');
+const { HlsSource, PREPARE_WAIT_MS, dropSpareHls, prepareStream, warmHls } = await import('./hlsSource');
 
 const video = () => document.createElement('video');
 const live = () => made.filter((h) => !h.destroyed);
@@ -96,11 +96,18 @@ describe('hls source', () => {
     expect([onFatal.mock.calls.length, hls.destroyed, source.active]).toEqual([1, true, false]);
   });
 
-  it('starts again on a fresh instance when the stream made ahead failed, so the failure is heard', async () => {
+  // hls.js gives up on a manifest only after its retries: under load that is often after the prepare wait.
+  it.each([
+    ['during the prepare wait', false],
+    ['after the prepare wait, before a view took it', true],
+  ])('starts again on a fresh instance when the stream made ahead failed %s, so the failure is heard', async (_when, late) => {
+    vi.useFakeTimers();
     await warmHls();
     const prepared = prepareStream('http://s/a.m3u8');
+    if (late) await vi.advanceTimersByTimeAsync(PREPARE_WAIT_MS + 1);
     made[0].fail('networkError');
     await prepared;
+    vi.useRealTimers();
     const onFatal = vi.fn();
     const source = new HlsSource(onFatal);
     await source.attach(video(), 'http://s/a.m3u8');

@@ -5,6 +5,7 @@
  */
 import type HlsType from 'hls.js';
 import hlsWorkerUrl from 'hls.js/dist/hls.worker.js?url';
+import type { LevelLike } from './quality';
 
 /** iPhone, iPad (also when it calls itself a Mac) and desktop Safari. */
 export function isAppleDevice(nav: Pick<Navigator, 'userAgent' | 'vendor' | 'maxTouchPoints'> = navigator): boolean {
@@ -44,11 +45,25 @@ let spareUrl = '';
 /** The stream started ahead failed before a view took it (its error would go unseen). */
 let spareFailed = false;
 
+/** The session data of the master playlist an instance loaded (hls.js hands it only once, when it parses it). */
+const sessionDataOf = new WeakMap<HlsType, unknown>();
+
+function made(Hls: typeof HlsType): HlsType {
+  const hls = new Hls(HLS_CONFIG);
+  hls.on(Hls.Events.MANIFEST_PARSED, (_e, data) => sessionDataOf.set(hls, (data as { sessionData?: unknown }).sessionData ?? null));
+  // A stream started ahead can fail at any time before a view takes it (hls.js gives up only after its
+  // retries, long after the prepare wait), and the view would then wait for an error that already came.
+  hls.on(Hls.Events.ERROR, (_e, data) => {
+    if (data.fatal && spare === hls) spareFailed = true;
+  });
+  return hls;
+}
+
 export async function warmHls(): Promise<void> {
   if (spare || typeof navigator === 'undefined' || isAppleDevice()) return;
   const { default: Hls } = await loadHls();
   if (spare || !Hls.isSupported()) return;
-  spare = new Hls(HLS_CONFIG);
+  spare = made(Hls);
   spareUrl = '';
   spareFailed = false;
 }
@@ -76,8 +91,7 @@ export function prepareStream(url: string): Promise<void> {
       resolve();
     };
     const failed = (_event: unknown, data: { fatal: boolean }) => {
-      if (data.fatal && spare === hls) spareFailed = true;
-      done();
+      if (data.fatal) done();
     };
     const timer = setTimeout(done, PREPARE_WAIT_MS);
     hls.on(Events.FRAG_LOADED, done);
@@ -85,6 +99,69 @@ export function prepareStream(url: string): Promise<void> {
     hls.on(Events.DESTROYING, done);
     hls.loadSource(url);
   });
+}
+
+/**
+ * The video element of a stream started with the tap, before any player exists: the spare instance
+ * is attached to it at once, so the stream's pieces go into its buffer while the page is still being
+ * drawn, and the player takes the element as its own.
+ */
+let ahead: { video: HTMLVideoElement; url: string } | null = null;
+
+/**
+ * Starts `url` playing into a video element of its own, from `startSeconds` (0: its beginning).
+ * Nothing happens on Apple devices (the element plays HLS itself once the player sets it), for an
+ * address that is not HLS, or when hls.js cannot run.
+ */
+export function startStreamAhead(url: string, startSeconds = 0): void {
+  if (typeof document === 'undefined' || !isHlsAddress(url) || isAppleDevice()) return;
+  if (ahead?.url === url) return;
+  dropAheadVideo();
+  // Synchronous when the instance is made ahead already: the page that follows finds the stream going.
+  if (spare) begin(url, startSeconds);
+  else void warmHls().then(() => begin(url, startSeconds)).catch(() => undefined);
+}
+
+function begin(url: string, startSeconds: number): void {
+  // Another stream is being prepared for a player (or failed): it is left alone.
+  if (!spare || spareUrl || spareFailed || ahead) return;
+  const hls = spare;
+  const video = document.createElement('video');
+  video.className = 'art-video';
+  video.playsInline = true;
+  video.preload = 'auto';
+  video.style.cssText = 'position:absolute;inset:0;width:100%;height:100%;background:#000';
+  if (startSeconds > 0) hls.config.startPosition = startSeconds;
+  spareUrl = url;
+  const Events = (hls.constructor as typeof HlsType).Events;
+  hls.on(Events.ERROR, (_e, data) => {
+    if (data.fatal && spare === hls) spareFailed = true;
+  });
+  hls.attachMedia(video);
+  hls.loadSource(url);
+  ahead = { video, url };
+}
+
+/** The element of the stream started ahead for `url` (taken once), or null. */
+export function takeAheadVideo(url: string): HTMLVideoElement | null {
+  if (!ahead || ahead.url !== url || spareUrl !== url || spareFailed) return null;
+  const { video } = ahead;
+  ahead = null;
+  return video;
+}
+
+/** The element started ahead, if any, whatever its address (a player that is building may take it). */
+export function aheadVideoUrl(): string {
+  return ahead && spareUrl === ahead.url && !spareFailed ? ahead.url : '';
+}
+
+/** The stream started ahead is not wanted: its element goes, and the instance with it. */
+export function dropAheadVideo(): void {
+  if (!ahead) return;
+  const { video } = ahead;
+  ahead = null;
+  video.remove();
+  if (spare?.media === video) dropSpareHls();
 }
 
 /**
@@ -107,10 +184,21 @@ function takeSpare(url: string): HlsType | null {
 
 /** The page is closing: an instance made ahead and never used goes too. */
 export function dropSpareHls(): void {
+  const video = ahead?.video;
+  ahead = null;
+  video?.remove();
   spare?.destroy();
   spare = null;
   spareUrl = '';
   spareFailed = false;
+}
+
+/** What the view hears of its stream besides a failure: the renditions, and a switch between them done. */
+export interface HlsWatch {
+  /** The master playlist's renditions (hls.js levels) and its session data. */
+  levels?(levels: readonly LevelLike[], sessionData: unknown): void;
+  /** The picture now comes from this level. */
+  switched?(level: number): void;
 }
 
 /**
@@ -122,7 +210,28 @@ export class HlsSource {
   private token = 0;
 
   /** `onFatal`: the stream cannot be played (after one recovery attempt from a media error). */
-  constructor(private readonly onFatal: () => void) {}
+  constructor(
+    private readonly onFatal: () => void,
+    private readonly watch: HlsWatch = {},
+  ) {}
+
+  /**
+   * Plays the rendition of level `index` from the next piece on (-1: the player chooses by the network):
+   * what is buffered ahead of that piece goes, the picture on screen goes on, and the position stays.
+   */
+  chooseLevel(index: number): void {
+    if (this.hls) this.hls.nextLevel = index;
+  }
+
+  /** The level the picture comes from now (-1 before any). */
+  get level(): number {
+    return this.hls?.currentLevel ?? -1;
+  }
+
+  /** The player chooses the rendition itself. */
+  get automatic(): boolean {
+    return this.hls?.autoLevelEnabled ?? true;
+  }
 
   /** hls.js is playing the current stream (false for an engine that plays HLS itself). */
   get active(): boolean {
@@ -142,8 +251,15 @@ export class HlsSource {
       video.src = url;
       return;
     }
-    const hls = takeSpare(url) ?? new Hls(HLS_CONFIG);
+    const hls = takeSpare(url) ?? made(Hls);
     let recovered = false;
+    const levels = () => {
+      if (this.hls === hls) this.watch.levels?.(hls.levels, sessionDataOf.get(hls) ?? null);
+    };
+    hls.on(Hls.Events.MANIFEST_PARSED, () => queueMicrotask(levels));
+    hls.on(Hls.Events.LEVEL_SWITCHED, (_e, data) => {
+      if (this.hls === hls) this.watch.switched?.(data.level);
+    });
     hls.on(Hls.Events.ERROR, (_e, data) => {
       if (!data.fatal) return;
       if (data.type === Hls.ErrorTypes.MEDIA_ERROR && !recovered) {
@@ -155,8 +271,11 @@ export class HlsSource {
       this.onFatal();
     });
     if (hls.url !== url) hls.loadSource(url);
-    hls.attachMedia(video);
+    // A stream started ahead is already going into this very element.
+    if (hls.media !== video) hls.attachMedia(video);
     this.hls = hls;
+    // A stream started ahead may have read its master playlist already.
+    if (hls.levels?.length) queueMicrotask(levels);
   }
 
   detach(): void {

@@ -9,7 +9,7 @@ const reason = () => text({ max: 400 }).or('');
 const review = () => oneOf(['waiting', 'handled']).optional();
 
 /**
- * Reviews and moderation. Another queue (danmaku, for one) adds its own table of actions here and its page
+ * Reviews and moderation. Another queue adds its own table of actions beside this one (as actions/danmaku.ts does) and its page
  * under the moderation menu, the same way.
  */
 export const moderationActions = {

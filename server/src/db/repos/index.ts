@@ -6,6 +6,7 @@ import { auditRepository } from './audit.js';
 import { catalogueRepository } from './catalogue.js';
 import { checkinsRepository } from './checkins.js';
 import { commentsRepository } from './comments.js';
+import { danmakuRepository } from './danmaku.js';
 import { dashboardRepository } from './dashboard.js';
 import { episodesRepository } from './episodes.js';
 import { ingestJobsRepository } from './ingestJobs.js';
@@ -60,6 +61,7 @@ export function openRepositories(db: Database, now: () => number) {
     catalogue: catalogueRepository(db, now),
     checkins: checkinsRepository(db),
     comments: commentsRepository(db, now),
+    danmaku: danmakuRepository(db, now),
     dashboard: dashboardRepository(db),
     episodes: episodesRepository(db),
     ingestJobs: ingestJobsRepository(db, now),

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 
-export type ViewPosition = { series: number; track_pos: number };
+export type ViewPosition = { series: number; track_pos: number; episode_id: number | null };
 
 export type WatchTimeRow = {
   user_id: number;
@@ -21,11 +21,12 @@ export type WatchReward = { view_long: number; view_golds: number; can_cash: num
 export function watchingRepository(db: Database) {
   const q = {
     position: db.prepare<[number, number], ViewPosition>(
-      'SELECT series, track_pos FROM view_positions WHERE user_id = ? AND vod_id = ? ORDER BY updated_at DESC, series DESC LIMIT 1',
+      'SELECT series, track_pos, episode_id FROM view_positions WHERE user_id = ? AND vod_id = ? ORDER BY updated_at DESC, series DESC LIMIT 1',
     ),
-    savePosition: db.prepare<[number, number, number, number, number]>(
-      `INSERT INTO view_positions (user_id, vod_id, series, track_pos, updated_at) VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT (user_id, vod_id, series) DO UPDATE SET track_pos = excluded.track_pos, updated_at = excluded.updated_at`,
+    savePosition: db.prepare<[number, number, number, number | null, number, number]>(
+      `INSERT INTO view_positions (user_id, vod_id, series, episode_id, track_pos, updated_at) VALUES (?, ?, ?, ?, ?, ?)
+       ON CONFLICT (user_id, vod_id, series) DO UPDATE SET episode_id = excluded.episode_id, track_pos = excluded.track_pos,
+         updated_at = excluded.updated_at`,
     ),
     watch: db.prepare<[number], WatchTimeRow>(
       'SELECT user_id, total_seconds, day, day_seconds, day_awarded, last_report_ms, day_device FROM watch_time WHERE user_id = ?',
@@ -43,10 +44,10 @@ export function watchingRepository(db: Database) {
   };
   let sincePrune = 0;
   return {
-    /** The episode and position the user watched last in a title. */
+    /** The episode (its index when saved, and its row) and position the user watched last in a title. */
     lastPosition: (userId: number, vodId: number): ViewPosition | undefined => q.position.get(userId, vodId),
-    savePosition(userId: number, vodId: number, series: number, trackPos: number, atMs: number): void {
-      q.savePosition.run(userId, vodId, series, trackPos, atMs);
+    savePosition(userId: number, vodId: number, series: number, episodeId: number | null, trackPos: number, atMs: number): void {
+      q.savePosition.run(userId, vodId, series, episodeId, trackPos, atMs);
     },
     watchTime: (userId: number): WatchTimeRow | undefined => q.watch.get(userId),
     saveWatchTime(row: WatchTimeRow): void {

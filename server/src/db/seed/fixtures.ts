@@ -11,6 +11,8 @@ export const FIXTURES = {
   previewFilm: 20,
   /** A film for members (group 3): members play it whole, anyone else gets its 30-second preview. */
   membersFilm: 47,
+  /** A series of five episodes (open to everyone) whose episodes mark their intro (ends at 6 s) and outro (starts at 40 s). */
+  markedSeries: 162,
   /** A title without any advert (as is every id that is a multiple of 7). */
   noAdverts: 14,
   /** No title, channel or comment has this id. */

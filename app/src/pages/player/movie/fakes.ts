@@ -15,6 +15,17 @@ export function fakeView() {
     exitFullScreen: vi.fn(),
     addOverlay: vi.fn<(spec: OverlaySpec) => void>(),
     updateOverlay: vi.fn<(spec: OverlaySpec) => void>(),
+    showTip: vi.fn<MoviePlayerView['showTip']>(),
+    setQuality: vi.fn<(id: string) => void>(),
+    setNextEpisode: vi.fn<(available: boolean) => void>(),
+    setSkipMarks: vi.fn<(on: boolean) => void>(),
+    configureDanmaku: vi.fn<MoviePlayerView['configureDanmaku']>(),
+    addDanmaku: vi.fn<MoviePlayerView['addDanmaku']>(),
+    clearDanmaku: vi.fn(),
+    setDanmakuComposer: vi.fn<MoviePlayerView['setDanmakuComposer']>(),
+    openDanmakuSettings: vi.fn(),
+    isPictureInPicture: vi.fn(() => false),
+    keepForPictureInPicture: vi.fn<MoviePlayerView['keepForPictureInPicture']>(() => null),
     on: vi.fn((l: (e: ViewEvent) => void) => {
       listener = l;
       return () => (listener = null);

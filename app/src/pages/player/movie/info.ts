@@ -1,7 +1,7 @@
 /** The title as the `player` reply describes it, and the facts about it that several parts read. */
 import type { PlayerInfo, Vod } from '@kivo/protocol';
 
-export type { BannerEntry, PlayerInfo } from '@kivo/protocol';
+export type { BannerEntry, EpisodeMark, PlayerInfo } from '@kivo/protocol';
 /** A catalogue title as lists carry it. */
 export type VodCard = Vod;
 

@@ -19,6 +19,8 @@ export interface EpisodeDeps {
   startOf?: (index: number) => number;
   /** Sets where the episode changed to starts. */
   startAt?: (seconds: number) => void;
+  /** Another episode is current now (before it starts). */
+  changed?: (index: number) => void;
 }
 
 /** The episodes of the title and moving between them. */
@@ -56,6 +58,7 @@ export function useEpisodes(deps: EpisodeDeps) {
     state.currentEpisode = n;
     deps.resetPositions();
     deps.startAt?.(deps.startOf?.(n) ?? 0);
+    deps.changed?.(n);
     deps.adverts.headAdvertDecision();
     if (deps.adverts.state.isStartAdEnd) v?.play(n);
   }

@@ -3,7 +3,7 @@ import { api } from '@/common/api';
 import { staticUrl } from '@/common/assets';
 import { session } from '@/common/session';
 import { StoreKey } from '@/common/store';
-import { takeTitleAhead } from '@/common/titleAhead';
+import { requestResume, streamAddress, takeTitleAhead, type Resume } from '@/common/titleAhead';
 import { tools } from '@/common/tools';
 import { useTimers } from '@/composables/useTimers';
 import { pageUrl } from '@/navigation/pageTable';
@@ -18,6 +18,17 @@ import { usePreviewLimit } from './usePreviewLimit';
 import { useRecommendations } from './useRecommendations';
 import { isPreviewOnly } from './info';
 import { renewalGate } from '@/common/mediaAddress';
+import { marksOf } from './skipRules';
+import { useSkipMarks } from './useSkipMarks';
+import { useDanmaku } from './useDanmaku';
+
+/** The quality chosen on this device ("auto" unless the viewer chose one). */
+export function readQualityChoice(): string {
+  const v = platform.storage.get<unknown>(StoreKey.playerQuality);
+  return typeof v === 'string' && /^(auto|\d{3,4}P)$/.test(v) ? v : 'auto';
+}
+/** Waited for after leaving full screen before another page opens (the turn back to upright). */
+const AFTER_FULL_SCREEN_MS = 400;
 
 export const PLACEHOLDER_THUMB = '/static/empty2.jpg';
 /** The panel is drawn at the latest this long after the title arrived, even if the picture has not started. */
@@ -33,31 +44,17 @@ export function playerSettings(): MoviePlayerSettings {
   };
 }
 
-const wholeOrZero = (v: unknown) => {
-  const n = Math.trunc(Number(v));
-  return Number.isFinite(n) && n > 0 ? n : 0;
-};
-
 const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
-
-/** Stream addresses are absolute; a relative one is taken from the current server. */
-function streamAddress(url: string): string {
-  if (!url || /^[a-z][a-z0-9+.-]*:|^\/\//i.test(url)) return url;
-  return api.getUrl(url);
-}
 
 interface PlayerPage extends Playback {
   /** The title to play. */
   vid: number;
+  /** The picture plays in a window of its own (picture-in-picture). */
+  pip: boolean;
   /** The `data` of the `player` reply. */
   info: PlayerInfo;
   /** The title could not be loaded: the player area offers another try. */
   loadFailed: boolean;
-}
-
-interface Resume {
-  series: number;
-  position: number;
 }
 
 /**
@@ -66,7 +63,7 @@ interface Resume {
  * Closing the page (or the scope that opened it) stops every timer of every part.
  */
 export function useMoviePlayer(vid: number) {
-  const state = reactive<PlayerPage>({ vid, info: {}, loadFailed: false, currentTime: 0, videoPlaySw: false, fullscreenInfo: { fullScreen: false } });
+  const state = reactive<PlayerPage>({ vid, info: {}, loadFailed: false, pip: false, currentTime: 0, videoPlaySw: false, fullscreenInfo: { fullScreen: false } });
 
   let view: MoviePlayerView | null = null;
   let offView: (() => void) | null = null;
@@ -80,8 +77,10 @@ export function useMoviePlayer(vid: number) {
    */
   const leftAt = new Map<number, number>();
 
-  const parts = effectScope();
-  const { episodes, adverts, report, preview, recommend, timers } = parts.run(() => {
+  // Detached: a picture playing in its own window outlives the page, and its parts (adverts, the preview
+  // limit, position reports) with it.
+  const parts = effectScope(true);
+  const { episodes, adverts, report, preview, recommend, timers, skip, danmaku } = parts.run(() => {
     const timers = useTimers();
     const report = usePositionReport({ vodId, episode: () => episodes.state.currentEpisode, playback: state });
     const adverts = usePlayerAdverts({ view: getView, info: () => state.info, playback: state, episode: () => episodes.state.currentEpisode });
@@ -92,6 +91,21 @@ export function useMoviePlayer(vid: number) {
       resetPositions: report.resetPositions,
       startOf: (index) => leftAt.get(index) ?? 0,
       startAt: (seconds) => (state.currentTime = seconds),
+      changed: () => episodeStarts(),
+    });
+    const skip = useSkipMarks({
+      view: getView,
+      mark: () => marksOf(state.info)[episodes.state.currentEpisode],
+      playback: state,
+      hasNext: () => episodes.state.currentEpisode < episodes.state.videoUrls.length - 1,
+      next: () => moveOn(),
+    });
+    const danmaku = useDanmaku({
+      view: getView,
+      vodId,
+      episode: () => episodes.state.currentEpisode,
+      position: () => state.currentTime,
+      leaveFullScreen: () => view?.exitFullScreen(),
     });
     const recommend = useRecommendations(() => closed);
     // Membership that comes while the title is open (a purchase went through) lifts what held it.
@@ -99,8 +113,24 @@ export function useMoviePlayer(vid: number) {
       () => session.isVip,
       (vip) => vip && adverts.becameMember(),
     );
-    return { episodes, adverts, report, preview, recommend, timers };
+    return { episodes, adverts, report, preview, recommend, timers, skip, danmaku };
   })!;
+
+  /** An episode becomes current: its intro is still to be decided, its comments to be loaded, and the full screen's "下一集". */
+  function episodeStarts(): void {
+    skip.episodeStarts();
+    // The first episode's comments wait for its picture: that comes first.
+    if (panelDue.value) danmaku.episodeStarts();
+    else danmakuDue = true;
+    view?.setNextEpisode(episodes.state.currentEpisode < episodes.state.videoUrls.length - 1);
+  }
+
+  /** The episode is over (its end, its outro, or "下一集"): the next one, starting from its beginning. */
+  function moveOn(): void {
+    leftAt.delete(episodes.state.currentEpisode);
+    episodes.onEnded('播放结束');
+    holdWithoutPreview();
+  }
 
   /**
    * The panel under the player may be drawn: the picture has started, or none is starting now (a
@@ -109,10 +139,15 @@ export function useMoviePlayer(vid: number) {
    */
   const panelDue = ref(false);
   let panelAtLatest: number | null = null;
+  let danmakuDue = false;
   function releasePanel(): void {
     timers.clear(panelAtLatest);
     panelAtLatest = null;
     panelDue.value = true;
+    if (danmakuDue) {
+      danmakuDue = false;
+      danmaku.episodeStarts();
+    }
   }
 
   /** Hands the page its view; its events are handled from now on. */
@@ -120,23 +155,23 @@ export function useMoviePlayer(vid: number) {
     offView?.();
     view = v;
     offView = v.on(onViewEvent);
-  }
-
-  async function requestResume(id: number): Promise<Resume> {
-    const got = await api.call('get_view_video', { VodId: id }, { loading: false, quiet: true });
-    return got.ok && isRecord(got.data)
-      ? { series: wholeOrZero(got.data.Series), position: wholeOrZero(got.data.TrackPos) }
-      : { series: 0, position: 0 };
+    v.setSkipMarks(skip.state.enabled);
+    v.setQuality(readQualityChoice());
+    danmaku.attach(v);
   }
 
   let loading = false;
+  /** Where the viewer stopped, asked for with the tap on the card (for the title tapped). */
+  let resumeAhead: Promise<Resume> | null = null;
 
   async function initData(): Promise<void> {
     if (loading || closed) return;
     loading = true;
     state.loadFailed = false;
     // The card that opened the page may have asked for the title already.
-    const got = await (takeTitleAhead(state.vid) ?? api.call('player', { id: state.vid }));
+    const sent = takeTitleAhead(state.vid);
+    resumeAhead = sent?.resume ?? null;
+    const got = await (sent?.reply ?? api.call('player', { id: state.vid }));
     loading = false;
     if (closed) return;
     if (!got.ok) {
@@ -173,7 +208,13 @@ export function useMoviePlayer(vid: number) {
   function setPlaylist(): void {
     const thumb = api.getUrl(state.info.vod_pic ?? '') || staticUrl(PLACEHOLDER_THUMB);
     const { videoUrls, ranktabs } = episodes.state;
-    view?.setPlaylist(videoUrls.map((url, i) => ({ url: streamAddress(url), thumb, title: episodeLabel(ranktabs[i]) })));
+    const marks = marksOf(state.info);
+    view?.setPlaylist(
+      videoUrls.map((url, i) => {
+        const thumbnails = streamAddress(marks[i]?.thumbnails ?? '');
+        return { url: streamAddress(url), thumb, title: episodeLabel(ranktabs[i]), ...(thumbnails ? { thumbnails } : {}) };
+      }),
+    );
   }
 
   /**
@@ -202,7 +243,7 @@ export function useMoviePlayer(vid: number) {
     const at = state.currentTime;
     const got = await api.call('player', { id: vodId() }, { loading: false, quiet: true });
     if (closed || !got.ok || !isRecord(got.data) || episodes.state.currentEpisode !== index) return;
-    state.info = { ...state.info, vod_play_url: got.data.vod_play_url, canPlay: got.data.canPlay };
+    state.info = { ...state.info, vod_play_url: got.data.vod_play_url, canPlay: got.data.canPlay, episode_marks: got.data.episode_marks };
     episodes.load(got.data.vod_play_url);
     setPlaylist();
     state.currentTime = at;
@@ -217,7 +258,9 @@ export function useMoviePlayer(vid: number) {
     if (session.isLogin) {
       const chosen = episodes.state.currentEpisode;
       // Asked once, for the title the server answered with.
-      const { series, position } = await requestResume(vodId());
+      const sent = resumeAhead;
+      resumeAhead = null;
+      const { series, position } = await (sent && vodId() === state.vid ? sent : requestResume(vodId()));
       if (closed) return;
       // A choice the viewer made while we waited wins over the stored position.
       if (episodes.state.currentEpisode === chosen) {
@@ -227,6 +270,7 @@ export function useMoviePlayer(vid: number) {
         if (known) leftAt.set(series, position);
       }
     }
+    episodeStarts();
     if (adverts.state.isStartAdEnd) view?.play(episodes.state.currentEpisode);
     if (!videoUrls[episodes.state.currentEpisode]) releasePanel();
     holdWithoutPreview();
@@ -243,8 +287,11 @@ export function useMoviePlayer(vid: number) {
         report.onPosition(e.position);
         leftAt.set(episodes.state.currentEpisode, state.currentTime);
         preview.check();
+        danmaku.onPosition(e.position / 1000, e.duration);
+        skip.onPosition(e.position / 1000, e.duration);
         break;
       case ViewCode.Playing:
+        skip.onPlaying(e.duration);
         onPlaying();
         break;
       case ViewCode.Paused:
@@ -256,9 +303,32 @@ export function useMoviePlayer(vid: number) {
         break;
       case ViewCode.Ended:
         // An episode seen to its end starts from its beginning next time.
-        leftAt.delete(episodes.state.currentEpisode);
-        episodes.onEnded(e.text);
-        holdWithoutPreview();
+        if (e.text === '播放结束') moveOn();
+        break;
+      case ViewCode.NextEpisode:
+        moveOn();
+        break;
+      case ViewCode.TipAction:
+        skip.onTipAction(e.action);
+        break;
+      case ViewCode.SkipMarks:
+        skip.setEnabled(e.on);
+        break;
+      case ViewCode.QualityPicked:
+        platform.storage.set(StoreKey.playerQuality, e.id);
+        break;
+      case ViewCode.QualityLocked:
+        openMemberFromPlayer();
+        break;
+      case ViewCode.PictureInPicture:
+        state.pip = e.active;
+        break;
+      case ViewCode.DanmakuSend:
+        if (e.style.color !== danmaku.state.style.color || e.style.mode !== danmaku.state.style.mode) danmaku.setStyle(e.style);
+        void danmaku.send(e.text, e.style).then(e.done);
+        break;
+      case ViewCode.DanmakuSettings:
+        danmaku.settingsChanged(e.settings);
         break;
       case ViewCode.EpisodePicked:
         changeEpisode(e.index);
@@ -315,13 +385,34 @@ export function useMoviePlayer(vid: number) {
     adverts.advertReset();
   }
 
+  /** A members' quality tapped by a non-member: the membership screen (after leaving full screen). */
+  function openMemberFromPlayer(): void {
+    const open = () => api.goPage(pageUrl('pages/mine/member'));
+    if (state.fullscreenInfo.fullScreen) {
+      view?.exitFullScreen();
+      timers.later(open, AFTER_FULL_SCREEN_MS);
+    } else open();
+  }
+
   function onHide(): void {
+    // A picture in its own window goes on playing when the app or the page is left.
+    if (view?.isPictureInPicture()) return;
     view?.pause();
   }
 
   function close(): void {
     if (closed) return;
     closed = true;
+    // The page goes, the picture in its own window plays on until that window closes.
+    const kept = view?.keepForPictureInPicture();
+    if (kept) {
+      void kept.then(finish);
+      return;
+    }
+    finish();
+  }
+
+  function finish(): void {
     parts.stop();
     offView?.();
     offView = null;
@@ -337,9 +428,15 @@ export function useMoviePlayer(vid: number) {
     return true;
   }
 
+  function openDanmakuSettings(): void {
+    view?.openDanmakuSettings();
+  }
+
   return {
     state,
     panelDue,
+    danmaku,
+    openDanmakuSettings,
     episodes,
     adverts,
     report,

@@ -1,4 +1,4 @@
-import { reactive, watch } from 'vue';
+import { onScopeDispose, reactive, watch } from 'vue';
 import type { BannerEntry, PlayerInfo } from '@kivo/protocol';
 import { api } from '@/common/api';
 import { renewalGate } from '@/common/mediaAddress';
@@ -10,7 +10,8 @@ import { useTimers } from '@/composables/useTimers';
 import { episodeItems, feedConfig, isAtEnd, wholeSeconds } from '@/components/feed/feedItems';
 import { useFeedHost } from '@/components/feed/useFeedHost';
 import { FIRST_INIT_DELAY_MS } from '@/components/feed/useFeedPaging';
-import { FeedCode, platform, type FeedEvent, type FeedItem } from '@/platform';
+import { FeedCode, type FeedEvent, type FeedItem } from '@/platform';
+import { storeEpisode, storedEpisode, storedPosition, storePosition } from '@/components/feed/dramaProgress';
 import { pageUrl } from '@/navigation/pageTable';
 import { useSwipeAdvert } from './useSwipeAdvert';
 
@@ -32,18 +33,10 @@ export function dramaIdOf(raw: unknown): string {
  * The local store key of a drama's episode memory. Only a drama id made of digits names one:
  * any other route text (a key of the store such as "Token") must not decide what is overwritten.
  */
-export const memoryKeyOf = (vid: string): string | null => (/^\d{1,12}$/.test(vid) ? vid : null);
+export { memoryKeyOf, storedEpisode, storeEpisode } from '@/components/feed/dramaProgress';
 
-export function storedEpisode(vid: string): number {
-  const key = memoryKeyOf(vid);
-  const n = key === null ? 0 : Math.trunc(Number(platform.storage.get<unknown>(key)));
-  return Number.isFinite(n) && n > 0 ? n : 0;
-}
-
-export function storeEpisode(vid: string, index: number): void {
-  const key = memoryKeyOf(vid);
-  if (key !== null) platform.storage.set(key, index);
-}
+/** How often the position inside the episode playing is written down while it plays. */
+export const POSITION_EVERY_MS = 5000;
 
 
 /** The short player: one drama, episode by episode, resuming where the viewer stopped. */
@@ -73,8 +66,22 @@ export function useShortPlayer(idParam: unknown) {
   const host = useFeedHost({
     onEvent,
     keyboardLift: (px) => px,
-    onHide: () => storeEpisode(state.vid, state.currentid),
+    onHide: () => {
+      storeEpisode(state.vid, state.currentid);
+      keepPosition();
+    },
   });
+
+  /** Where the episode playing was last heard to be (seconds, and its length), not yet written down. */
+  let heard: { index: number; seconds: number; duration: number } | null = null;
+  let keptAt = 0;
+  function keepPosition(): void {
+    if (!heard) return;
+    storePosition(state.vid, heard.index, heard.seconds, heard.duration);
+    keptAt = Date.now();
+    heard = null;
+  }
+  onScopeDispose(keepPosition);
   const advert = useSwipeAdvert({
     hasAdvert: () => state.shortvideoBanners.length > 0,
     isVip: () => tools.isVip(),
@@ -114,6 +121,9 @@ export function useShortPlayer(idParam: unknown) {
       timers.later(() => {
         host.view.value?.init(feedConfig(items, { refresh: false, loadMore: false }));
         host.view.value?.play(start);
+        // Inside the episode too, where it was left.
+        const at = storedPosition(state.vid, start);
+        if (at > 0) host.view.value?.seek(at * 1000);
       }, FIRST_INIT_DELAY_MS);
     }
     if (info.vod_id !== undefined && info.vod_id !== null) tools.saveHistory({ ...info, vod_id: info.vod_id }, StoreKey.shortHistory);
@@ -143,14 +153,23 @@ export function useShortPlayer(idParam: unknown) {
         advert.onSwipe();
         break;
       case FeedCode.Position:
-        if (isAtEnd(e) && state.currentid + 1 < state.shortList.length) {
-          storeEpisode(state.vid, state.currentid + 1);
-          host.view.value?.play(state.currentid + 1);
+        if (isAtEnd(e)) {
+          // Seen to its end: it starts from its beginning next time.
+          heard = null;
+          storePosition(state.vid, e.index, 0);
+          if (state.currentid + 1 < state.shortList.length) {
+            storeEpisode(state.vid, state.currentid + 1);
+            host.view.value?.play(state.currentid + 1);
+          }
+        } else if (e.index === state.currentid) {
+          heard = { index: e.index, seconds: e.position / 1000, duration: e.duration / 1000 };
+          if (Date.now() - keptAt >= POSITION_EVERY_MS) keepPosition();
         }
         state.currentTime = wholeSeconds(e.position);
         state.durationTime = wholeSeconds(e.duration);
         break;
       case FeedCode.Current:
+        keepPosition();
         state.currentid = e.index;
         state.currentData = state.shortList[e.index] ?? null;
         break;
@@ -199,5 +218,11 @@ export function useShortPlayer(idParam: unknown) {
     if (state.notice === LOAD_FAILED) void load();
   }
 
-  return { ...host, state, advert, load, retry, choose, actions };
+  /** An episode the viewer may not play (members' only, or one the server gave no address): locked in the grid. */
+  function lockedEpisode(index: number): boolean {
+    const item = state.shortList[index];
+    return !!item && (item.canPlay === false || (!item.url && !tools.isVip()));
+  }
+
+  return { ...host, state, advert, load, retry, choose, actions, lockedEpisode };
 }
