@@ -1,3 +1,4 @@
+import { createDecipheriv } from 'node:crypto';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
@@ -86,6 +87,103 @@ function vantStyles(): Plugin {
 }
 
 /**
+ * Vant's icon font comes inline in its icon sheet (34 KB of Base64 in the sheet that blocks the
+ * first paint, for the few icons the start uses). It becomes a file of its own, which the browser
+ * fetches only when an icon is drawn; the remote copy the sheet also names is left out.
+ */
+function vantIconFont(): Plugin {
+  const sheet = /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/;
+  const inline = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)\s*format\("woff2"\)(?:\s*,\s*url\([^)]*\)\s*format\("[^"]*"\))*/;
+  const fontDir = fileURLToPath(new URL('./node_modules/.kivo-fonts', import.meta.url));
+  return {
+    name: 'kivo-vant-icon-font',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!sheet.test(id.split('?')[0])) return null;
+      const found = inline.exec(code);
+      if (!found) return null;
+      const font = Buffer.from(found[1], 'base64');
+      fs.mkdirSync(fontDir, { recursive: true });
+      const file = path.join(fontDir, 'vant-icon.woff2');
+      if (!fs.existsSync(file) || !fs.readFileSync(file).equals(font)) fs.writeFileSync(file, font);
+      const rel = path.relative(path.dirname(id.split('?')[0]), file).split(path.sep).join('/');
+      return { code: code.replace(found[0], `url("${rel}") format("woff2")`), map: null };
+    },
+  };
+}
+
+/**
+ * The first bootstrap site is asked for by the page itself, in parallel with the app's script (a
+ * preload in index.html), instead of only once that script has loaded and run: line discovery then
+ * finds its answer on the way. The site list is decrypted here with the build's own key.
+ */
+function bootstrapPreload(): Plugin {
+  let env: Record<string, string> = {};
+  return {
+    name: 'kivo-bootstrap-preload',
+    configResolved(c) {
+      env = c.env as Record<string, string>;
+    },
+    transformIndexHtml() {
+      const { VITE_AES_KEY: key = '', VITE_AES_IV: iv = '', VITE_BOOTSTRAP_SITES: sites = '' } = env;
+      if (key.length !== 16 || iv.length !== 16 || !sites) return [];
+      let first: string;
+      try {
+        const d = createDecipheriv('aes-128-cbc', Buffer.from(key), Buffer.from(iv));
+        first = Buffer.concat([d.update(Buffer.from(sites.trim(), 'base64')), d.final()]).toString('utf8').split(',')[0].trim();
+      } catch {
+        return [];
+      }
+      // Only what discovery asks exactly so: an address path of this origin, or an http(s) site.
+      if (!/^(\/[^\s"<>]*|https?:\/\/[^\s"<>]+)$/.test(first)) return [];
+      return [{ tag: 'link', attrs: { rel: 'preload', href: first, as: 'fetch', crossorigin: 'anonymous' }, injectTo: 'head' }];
+    },
+  };
+}
+
+/**
+ * The start screen's code (its chunk, the chunks it imports and their style sheets) is fetched
+ * beside the entry script (modulepreload in index.html) instead of only once the entry script has
+ * run and the router asks for it: the start configuration's request then leaves with the end of
+ * line discovery instead of waiting for those files. Only this build's own start page is named.
+ */
+function startPreload(): Plugin {
+  const startPage = fileURLToPath(new URL('./src/pages/start.vue', import.meta.url));
+  return {
+    name: 'kivo-start-preload',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return [];
+        const chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [c] : []));
+        const start = chunks.find((c) => c.facadeModuleId === startPage);
+        if (!start) return [];
+        const entry = new Set<string>();
+        const walk = (file: string, into: Set<string>) => {
+          if (into.has(file)) return;
+          into.add(file);
+          const chunk = bundle[file];
+          if (chunk?.type === 'chunk') for (const dep of chunk.imports) walk(dep, into);
+        };
+        for (const c of chunks) if (c.isEntry) walk(c.fileName, entry);
+        const files = new Set<string>();
+        walk(start.fileName, files);
+        const js = [...files].filter((f) => !entry.has(f));
+        const css = new Set(js.flatMap((f) => {
+          const chunk = bundle[f];
+          return chunk?.type === 'chunk' ? [...(chunk.viteMetadata?.importedCss ?? [])] : [];
+        }));
+        return [
+          ...js.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `./${f}` }, injectTo: 'head' as const })),
+          ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: '', href: `./${f}` }, injectTo: 'head' as const })),
+        ];
+      },
+    },
+  };
+}
+
+/**
  * The web app manifest and the service worker (serviceWorker/sw.ts, given the list of the build's
  * files). Icons are rendered from app/artwork/pwa by `npm run assets`. Unit tests build neither.
  */
@@ -131,7 +229,7 @@ const proxied = ['/addons', '/bootstrap', '/upload', '/media', '/poster', '/pict
 
 export default defineConfig({
   base: './',
-  plugins: [vue() as Plugin, vantStyles(), staticFolder(), ...installable()],
+  plugins: [vue() as Plugin, vantStyles(), vantIconFont(), bootstrapPreload(), startPreload(), staticFolder(), ...installable()],
   // Every component is written with setup(): Vue's options API stays out of the bundle.
   define: { __VUE_OPTIONS_API__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

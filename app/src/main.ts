@@ -15,7 +15,7 @@ platform.attribution.initAttribution();
 
 // Line discovery's first requests go out now, while the app is still being drawn; the start
 // screen's discovery takes their answers.
-askAhead();
+void askAhead();
 
 // Vant's layers open inside the phone column, not across a wide desktop window (the dialog sets
 // its own when it first loads: platform/dialog.ts).

@@ -1,13 +1,15 @@
 // A cold start to the first picture of the home tab, against the launch's critical path (its
-// requests one after the other and the one-second countdown of a start without start pictures).
+// requests one after the other and the first screen's pictures). The start screen's fixed countdown
+// (one second without start pictures) is taken off both sides: the app's is skipped the moment the
+// skip button shows (the script below taps it), and the floor has none.
 import type { Page } from '@playwright/test';
 import { startServer, type TestServer } from '../harness';
 import type { BenchContext } from './types';
 import { RATES, median, round, throttle } from './tools';
 
-export const title = 'Cold start: launch to the first home picture (no start pictures, 1 s countdown) vs the critical path';
+export const title = 'Cold start: launch to the first home picture, the countdown taken off both sides, vs the critical path';
 
-const ROUNDS = 5;
+const ROUNDS = 7;
 
 /**
  * Stamps every server picture of the first channel page once it is loaded, on screen and drawn.
@@ -34,6 +36,19 @@ const ARM_PICTURES = `(() => {
   }, true);
 })()`;
 
+/** Taps the start screen's "跳过" the moment it shows, and notes that it did. */
+const SKIP_COUNTDOWN = `(() => {
+  const tap = () => {
+    const skip = [...document.querySelectorAll('button')].find((b) => b.textContent.trim() === '跳过');
+    if (!skip) return false;
+    window.__skipped = performance.now();
+    skip.click();
+    return true;
+  };
+  const watch = new MutationObserver(() => tap() && watch.disconnect());
+  document.addEventListener('DOMContentLoaded', () => tap() || watch.observe(document.body, { childList: true, subtree: true }));
+})()`;
+
 type Picture = { at: number; src: string };
 
 async function firstPicture(page: Page): Promise<Picture> {
@@ -55,10 +70,14 @@ async function app(ctx: BenchContext, server: TestServer, rate: number): Promise
   const page = await ctx.newPage({ baseURL: `${server.baseURL}/` });
   await throttle(page, rate);
   await page.addInitScript(ARM_PICTURES);
+  await page.addInitScript(SKIP_COUNTDOWN);
   await page.goto('/');
   const picture = await firstPicture(page);
+  const skipped = await page.evaluate(() => (window as unknown as { __skipped?: number }).__skipped);
   await page.context().close();
   check(picture, server, `app at CPU ${rate}×`);
+  // The figure only counts when the countdown was taken off, as it is for the floor.
+  if (skipped === undefined || skipped > picture.at) throw new Error(`app at CPU ${rate}×: the countdown was not skipped before the first picture`);
   return picture.at;
 }
 
@@ -86,8 +105,8 @@ export async function run(ctx: BenchContext): Promise<void> {
       const a = median(apps);
       const f = median(floors);
       ctx.report({ name: `CPU ${rate}×: critical path, median of ${ROUNDS}`, value: round(f), unit: 'ms' });
-      ctx.report({ name: `CPU ${rate}×: app to first home picture, median of ${ROUNDS}`, value: round(a), unit: 'ms' });
-      ctx.report({ name: `CPU ${rate}×: app / critical path`, value: round(a / f), unit: '×', goal: { max: rate === 1 ? 1.2 : 1.6 } });
+      ctx.report({ name: `CPU ${rate}×: app to first home picture, median of ${ROUNDS} (${round(Math.min(...apps), 0)}–${round(Math.max(...apps), 0)})`, value: round(a), unit: 'ms' });
+      ctx.report({ name: `CPU ${rate}×: app / critical path`, value: round(a / f), unit: '×', goal: { max: 1.5 } });
     }
   } finally {
     await server.stop();

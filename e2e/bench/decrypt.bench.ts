@@ -90,7 +90,7 @@ export async function run(ctx: BenchContext): Promise<void> {
     const native = median(result.native);
     ctx.report({ name: `${label}: reply JSON (Base64 ${(b64.length / 1024).toFixed(0)} KB on the wire)`, value: plainKB, unit: 'KB' });
     ctx.report({ name: `${label}: app reply decrypt + parse, median of ${rounds}${batch > 1 ? ` batches of ${batch}` : ''}`, value: app, unit: 'ms' });
-    ctx.report({ name: `${label}: app api.decrypt (script cipher) + parse`, value: median(result.sync), unit: 'ms' });
+    ctx.report({ name: `${label}: app script cipher (no WebCrypto) + parse`, value: median(result.sync), unit: 'ms' });
     ctx.report({ name: `${label}: native Base64 + WebCrypto + parse`, value: native, unit: 'ms' });
     ctx.report({ name: `${label}: app / native`, value: app / native, unit: '×', goal: { max: 2 } });
   }

@@ -112,10 +112,10 @@ export async function run(ctx: BenchContext): Promise<void> {
     if (!signIns || backedOff > signIns / 100) throw new Error(`the flood did not hash: ${backedOff} of ${signIns} sign-ins met the backoff`);
 
     ctx.report({ name: 'media range 64 KB, idle median', value: idle.media.median, unit: 'ms' });
-    ctx.report({ name: 'media range 64 KB, under the flood: median ÷ idle', value: busy.media.median / idle.media.median, unit: '×', goal: { max: 10 } });
+    ctx.report({ name: 'media range 64 KB, under the flood: median ÷ idle', value: busy.media.median / idle.media.median, unit: '×', goal: { max: 2 } });
     ctx.report({ name: 'media range 64 KB, under the flood: p95', value: busy.media.p95, unit: 'ms' });
     ctx.report({ name: 'picture, idle median', value: idle.pictures.median, unit: 'ms' });
-    ctx.report({ name: 'picture, under the flood: median ÷ idle', value: busy.pictures.median / idle.pictures.median, unit: '×', goal: { max: 10 } });
+    ctx.report({ name: 'picture, under the flood: median ÷ idle', value: busy.pictures.median / idle.pictures.median, unit: '×', goal: { max: 2 } });
     ctx.report({ name: 'picture, under the flood: p95', value: busy.pictures.p95, unit: 'ms' });
     ctx.report({ name: 'wrong sign-ins answered meanwhile', value: signIns / seconds, unit: '/s' });
   } finally {

@@ -136,9 +136,19 @@ export async function settle(page: Page, options: { expect?: string[]; dwell?: n
 }
 
 /** Action paths the page in `routeName` sent, without background reports and without those home sent. */
+/**
+ * The home tab's first requests, which the start screen sends for it ahead (with the start
+ * configuration, while it is still in view): they are the home tab's own.
+ */
+const ASKED_AHEAD_FOR_HOME = new Set([actions.home_config_fast.path, actions.home_vod_list2.path]);
+
+function ownerOf(a: SentAction): string {
+  return a.route === 'pages/start' && ASKED_AHEAD_FOR_HOME.has(a.path) ? HOME : a.route;
+}
+
 function ownActions(sent: SentAction[], routeName: string, exclude: Set<string>): string[] {
   const paths = new Set<string>();
-  for (const a of sent) {
+  for (const a of sent.map((s) => ({ ...s, route: ownerOf(s) }))) {
     if (a.route === routeName && ACTION_PATHS.has(a.path) && !BACKGROUND.has(a.path) && !exclude.has(a.path)) paths.add(a.path);
   }
   return [...paths];
@@ -362,7 +372,8 @@ export async function crawlRow(ctx: CrawlContext): Promise<RowResult> {
   let errorsFrom = ctx.errors.length;
   await open(ctx);
   await settle(page, { dwell: LEARN_MS });
-  const healthy = await probeState(page);
+  const probed = await probeState(page);
+  const healthy = { ...probed, actions: probed.actions.map((a) => ({ ...a, route: ownerOf(a) })) };
   const paths = ownActions(healthy.actions, target.route, homeActions);
   const okPaths = paths.filter((p) => healthy.actions.some((a) => a.path === p && a.route === target.route && a.code === 1));
   // A page the server answers with a session end (it needs a signed-in user) hands over to home, as every session end does.

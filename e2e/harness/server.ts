@@ -79,6 +79,9 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
       cwd: REPO_ROOT,
       env: {
         ...process.env,
+        // A Vite build in this process (the benchmarks' pages) sets NODE_ENV=production, which the server
+        // would take for a production start and refuse with the development secrets below.
+        NODE_ENV: 'development',
         KIVO_HOST: '127.0.0.1',
         PORT: String(port),
         KIVO_DATA_DIR: dataDir,

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { decryptReply, expect, isAction, shot, test } from '../harness';
+import { actionPath, decryptReply, expect, isAction, shot, test } from '../harness';
 
 /** The bottom tab bar: the tab strip that holds the tab texts (the home channel tabs do not). */
 function tabBar(page: Page): Locator {
@@ -19,9 +19,15 @@ async function showsPicture(page: Page, name: string): Promise<boolean> {
   }, name);
 }
 
-test('a cold start finds the server, stores the start configuration and lands on the home tab', async ({ page, faults }) => {
-  // Hold the home configuration back a little, so the tab bar is seen as it is at launch.
-  await faults.set({ path: 'tindex/home_config_fast', kind: 'delay', delayMs: 1500, times: 1 });
+test('a cold start finds the server, stores the start configuration and lands on the home tab', async ({ page }) => {
+  // The home configuration leaves with the start configuration; hold its reply until the tab bar has been seen
+  // as it is at launch.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route((url) => url.pathname === actionPath('home_config_fast'), async (route) => {
+    await held;
+    await route.continue();
+  });
   const homeConfig = page.waitForResponse((r) => isAction(r, 'home_config_fast'));
   const seen: string[] = [];
   let repliedAt = 0;
@@ -90,6 +96,7 @@ test('a cold start finds the server, stores the start configuration and lands on
   await shot(page, 'coldStart-3-home');
 
   // The home configuration then decides the members' tab; the others keep their places.
+  release();
   const { data: home } = await decryptReply<{ vipshow?: boolean }>(await homeConfig);
   await expect(bar.getByRole('tab')).toHaveText(home.vipshow ? ['首页', '片库', '短剧', '会员', '全球', '我的'] : five);
 });

@@ -99,6 +99,25 @@ declare module 'fastify' {
   }
 }
 
+/** Payloads answered to many requests as they are (shared replies), and their cipher texts once made. */
+const sealable = new WeakSet<object>();
+const sealedTexts = new WeakMap<object, string>();
+
+/**
+ * Marks a payload that is answered unchanged to many requests: it is frozen (nothing may change it
+ * once a reply has carried it) and the cipher encrypts it once, keeping the text beside it.
+ */
+export function sealOnce<T extends object>(data: T): T {
+  const freeze = (v: unknown) => {
+    if (typeof v !== 'object' || v === null || Object.isFrozen(v)) return;
+    Object.freeze(v);
+    for (const child of Object.values(v)) freeze(child);
+  };
+  freeze(data);
+  sealable.add(data);
+  return data;
+}
+
 /**
  * Registers every action as its own Fastify route under the action prefix: `POST` always, `GET` unless the
  * action is POST-only. Sign-in is a `preHandler` that runs before the body is read (so a guest's upload is
@@ -119,7 +138,13 @@ export class ActionRouter {
       const plain = !config.encryptReplies || req.routeOptions.config.plain === true;
       // A text is already sealed (what the fault injector sends as a spoilt cipher).
       if (plain || reply.data === undefined || typeof reply.data === 'string') return reply;
-      return { ...reply, data: encryptText(JSON.stringify(reply.data), config.aesKey, config.aesIv) };
+      const shared = typeof reply.data === 'object' && reply.data !== null && sealable.has(reply.data);
+      let sealed = shared ? sealedTexts.get(reply.data as object) : undefined;
+      if (sealed === undefined) {
+        sealed = encryptText(JSON.stringify(reply.data), config.aesKey, config.aesIv);
+        if (shared) sealedTexts.set(reply.data as object, sealed);
+      }
+      return { ...reply, data: sealed };
     };
   }
 

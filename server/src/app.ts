@@ -2,6 +2,7 @@ import Fastify from 'fastify';
 import { loadConfig, type ServerConfig } from './config.js';
 import { openDatabase } from './db/index.js';
 import { openRepositories } from './db/repos/index.js';
+import { homeConfigReply } from './homeConfig.js';
 import { ActionRouter } from './actions.js';
 import type { KivoServer } from './kivo.js';
 import { registerEnvelope } from './envelope.js';
@@ -80,7 +81,8 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
   const rules = mediaRules(repos.media, config.publicUrl);
   const media = mediaAccess({ signer, rules, origin: config.publicUrl, now: config.now });
   const ingest = openIngest(repos.ingestJobs, config, catalogueEpisodes(db, repos.episodes), app.log);
-  const server: KivoServer = { app, db, config, repos, sessions: session, router, uploads, media, limits, ingest, faults, notices: [...check.warnings, ...notices] };
+  const homeConfig = homeConfigReply(repos, config);
+  const server: KivoServer = { app, db, config, repos, sessions: session, router, uploads, media, limits, ingest, homeConfig, faults, notices: [...check.warnings, ...notices] };
 
   registerCore(router, server);
   registerHome(router, server);

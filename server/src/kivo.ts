@@ -10,6 +10,8 @@ import type { Sessions } from './sessions.js';
 import type { UploadStore } from './uploads/store.js';
 import type { Ingest } from './ingest/index.js';
 import type { ConsoleServer } from './console/index.js';
+import type { SharedReply } from './sharedReply.js';
+import type { HomeConfig } from './homeConfig.js';
 
 /** One running reference server: what route modules are handed when they register. */
 export interface KivoServer {
@@ -31,6 +33,12 @@ export interface KivoServer {
   ingest: Ingest;
   /** The operator's console (its router, keys and backoff), once registered. */
   console?: ConsoleServer;
+  /**
+   * The home configuration (home_config_fast), kept for every user. Writes to the home_* tables renew
+   * it by themselves (their triggers); anything else that changes what it shows calls
+   * `homeConfig.invalidate()`.
+   */
+  homeConfig: SharedReply<HomeConfig>;
   /** Present only when fault injection is on. */
   faults?: FaultTable;
   /** What the operator should know about this start (settings, data folder), one line each; server.ts prints them. */

@@ -44,7 +44,9 @@ const DEFAULT_DURATION = 300;
 let loaders: Map<string, Loader> = discoverPages();
 
 function discoverPages(): Map<string, Loader> {
-  const files = import.meta.glob('../pages/**/*.vue');
+  // Pages are pages/<area>/<name>.vue (and pages/start.vue); the components in deeper folders are
+  // not pages, and leaving them out keeps their loaders out of the entry script.
+  const files = import.meta.glob(['../pages/*.vue', '../pages/*/*.vue']);
   const map = new Map<string, Loader>();
   for (const [file, load] of Object.entries(files)) {
     const route = file.replace(/^\.\.\//, '').replace(/\.vue$/, '');

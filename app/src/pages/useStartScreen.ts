@@ -2,9 +2,10 @@
 import { computed, getCurrentScope, onScopeDispose, ref } from 'vue';
 import { api } from '@/common/api';
 import { storeStartConfig } from '@/common/api/offline';
-import { downloadQueue } from '@/common/downloads/queue';
 import { useTimers, type TimerId } from '@/composables/useTimers';
 import { preloadPage } from '@/navigation/router';
+import { afterLaunch } from '@/navigation/launch';
+import { askHomeAhead } from './index/home/homeAhead';
 import { platform } from '@/platform';
 
 export interface StartPicture {
@@ -48,8 +49,9 @@ export function useStartScreen() {
   function goHome() {
     stopTimer();
     if (closed) return;
-    // Downloads left unfinished at the last close go on from here (a server is known, or offline mode waits for one).
-    downloadQueue();
+    // Downloads left unfinished at the last close go on once the home tab has drawn (a server is
+    // known, or offline mode waits for one).
+    afterLaunch(() => void import('@/common/downloads/queue').then((m) => m.downloadQueue()));
     api.goPage(HOME_PATH);
   }
 
@@ -63,13 +65,17 @@ export function useStartScreen() {
   }
 
   function applyConfig(data: unknown) {
+    // The home tab's first replies and its code are asked for first (storing the configuration and
+    // drawing the start pictures take a while): they come during the countdown, so the home tab
+    // shows as soon as it ends.
+    const channels = data && typeof data === 'object' ? (data as { home?: unknown }).home : undefined;
+    askHomeAhead(channels);
+    preloadPage(HOME_PATH);
     const config = storeStartConfig(data);
     const pictures = Array.isArray(config.startpages) ? (config.startpages as StartPicture[]) : [];
     imgList.value = pictures.filter((p) => p && typeof p === 'object');
     adCount.value = imgList.value.length * 2;
     startCountdown();
-    // The home tab's code loads during the countdown, so it shows as soon as the countdown ends.
-    preloadPage(HOME_PATH);
   }
 
   function failed(what: string, detail: unknown, network = true) {

@@ -20,7 +20,8 @@ import * as statusBar from './statusBar';
 import type * as images from './imagePicker';
 import * as moviePlayer from './moviePlayer';
 import * as store from './storage';
-import * as feedView from './feedView';
+import type { FeedView, FeedViewOptions } from './feedView/types';
+import { lateFeedView } from './feedView/lateFeedView';
 import * as cacheStore from './cacheStore';
 import * as network from './network';
 import * as serviceWorker from './serviceWorker';
@@ -43,7 +44,13 @@ function late<M, K extends FnKeys<M>>(source: () => M, ...keys: K[]): Pick<M, K>
 }
 
 const player = late(() => moviePlayer, 'preloadMoviePlayer', 'createMoviePlayerView', 'startStreamAhead');
-const feeds = late(() => feedView, 'createFeedView');
+// The feed view (Swiper and its virtual slides) is only for the feed pages: its code loads with
+// the first view made, and the view handed out meanwhile keeps what it is asked to do until the
+// real one is there (lateFeedView.ts).
+const feeds = {
+  create: (container: HTMLElement, options: FeedViewOptions): FeedView =>
+    lateFeedView(import('./feedView').then((m) => m.createFeedView(container, options))),
+};
 
 // The image picker is large and only upload screens use it: it loads with its first use.
 const picker = () => import('./imagePicker');
@@ -83,7 +90,7 @@ export const defaultPlatform = {
   statusBar: late(() => statusBar, 'styleStatusBar'),
   images: pickerImages,
   moviePlayer: { preload: player.preloadMoviePlayer, create: player.createMoviePlayerView, startAhead: player.startStreamAhead },
-  feedView: { create: feeds.createFeedView },
+  feedView: feeds,
   network: late(() => network, 'isOnline', 'onOnline', 'onOffline'),
   serviceWorker: late(() => serviceWorker, 'startServiceWorker'),
   brightness: late(() => brightness, 'canSetBrightness', 'getBrightness', 'setBrightness'),
@@ -106,8 +113,8 @@ export type { InstallParams } from './attribution';
 export type { AnalyticsOptions } from './analytics';
 export type { ImageKind, ChooseImageOptions } from './imagePicker';
 export { ImagePickError } from './imagePickError';
-export type { FeedActionType, FeedComponent, FeedConfig, FeedEvent, FeedItem, FeedListener, FeedView, FeedViewOptions } from './feedView';
-export { FeedCode, ScaleMode, ScrollType } from './feedView';
+export type { FeedActionType, FeedComponent, FeedConfig, FeedEvent, FeedItem, FeedListener, FeedView, FeedViewOptions } from './feedView/types';
+export { FeedCode, ScaleMode, ScrollType } from './feedView/types';
 export type {
   DanmakuItem,
   DanmakuSettings,

@@ -4,6 +4,7 @@
  */
 import { reactive } from 'vue';
 import { platform, type ServiceWorkerControl } from '@/platform';
+import { afterLaunch } from '@/navigation/launch';
 
 export const appUpdate = reactive({ waiting: false });
 
@@ -30,8 +31,11 @@ export function startAppUpdates(): () => void {
     if (ric) ric(begin, { timeout: 3000 });
     else setTimeout(begin, 1000);
   };
-  if (document.readyState === 'complete') idle();
-  else window.addEventListener('load', idle, { once: true });
+  // The worker fetches every file of the build: it waits until the launch has drawn its first titles.
+  afterLaunch(() => {
+    if (document.readyState === 'complete') idle();
+    else window.addEventListener('load', idle, { once: true });
+  });
   // Back in the foreground: a build published meanwhile is looked for.
   const offShow = platform.device.onAppShow(() => control?.check());
   return () => {

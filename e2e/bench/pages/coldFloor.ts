@@ -1,6 +1,7 @@
 // The floor of the cold-start benchmark: the requests a launch cannot do without, one after the
-// other, and the start screen's one-second countdown, then the first picture of the first channel.
-// No framework, nothing drawn but that picture.
+// other, then the first screen's pictures of the first channel (its top banner and first ten
+// titles); the start screen's countdown is left out, as it is skipped in the app. No framework,
+// nothing drawn but those pictures.
 import { settings } from '@/settings';
 
 const utf8 = new TextEncoder();
@@ -36,22 +37,24 @@ async function launch(): Promise<void> {
   const server = (list.includes('http') ? list : await decrypt(list)).split(',')[0].trim();
   await (await fetch(`${server}/addons/plimo/app.php/tindex/ping`)).text();
   await post(server, 'tindex/home_config2');
-  await new Promise((r) => setTimeout(r, 1000));
   const config = await post(server, 'tindex/home_config_fast');
   const channel = (config.home as Channel[])[0];
   const page = await post(server, 'tindex/home_vod_list2', { Id: String(channel.id), Type: '1', Page: '1', Limit: '20' });
   const top = channel.style === 1 ? (page.topBanners as Entry[] | undefined) : channel.banners?.homeTopBanners;
-  const picture = top?.[0]?.image_url ?? (page.vods as { vod_pic_vertical: string }[])[0].vod_pic_vertical;
-  const img = new Image();
-  img.addEventListener('load', () => {
-    // The frame after the one that follows the load has the picture in it (as the app is timed).
-    requestAnimationFrame(() => setTimeout(() => {
-      pictures.push({ at: performance.now(), src: img.currentSrc });
-      resolve();
-    }, 0));
-  });
-  img.src = `${server}/${picture}`;
-  document.body.appendChild(img);
+  const posters = ((page.vods as { vod_pic_vertical?: string }[] | undefined) ?? []).slice(0, 10).map((v) => v.vod_pic_vertical ?? '');
+  const first = [top?.[0]?.image_url ?? '', ...posters].filter(Boolean);
+  for (const picture of first) {
+    const img = new Image();
+    img.addEventListener('load', () => {
+      // The frame after the one that follows the load has the picture in it (as the app is timed).
+      requestAnimationFrame(() => setTimeout(() => {
+        pictures.push({ at: performance.now(), src: img.currentSrc });
+        resolve();
+      }, 0));
+    });
+    img.src = `${server}/${picture}`;
+    document.body.appendChild(img);
+  }
 }
 
 void launch();

@@ -1,6 +1,6 @@
 // The two ways of reading an encrypted reply, side by side in one page: the app's own client
 // and the browser's native Base64 + WebCrypto + JSON.parse.
-import { api } from '@/common/api';
+import { decryptText } from '@/common/api/scriptCipher';
 import { settings } from '@/settings';
 import { readPayload } from '@/common/api/request';
 
@@ -26,9 +26,9 @@ function appDecrypt(b64: string): Promise<unknown> {
   return readPayload(b64);
 }
 
-/** The synchronous `api.decrypt` that screens use on upload replies (script cipher). */
+/** The script cipher the app falls back to where the browser has no AES. */
 function appDecryptSync(b64: string): unknown {
-  return JSON.parse(api.decrypt(b64));
+  return JSON.parse(decryptText(b64));
 }
 
 /** Milliseconds of one run of `fn`, timed over `batch` runs (the clock is coarse for small replies). */

@@ -1,8 +1,7 @@
-// The floor of the start-bundle benchmark: Vue 3 with Vant the way Vant's quick start sets it up
-// (its components and its whole stylesheet), saying hello.
+// The floor of the start-bundle benchmark: Vue 3 with a Vant button saying hello, its styles brought
+// in per component by the app's own build plugin (the app's Vite configuration builds this page).
 import { createApp, h } from 'vue';
 import { Button, ConfigProvider } from 'vant';
-import 'vant/lib/index.css';
 
 createApp({
   render: () => h(ConfigProvider, { theme: 'dark' }, () => h(Button, { type: 'primary' }, () => '你好')),

@@ -139,6 +139,15 @@ function makeHostileOnce(db: Database): void {
   })();
 }
 
+/**
+ * Merges the search index into one segment. Titles join it one trigger at a time (a large seed, an
+ * import), which leaves it in many small segments that every search reads through; merged, a search
+ * reads a third as much. It takes milliseconds for tens of thousands of titles.
+ */
+function compactSearchIndex(db: Database): void {
+  db.exec("INSERT INTO vods_fts (vods_fts) VALUES ('optimize')");
+}
+
 export interface OpenedDatabase {
   db: Database;
   /** What the operator should know about this data folder, one line each (printed at start). */
@@ -160,9 +169,13 @@ export async function openDatabase(config: ServerConfig): Promise<OpenedDatabase
     db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
+    // The catalogue's pages stay in memory (64 MB at most) instead of being read again from the file
+    // for every list: SQLite's own default keeps 2 MB.
+    db.pragma('cache_size = -65536');
     await migrate(db);
     await seed(db, config);
     if (config.seedHostile) makeHostileOnce(db);
+    compactSearchIndex(db);
   } catch (e) {
     db.close();
     throw e;

@@ -72,6 +72,47 @@ describe('library', () => {
     expect([...list].sort(cmp).map((v) => v.vod_id)).toEqual(list.map((v) => v.vod_id));
   });
 
+  it('gives every order the same titles in the same order, with filters or without, with a sub-type or for a category without', async () => {
+    const all = t.server.db
+      .prepare("SELECT vod_id, vod_type_name, vod_sub_type, vod_area, vod_hits, vod_score, vod_pubdate FROM vods WHERE vod_status = 1")
+      .all() as Array<{ vod_id: number; vod_type_name: string; vod_sub_type: string; vod_area: string; vod_hits: number; vod_score: string; vod_pubdate: string }>;
+    const orders = {
+      Time: (a: (typeof all)[number], b: (typeof all)[number]) => (a.vod_pubdate === b.vod_pubdate ? b.vod_id - a.vod_id : a.vod_pubdate < b.vod_pubdate ? 1 : -1),
+      Score: (a: (typeof all)[number], b: (typeof all)[number]) => Number(b.vod_score) - Number(a.vod_score) || b.vod_hits - a.vod_hits || a.vod_id - b.vod_id,
+      Hits: (a: (typeof all)[number], b: (typeof all)[number]) => b.vod_hits - a.vod_hits || a.vod_id - b.vod_id,
+    };
+    const film = all.find((v) => v.vod_type_name === '电影' && v.vod_sub_type !== '电影')!;
+    const cases: Array<[Record<string, string>, (v: (typeof all)[number]) => boolean]> = [
+      [{ Tab: '电影', Type: film.vod_sub_type }, (v) => v.vod_type_name === '电影' && v.vod_sub_type === film.vod_sub_type],
+      [{ Tab: '电影', Type: film.vod_sub_type, Area: film.vod_area }, (v) => v.vod_type_name === '电影' && v.vod_sub_type === film.vod_sub_type && v.vod_area === film.vod_area],
+      [{ Tab: '短剧', Type: '短剧' }, (v) => v.vod_type_name === '短剧'],
+      [{ Tab: '短剧', Type: '短剧', Area: '大陆' }, (v) => v.vod_type_name === '短剧' && v.vod_area === '大陆'],
+    ];
+    for (const [fields, match] of cases) {
+      for (const [Sort, cmp] of Object.entries(orders)) {
+        const expected = all.filter(match).sort(cmp).slice(0, 44).map((v) => v.vod_id);
+        const got = await library({ ...fields, Sort });
+        expect(got.list.map((v) => v.vod_id), `${JSON.stringify(fields)} ${Sort}`).toEqual(expected);
+      }
+    }
+  });
+
+  it('counts anew once a title is taken down, moved or added, and never before', async () => {
+    const other = await makeTestServer();
+    const total = async (fields: Record<string, string>) =>
+      (await other.call<{ total: number }>('tindex/page_vod_lists', { Tab: '电视剧', Type: '电视剧', Sort: 'Hits', Page: 1, Limit: 44, ...fields })).data.total;
+    const db = other.server.db;
+    const one = db.prepare("SELECT vod_id, vod_area FROM vods WHERE vod_type_name = '电视剧' AND vod_status = 1 LIMIT 1").get() as { vod_id: number; vod_area: string };
+    const before = await total({});
+    const inArea = await total({ Area: one.vod_area });
+    expect(await total({})).toBe(before);
+    db.prepare('UPDATE vods SET vod_status = 0 WHERE vod_id = ?').run(one.vod_id);
+    expect([await total({}), await total({ Area: one.vod_area })]).toEqual([before - 1, inArea - 1]);
+    db.prepare("UPDATE vods SET vod_status = 1, vod_area = '火星' WHERE vod_id = ?").run(one.vod_id);
+    expect([await total({}), await total({ Area: one.vod_area }), await total({ Area: '火星' })]).toEqual([before, inArea - 1, 1]);
+    await other.close();
+  });
+
   it('sorts by newest release and pages by Page and Limit, the last page being ceil(total / Limit)', async () => {
     const { list: all, total } = await library({ Tab: '电影', Sort: 'Time', Limit: 100 });
     const dates = all.map((v) => (t.server.db.prepare('SELECT vod_pubdate FROM vods WHERE vod_id = ?').pluck().get(v.vod_id) as string));

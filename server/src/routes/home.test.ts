@@ -7,7 +7,7 @@ import { FIXTURES } from '../db/seed/fixtures.js';
 
 interface Entry { action?: string; payload?: string; image_url?: string; title?: string }
 interface Vod extends Entry { vod_id: number; vod_class?: string; vod_hits: number; vod_score: string; type_id: number }
-interface Channel { id: number; style: number; vods: boolean; titles: { id: number; title: string }[]; banners: Record<string, Entry[]> }
+interface Channel { id: number; title: string; style: number; vods: boolean; titles: { id: number; title: string }[]; banners: Record<string, Entry[]> }
 interface Section { id: number; type: number; title: string; vods: Vod[]; tab?: { id: number; title: string; vods: Vod[] }[] }
 interface ListReply { vods: Vod[]; sections: Section[]; buttons: { title: string; type: number }[]; notices: Entry[]; Style: number; topBanners?: Entry[]; colBanners?: Entry[]; topColBanners?: Entry[] }
 
@@ -48,6 +48,57 @@ describe('home configuration', () => {
     const other = await makeTestServer();
     other.server.db.prepare("UPDATE home_settings SET value = 'false' WHERE key = 'vipshow'").run();
     expect((await other.call<{ vipshow: boolean }>('tindex/home_config_fast')).data.vipshow).toBe(false);
+    await other.close();
+  });
+});
+
+describe('the kept home configuration', () => {
+  it('is built once for many requests, and anew after a write to its tables, an invalidation or a second', async () => {
+    let clock = Date.UTC(2025, 0, 1);
+    const other = await makeTestServer({ now: () => clock });
+    const kept = other.server.homeConfig;
+    const titles = async () => (await other.call<{ home: Channel[] }>('tindex/home_config_fast')).data.home.map((c) => c.title);
+    const first = await titles();
+    const builds = kept.builds;
+    for (let i = 0; i < 5; i++) expect(await titles()).toEqual(first);
+    expect(kept.builds).toBe(builds);
+
+    // Any writer of the home tables (the console, a script) is seen at the next request.
+    other.server.db.prepare('UPDATE home_channels SET title = ? WHERE id = ?').run('改过的频道', channels.recommend);
+    expect(await titles()).toContain('改过的频道');
+    other.server.db.prepare("INSERT INTO home_banners (channel_id, slot, title, image_url) VALUES (0, 'search', '新横幅', 'x.png')").run();
+    const { data } = await other.call<{ banners: { searchTopBanners: Entry[] } }>('tindex/home_config_fast');
+    expect(data.banners.searchTopBanners.map((b) => b.title)).toContain('新横幅');
+
+    const afterWrites = kept.builds;
+    kept.invalidate();
+    await titles();
+    expect(kept.builds).toBe(afterWrites + 1);
+    clock += 1000;
+    await titles();
+    expect(kept.builds).toBe(afterWrites + 2);
+    // What was handed out cannot be changed by anyone holding it.
+    expect(Object.isFrozen(kept.get().home?.[0])).toBe(true);
+    await other.close();
+  });
+
+  it('shows a dated banner from its first millisecond and drops it at its end, however young the kept reply', async () => {
+    let clock = Date.UTC(2025, 0, 1);
+    const other = await makeTestServer({ now: () => clock });
+    const search = async () =>
+      (await other.call<{ banners: { searchTopBanners: Entry[] } }>('tindex/home_config_fast')).data.banners.searchTopBanners.map((b) => b.title);
+    other.server.db
+      .prepare("INSERT INTO home_banners (channel_id, slot, title, image_url, starts_at, ends_at) VALUES (0, 'search', '限时横幅', 'x.png', ?, ?)")
+      .run(clock + 300, clock + 600);
+    const seen: boolean[] = [];
+    for (const step of [0, 299, 1, 299, 1]) {
+      clock += step;
+      seen.push((await search()).includes('限时横幅'));
+    }
+    expect(seen).toEqual([false, false, true, true, false]);
+    // Set back before its start, the clock hides it again.
+    clock -= 500;
+    expect(await search()).not.toContain('限时横幅');
     await other.close();
   });
 });

@@ -1,9 +1,10 @@
 import type { Edition } from '@kivo/protocol';
 import { fail, ok, type ActionRouter } from '../actions.js';
 import type { KivoServer } from '../kivo.js';
-import { type BannerSlot, type HomeBannerRow, type PromoRow } from '../db/repos/home.js';
+import { type BannerSlot, type PromoRow } from '../db/repos/home.js';
+import { bannerList as bannerListOf, homeSetting, jump } from '../homeConfig.js';
 import { type VodTile, type WallOrder } from '../db/repos/vods.js';
-import { homeBannerPicture, homePromoPictures } from '../pictureNames.js';
+import { homePromoPictures } from '../pictureNames.js';
 import { hueOf, promoSvg, sendSvg } from '../posters.js';
 
 /**
@@ -40,12 +41,6 @@ const WALL_RULES: Record<number, { order: WallOrder; cap?: number }> = {
   5: { order: 'talked' },
 };
 
-const bannerPicture = (row: HomeBannerRow) => row.image_url || homeBannerPicture(row.id);
-
-function jump(row: { action: string; payload: string }): { action?: string; payload?: string } {
-  return row.payload ? { action: row.action || 'page', payload: row.payload } : {};
-}
-
 /** An advertising entry drawn like a title. */
 function promoVod(p: PromoRow) {
   return {
@@ -73,18 +68,8 @@ export function registerHome(router: ActionRouter, server: KivoServer): void {
   const home = server.repos.home;
   const vods = server.repos.vods;
 
-  const setting = <T>(key: string, fallback: T): T => {
-    const raw = home.setting(key);
-    if (raw === undefined) return fallback;
-    try {
-      return JSON.parse(raw) as T;
-    } catch {
-      return fallback;
-    }
-  };
-
-  const bannerList = (channelId: number, slot: BannerSlot) =>
-    home.banners(channelId, slot).map((b) => ({ id: b.id, title: b.title, image_url: bannerPicture(b), ...jump(b) }));
+  const setting = <T>(key: string, fallback: T): T => homeSetting(home, key, fallback);
+  const bannerList = (channelId: number, slot: BannerSlot) => bannerListOf(home, channelId, slot);
 
   const itemsOf = (sectionId: number): Array<VodTile | PromoVod> =>
     home.items(sectionId).flatMap((item): Array<VodTile | PromoVod> => {
@@ -93,32 +78,8 @@ export function registerHome(router: ActionRouter, server: KivoServer): void {
       return p ? [promoVod(p)] : [];
     });
 
-  router.action('home_config_fast', {}, () => {
-    const channels = home.channels().map((c) => {
-      const grid = c.style === 1;
-      return {
-        id: c.id,
-        title: c.title,
-        style: c.style,
-        vods: c.has_vods === 1,
-        titles: home.chips(c.id),
-        banners: {
-          homeTopBanners: grid ? [] : bannerList(c.id, 'top'),
-          homeColBanners: grid ? [] : bannerList(c.id, 'col'),
-          homeTopColBanners: grid ? [] : bannerList(c.id, 'topcol'),
-        },
-      };
-    });
-    return ok({
-      vipshow: config.vipShow ?? setting('vipshow', true) === true,
-      home: channels,
-      banners: { searchTopBanners: bannerList(0, 'search') },
-      contactsshow: setting('contactsshow', true),
-      onlinechatshow: setting('onlinechatshow', true),
-      preventlosshow: setting('preventlosshow', true),
-      viphome: setting<unknown[]>('viphome', []),
-    });
-  });
+  // The same for every user: answered from the kept reply (src/homeConfig.ts).
+  router.action('home_config_fast', {}, () => ok(server.homeConfig.get()));
 
   router.action('home_vod_list2', {}, ({ fields }) => {
     const channel = home.channel(fields.Id);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createCipheriv } from 'node:crypto';
-import { decryptText, decryptTextAsync, encryptText } from './crypto';
+import { decryptTextAsync } from './crypto';
+import { decryptText, encryptText } from './scriptCipher';
 
 const KEY = 'kivo2026devkey16';
 const IV = 'kivo2026devivec1';
@@ -22,6 +23,18 @@ describe('payload cipher', () => {
   it('reads replies the same way through the browser cipher', async () => {
     const plain = '{"vod_name":"中文片名"}';
     await expect(decryptTextAsync(reference(plain), KEY, IV)).resolves.toBe(plain);
+  });
+
+  it('reads them through the script cipher where the browser has no AES, and refuses what it refuses', async () => {
+    const subtle = Object.getOwnPropertyDescriptor(globalThis.crypto, 'subtle');
+    Object.defineProperty(globalThis.crypto, 'subtle', { value: undefined, configurable: true });
+    try {
+      await expect(decryptTextAsync(reference('中文片名'), KEY, IV)).resolves.toBe('中文片名');
+      await expect(decryptTextAsync('AAAA', KEY, IV)).rejects.toThrow();
+    } finally {
+      if (subtle) Object.defineProperty(globalThis.crypto, 'subtle', subtle);
+      else delete (globalThis.crypto as { subtle?: unknown }).subtle;
+    }
   });
 
   it('ignores line breaks in the Base64 text', () => {

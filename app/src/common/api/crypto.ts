@@ -1,6 +1,8 @@
-/** AES-128-CBC with PKCS#7 padding over standard Base64, the wire form of encrypted payloads. */
-import { cbc } from '@noble/ciphers/aes.js';
-import { base64 } from '@scure/base';
+/**
+ * AES-128-CBC with PKCS#7 padding over standard Base64, the wire form of encrypted payloads. The
+ * browser's own AES (WebCrypto) does the work; where there is none (an app served over plain http
+ * on a LAN address), the script cipher of scriptCipher.ts loads with the first payload.
+ */
 import { settings } from '@/settings';
 
 type NativeBase64 = {
@@ -9,37 +11,33 @@ type NativeBase64 = {
 
 const nativeFrom = (Uint8Array as unknown as NativeBase64).fromBase64;
 
+/** Base64 to bytes; throws on text that is not Base64. */
 export function fromBase64(text: string): Uint8Array {
   // Servers sometimes wrap long Base64 lines; whitespace is never part of the cipher text.
   const clean = /\s/.test(text) ? text.replace(/\s+/g, '') : text;
-  return nativeFrom ? nativeFrom.call(Uint8Array, clean) : base64.decode(clean);
+  if (nativeFrom) return nativeFrom.call(Uint8Array, clean);
+  const bin = atob(clean);
+  const out = new Uint8Array(bin.length);
+  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
+  return out;
 }
 
 export function toBase64(bytes: Uint8Array): string {
   const native = (bytes as unknown as { toBase64?: () => string }).toBase64;
-  return native ? native.call(bytes) : base64.encode(bytes);
+  if (native) return native.call(bytes);
+  let bin = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(bin);
 }
 
 const utf8 = new TextEncoder();
-const fromUtf8 = new TextDecoder('utf-8', { fatal: true });
+export const fromUtf8 = new TextDecoder('utf-8', { fatal: true });
 
-function keyBytes(key: string, iv: string): [Uint8Array, Uint8Array] {
+export function keyBytes(key: string, iv: string): [Uint8Array, Uint8Array] {
   const k = utf8.encode(key);
   const v = utf8.encode(iv);
   if (k.length !== 16 || v.length !== 16) throw new Error('AES key and IV must be 16 bytes each');
   return [k, v];
-}
-
-/** Decrypts Base64 cipher text to UTF-8 text; throws on bad Base64, padding or UTF-8. */
-export function decryptText(b64: string, key = settings.aesKey, iv = settings.aesIv): string {
-  const [k, v] = keyBytes(key, iv);
-  const plain = cbc(k, v).decrypt(fromBase64(String(b64)));
-  return fromUtf8.decode(plain);
-}
-
-export function encryptText(plain: string, key = settings.aesKey, iv = settings.aesIv): string {
-  const [k, v] = keyBytes(key, iv);
-  return toBase64(cbc(k, v).encrypt(utf8.encode(plain)));
 }
 
 type Subtle = SubtleCrypto | undefined;
@@ -51,12 +49,12 @@ function subtleCrypto(): Subtle {
 }
 
 /**
- * Reply payloads take the browser's own AES when it has one: about twice as fast as the script
- * cipher on a 1 MB list. Same result and same failures (bad Base64, padding or UTF-8 all throw).
+ * Decrypts Base64 cipher text to UTF-8 text. Bad Base64, padding or UTF-8 all reject, with the
+ * browser's AES and with the script cipher alike.
  */
 export async function decryptTextAsync(b64: string, key = settings.aesKey, iv = settings.aesIv): Promise<string> {
   const subtle = subtleCrypto();
-  if (!subtle) return decryptText(b64, key, iv);
+  if (!subtle) return (await import('./scriptCipher')).decryptText(b64, key, iv);
   const [k, v] = keyBytes(key, iv);
   const cacheKey = `${key}\u0000${iv}`;
   let cryptoKey = keyCache.get(cacheKey);

@@ -1,6 +1,6 @@
 /** Line discovery: ask the bootstrap sites for the current server and probe it before use. */
 import { settings } from '@/settings';
-import { decryptText } from './crypto';
+import { decryptTextAsync } from './crypto';
 import { PING_URL_PATH } from './endpoints';
 import type { HttpResponse } from '@/platform';
 import { getRequest } from './request';
@@ -31,10 +31,10 @@ function askEarly(address: string, headers?: Record<string, string>): Promise<Ht
   return answer;
 }
 
-/** The server list in a site's answer: plain when it names an address, else decrypted (which may throw). */
-function serverListOf(res: HttpResponse<unknown>): string {
+/** The server list in a site's answer: plain when it names an address, else decrypted (which may reject). */
+async function serverListOf(res: HttpResponse<unknown>): Promise<string> {
   const body = typeof res.data === 'string' ? res.data : JSON.stringify(res.data ?? '');
-  return body.includes('http') ? body : decryptText(body.trim());
+  return body.includes('http') ? body : decryptTextAsync(body.trim());
 }
 
 const firstServer = (list: string) => list.split(',')[0].trim().replace(/\/+$/, '');
@@ -43,24 +43,23 @@ const firstServer = (list: string) => list.split(',')[0].trim().replace(/\/+$/, 
  * Called at launch before anything is drawn: asks the first site for its list, and then probes
  * the first server of it, so that the start screen's discovery finds both answers on their way.
  */
-export function askAhead(): void {
+export async function askAhead(): Promise<void> {
   if (state.url || state.isChecking || ahead.length) return;
   try {
-    loadSites();
+    await loadSites();
   } catch {
     return;
   }
   const site = state.sites[0];
-  if (!site) return;
-  askEarly(site, SITE_HEADERS).then((res) => {
-    let list: string;
-    try {
-      list = serverListOf(res);
-    } catch {
-      return;
-    }
-    if (list.includes('http') && !state.url) askEarly(`${firstServer(list)}/${PING_URL_PATH}`);
-  }, () => undefined);
+  // The discovery may have started (or a server become known) while the sites were read.
+  if (!site || state.url || state.isChecking || ahead.length) return;
+  let list: string;
+  try {
+    list = await serverListOf(await askEarly(site, SITE_HEADERS));
+  } catch {
+    return;
+  }
+  if (list.includes('http') && !state.url) askEarly(`${firstServer(list)}/${PING_URL_PATH}`);
 }
 
 /** A site written as a path is taken relative to the address the app was loaded from. */
@@ -75,22 +74,17 @@ export function resolveSite(site: string): string {
   }
 }
 
-function loadSites(): void {
-  state.sites = decryptText(state.key)
+async function loadSites(): Promise<void> {
+  state.sites = (await decryptTextAsync(state.key))
     .split(',')
     .map(resolveSite)
     .filter((s) => s !== '');
 }
 
 /** Starts discovery; "ok" once a server is known (or while another discovery runs). */
-export function updateUrl(): Promise<string> {
+export async function updateUrl(): Promise<string> {
+  await loadSites();
   return new Promise((resolve, reject) => {
-    try {
-      loadSites();
-    } catch (err) {
-      reject(err);
-      return;
-    }
     if (state.isChecking || state.url) {
       resolve('ok');
       return;
@@ -124,10 +118,10 @@ export function requrestUrl(i: number, success: Done, fail: Done): void {
     else fail(err);
   };
   (takeAhead(site) ?? getRequest(site, settings.discoveryTimeout, SITE_HEADERS)).then(
-    (res) => {
+    async (res) => {
       let list: string;
       try {
-        list = serverListOf(res);
+        list = await serverListOf(res);
       } catch (err) {
         next(err);
         return;

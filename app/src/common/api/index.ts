@@ -3,7 +3,7 @@
  * follows server jumps and opens pages. Its members live in the modules of this folder.
  */
 import { platform } from '@/platform';
-import { decryptText } from './crypto';
+import { decryptTextAsync } from './crypto';
 import { allAPI } from './endpoints';
 import { getUrl, goBack, goPage, goto, isUrl, isValidEmail, openBrowser } from './links';
 import { getRequest, getRequestUrl, request } from './request';
@@ -42,8 +42,9 @@ function initInfo(): Promise<void> {
   return info;
 }
 
-function decrypt(b64: string): string {
-  return decryptText(b64);
+/** Decrypts a payload the screens received outside the service client (upload replies). */
+function decrypt(b64: string): Promise<string> {
+  return decryptTextAsync(b64);
 }
 
 export const api = {

@@ -3,7 +3,7 @@ import { effectScope } from 'vue';
 import { api, OfflineError } from '@/common/api';
 import { ok, useFakePlatform, useQuietConsole } from '@/testing';
 import { useStartScreen } from '@/pages/useStartScreen';
-import { encryptText } from './crypto';
+import { encryptText } from './scriptCipher';
 import { KEPT_INDEX_KEY, KEPT_MAX, connection, keptKey } from './offline';
 import { state } from './state';
 

@@ -23,4 +23,6 @@ export interface PagedListHandle {
   /** Asks again for the page that failed. */
   retry(): Promise<void>;
   scrollToTop(): void;
+  /** The rows loaded so far. */
+  readonly rows: readonly unknown[];
 }

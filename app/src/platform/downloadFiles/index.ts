@@ -1,20 +1,23 @@
-/** The downloads' files: Cache Storage in browsers, the app's files in the native shells. */
+/**
+ * The downloads' files: Cache Storage in browsers, the app's files in the native shells. Each
+ * adapter loads with the first file work (a download, a removal, a playback): the start needs none.
+ */
 import { Capacitor } from '@capacitor/core';
 import type { DownloadFiles } from './types';
-import { webFiles } from './webFiles';
-import { nativeFiles } from './nativeFiles';
 
 export type { DownloadFiles } from './types';
 export { StorageFullError, isStorageFull } from './types';
 
-const files = (): DownloadFiles => (Capacitor.isNativePlatform() ? nativeFiles : webFiles);
+const files = (): Promise<DownloadFiles> =>
+  Capacitor.isNativePlatform() ? import('./nativeFiles').then((m) => m.nativeFiles) : import('./webFiles').then((m) => m.webFiles);
 
 export const downloadFiles: DownloadFiles = {
-  write: (...a) => files().write(...a),
-  finish: (...a) => files().finish(...a),
-  remove: (...a) => files().remove(...a),
-  removeAll: () => files().removeAll(),
-  address: (...a) => files().address(...a),
-  estimate: () => files().estimate(),
-  canPlayLocally: () => files().canPlayLocally(),
+  write: (...a) => files().then((f) => f.write(...a)),
+  finish: (...a) => files().then((f) => f.finish(...a)),
+  remove: (...a) => files().then((f) => f.remove(...a)),
+  removeAll: () => files().then((f) => f.removeAll()),
+  address: (...a) => files().then((f) => f.address(...a)),
+  estimate: () => files().then((f) => f.estimate()),
+  // Native shells keep downloads in their files; a browser plays them through its service worker.
+  canPlayLocally: () => Capacitor.isNativePlatform() || (typeof navigator !== 'undefined' && !!navigator.serviceWorker?.controller),
 };

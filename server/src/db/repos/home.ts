@@ -52,6 +52,12 @@ export function homeRepository(db: Database, now: () => number = Date.now) {
     buttons: db.prepare<[number], ButtonRow>('SELECT title, type FROM home_buttons WHERE channel_id = ? ORDER BY sort, id'),
     notices: db.prepare<{ channel: number; now: number }, NoticeRow>(`SELECT title, action, payload FROM home_notices WHERE channel_id = @channel AND ${LIVE} ORDER BY sort, id`),
     setting: db.prepare<[string], string>('SELECT value FROM home_settings WHERE key = ?').pluck(),
+    nextBannerChange: db
+      .prepare<{ now: number }, number | null>(
+        `SELECT MIN(t) FROM (SELECT MIN(starts_at) AS t FROM home_banners WHERE starts_at > @now
+                             UNION ALL SELECT MIN(ends_at) FROM home_banners WHERE ends_at > @now)`,
+      )
+      .pluck(),
   };
 
   return {
@@ -77,6 +83,8 @@ export function homeRepository(db: Database, now: () => number = Date.now) {
     wallPromos: (channelId: number, page: number): WallPromoRow[] => q.wallPromos.all(channelId, page),
     buttons: (channelId: number): ButtonRow[] => q.buttons.all(channelId),
     notices: (channelId: number): NoticeRow[] => q.notices.all({ channel: channelId, now: now() }),
+    /** The first start or end of a banner after `at` (ms), when what banners() shows changes by the clock alone. */
+    nextBannerChange: (at: number): number | undefined => q.nextBannerChange.get({ now: at }) ?? undefined,
     /** The raw JSON text of a setting; undefined when it is not stored. */
     setting: (key: string): string | undefined => q.setting.get(key),
   };

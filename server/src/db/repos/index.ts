@@ -28,6 +28,7 @@ import { picturesRepository } from './pictures.js';
 import { playerBannersRepository } from './playerBanners.js';
 import { releasesRepository } from './releases.js';
 import { reportsRepository } from './reports.js';
+import { revisionsRepository } from './revisions.js';
 import { rewardsRepository } from './rewards.js';
 import { searchRepository } from './search.js';
 import { sectionTitlesRepository } from './sectionTitles.js';
@@ -49,6 +50,7 @@ import { memberGroup } from '../../membership.js';
  * route modules through `server.repos`. `now` is the server's clock (tests move it).
  */
 export function openRepositories(db: Database, now: () => number) {
+  const revisions = revisionsRepository(db);
   // The membership rule inside SQL (a commenter's badge): the same function as everywhere, on the server's clock.
   db.function('kivo_member_group', { deterministic: false }, (group: unknown, end: unknown) => memberGroup(Number(group), Number(end), now()));
   return {
@@ -69,7 +71,7 @@ export function openRepositories(db: Database, now: () => number) {
     homeEditor: homeEditorRepository(db),
     hotCates: hotCatesRepository(db),
     ledger: ledgerRepository(db, now),
-    library: libraryRepository(db),
+    library: libraryRepository(db, () => revisions.of('library')),
     lottery: lotteryRepository(db),
     media: mediaRepository(db),
     memberZone: memberZoneRepository(db),
@@ -81,6 +83,7 @@ export function openRepositories(db: Database, now: () => number) {
     playerBanners: playerBannersRepository(db, now),
     releases: releasesRepository(db),
     reports: reportsRepository(db, now),
+    revisions,
     rewards: rewardsRepository(db),
     search: searchRepository(db),
     sectionTitles: sectionTitlesRepository(db),

@@ -73,8 +73,17 @@ const ORDERS: Record<LibrarySort, string> = {
   Hits: 'vod_hits DESC, vod_id',
 };
 
-/** The library: titles by category, sub-type, region, year and genre, in three orders. */
-export function libraryRepository(db: Database) {
+/** Indexes that hold each order (migration 161): a page without filters is their first entries. */
+const ORDER_INDEX: Record<LibrarySort, string> = { Time: 'vods_library_time', Score: 'vods_library_score', Hits: 'vods_library_hits' };
+
+/** Counts kept at most; past it the oldest go first. */
+const COUNTS_KEPT = 4096;
+
+/**
+ * The library: titles by category, sub-type, region, year and genre, in three orders. `revision`
+ * is the 'library' change counter; counts are kept while it stands.
+ */
+export function libraryRepository(db: Database, revision: () => number) {
   const cards = cardsById(db);
   // One prepared statement per combination of filters present (and order); values are always bound.
   const statements = new Map<string, Statement>();
@@ -86,6 +95,7 @@ export function libraryRepository(db: Database) {
     }
     return st;
   };
+  const counts = new Map<string, { rev: number; n: number }>();
 
   const present = (f: LibraryFilter) => KEYS.filter((k) => (k === 'members' ? f.members === true : typeof f[k] === 'string' && f[k] !== ''));
   // Titles taken down (or not yet published) are in no list.
@@ -99,20 +109,47 @@ export function libraryRepository(db: Database) {
     }
     return out;
   };
+  /** A region or a year is asked: the page narrows by them first. */
+  const filtered = (keys: Array<keyof LibraryFilter>) => keys.includes('area') || keys.includes('year');
+  /** The filter index a category's query narrows on: by sub-type or for the whole category, by year (first, when asked) and region. */
+  const filterIndex = (keys: Array<keyof LibraryFilter>) =>
+    `vods_library_${keys.includes('subType') ? 'sub_' : ''}${keys.includes('year') ? 'year' : 'area'}`;
+  /** The index a query reads (the members' lists leave it to the planner). */
+  const pageIndex = (keys: Array<keyof LibraryFilter>, sort: LibrarySort) =>
+    !keys.includes('category') ? '' : filtered(keys) ? filterIndex(keys) : ORDER_INDEX[sort];
+  const indexed = (index: string) => (index ? ` INDEXED BY ${index}` : '');
 
   return {
     /** One page of card rows. */
     page(filter: LibraryFilter, sort: LibrarySort, limit: number, offset: number): CardRow[] {
       const keys = present(filter);
-      const st = statement(`page:${keys.join(',')}:${sort}`, () => `SELECT vod_id FROM vods ${whereOf(keys)} ORDER BY ${ORDERS[sort]} LIMIT @limit OFFSET @offset`);
-      const ids = st.pluck().all({ ...paramsOf(filter, keys), limit, offset }) as number[];
-      return cards(ids);
+      const index = pageIndex(keys, sort);
+      const params = { ...paramsOf(filter, keys), limit, offset };
+      // A page without filters is the first entries of its order's index: its rows are read straight
+      // off it. With filters the index's entries are narrowed and ordered first, and only the page's
+      // rows are read whole.
+      if (index && !filtered(keys)) {
+        const st = statement(`rows:${keys.join(',')}:${sort}`, () => `SELECT ${CARD_COLUMNS.join(', ')} FROM vods${indexed(index)} ${whereOf(keys)} ORDER BY ${ORDERS[sort]} LIMIT @limit OFFSET @offset`);
+        return st.all(params) as CardRow[];
+      }
+      const st = statement(`page:${keys.join(',')}:${sort}`, () => `SELECT vod_id FROM vods${indexed(index)} ${whereOf(keys)} ORDER BY ${ORDERS[sort]} LIMIT @limit OFFSET @offset`);
+      return cards(st.pluck().all(params) as number[]);
     },
-    /** How many titles the filter finds. */
+    /** How many titles the filter finds: counted once, then kept until the catalogue's library revision moves. */
     count(filter: LibraryFilter): number {
       const keys = present(filter);
-      const st = statement(`count:${keys.join(',')}`, () => `SELECT COUNT(*) FROM vods ${whereOf(keys)}`);
-      return Number(st.pluck().get(paramsOf(filter, keys))) || 0;
+      const params = paramsOf(filter, keys);
+      const key = JSON.stringify([keys, params]);
+      const rev = revision();
+      const kept = counts.get(key);
+      if (kept && kept.rev === rev) return kept.n;
+      const index = !keys.includes('category') ? '' : filtered(keys) ? filterIndex(keys) : ORDER_INDEX.Hits;
+      const st = statement(`count:${keys.join(',')}`, () => `SELECT COUNT(*) FROM vods${indexed(index)} ${whereOf(keys)}`);
+      const n = Number(st.pluck().get(params)) || 0;
+      counts.delete(key);
+      if (counts.size >= COUNTS_KEPT) counts.delete(counts.keys().next().value as string);
+      counts.set(key, { rev, n });
+      return n;
     },
   };
 }

@@ -4,6 +4,7 @@ import { api } from '@/common/api';
 import { useTimers, type TimerId } from '@/composables/useTimers';
 import type { PageLoader } from '@/components/pagedList/types';
 import type { Vod } from '@/components/cards/types';
+import { takeFirstPageAhead } from './homeAhead';
 import { channelBanners, keepUnchanged, readReply, swapNinthTenth, type Channel, type FilterButton, type PageParts } from './homeLogic';
 
 /** A failed page is asked for again this long after the failure. */
@@ -39,8 +40,11 @@ export function useChannelFeed(channel: () => Channel, retry: () => void) {
 
   const load: PageLoader<Vod> = async (page, size) => {
     if (!hasWall.value && page > 1) return { kind: 'end' };
-    const type = buttons.value[tabCurrent.value]?.type ?? 1;
-    const got = await api.call('home_vod_list2', { Id: Number(channel().id) || 0, Type: Number(type) || 1, Page: page, Limit: size });
+    const type = Number(buttons.value[tabCurrent.value]?.type ?? 1) || 1;
+    const id = Number(channel().id) || 0;
+    // The launch's first page may be on its way already (asked with the start configuration).
+    const ahead = page === 1 ? await takeFirstPageAhead(id, type, size) : undefined;
+    const got = ahead?.ok ? ahead : await api.call('home_vod_list2', { Id: id, Type: type, Page: page, Limit: size });
     if (!got.ok) {
       // A refusal has been shown and stays; a page that did not come is asked for again.
       if (got.reason !== 'refused') scheduleRetry();

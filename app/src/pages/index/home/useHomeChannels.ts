@@ -5,6 +5,7 @@ import { StoreKey } from '@/common/store';
 import { platform } from '@/platform';
 import { setTabBarItemVisible } from '@/navigation/router';
 import { channelIndexOf, type Channel } from './homeLogic';
+import { takeHomeConfigAhead } from './homeAhead';
 
 /** Tab bar position of the members' zone, shown only when the home configuration says so. */
 export const MEMBERS_TAB = 3;
@@ -28,7 +29,10 @@ export function useHomeChannels() {
   async function loadConfig(): Promise<void> {
     if (isLoad.value || asking) return;
     asking = true;
-    const got = await api.call('home_config_fast').finally(() => (asking = false));
+    // The start screen may have asked already; a reply that did not come is asked for again here.
+    const ahead = await takeHomeConfigAhead();
+    const got = ahead?.ok ? ahead : await api.call('home_config_fast').finally(() => (asking = false));
+    asking = false;
     if (!got.ok) {
       // A refusal has shown its msg. Whatever went wrong, the screen offers another try.
       loadFailed.value = true;

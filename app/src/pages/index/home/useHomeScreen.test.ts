@@ -13,6 +13,8 @@ vi.mock('@/navigation/router', async (actual) => ({
 const { useHomeChannels } = await import('./useHomeChannels');
 const { useChannelFeed, RETRY_MS } = await import('./useChannelFeed');
 const { useHomePopups, POPUP_DELAY_MS } = await import('./useHomePopups');
+const { launchDrawn, resetLaunch } = await import('@/navigation/launch');
+const { askHomeAhead, resetHomeAhead } = await import('./homeAhead');
 
 const fake = useFakePlatform();
 useQuietConsole();
@@ -154,7 +156,59 @@ describe('channel pages', () => {
   });
 });
 
+describe('the home tab\'s first replies, asked for ahead', () => {
+  beforeEach(() => resetHomeAhead());
+
+  it('are the configuration and the first page of the channel the tab opens on, each asked once', async () => {
+    store.set('homeid', 5);
+    fake.answer('home_config_fast', config({ home: [{ id: 1, title: '推荐', vods: true }, { id: 5, title: '综艺', vods: true }] }));
+    fake.answer('home_vod_list2', ok({ vods: [{ vod_id: 7 }] }, 'ok'));
+    askHomeAhead();
+    await vi.waitFor(() => expect(fake.sent('home_vod_list2')).toHaveLength(1));
+    expect(fake.fieldsOf('home_vod_list2')).toMatchObject({ Id: 5, Type: 1, Page: 1, Limit: 20 });
+    const home = useHomeChannels();
+    await home.loadConfig();
+    home.applyStoredChannel();
+    const feed = useChannelFeed(() => home.tabList.value[home.current.value], () => {});
+    expect(await feed.load(1, 20)).toEqual({ kind: 'rows', rows: [{ vod_id: 7 }] });
+    expect([fake.sent('home_config_fast').length, fake.sent('home_vod_list2').length]).toEqual([1, 1]);
+    // A later page, or the same page again, is the channel's own request.
+    await feed.load(1, 20);
+    expect(fake.sent('home_vod_list2')).toHaveLength(2);
+  });
+
+  it('ask the first page beside the configuration from the start channels, and anew when the configuration names another', async () => {
+    let release = (_r: Reply) => {};
+    fake.answer('home_config_fast', () => new Promise<Reply>((resolve) => (release = resolve)));
+    fake.answer('home_vod_list2', (fields) => ok({ vods: [{ vod_id: Number(fields.Id) }] }, 'ok'));
+    askHomeAhead([{ id: 1, title: '推荐' }, { id: 5, title: '综艺' }]);
+    // The start channels' first page leaves before the configuration has answered.
+    await vi.waitFor(() => expect(fake.sent('home_vod_list2')).toHaveLength(1));
+    expect(fake.fieldsOf('home_vod_list2')).toMatchObject({ Id: 1, Type: 1, Page: 1, Limit: 20 });
+    release(config({ home: [{ id: 9, title: '电影', vods: true }, { id: 1, title: '推荐' }] }));
+    await vi.waitFor(() => expect(fake.sent('home_vod_list2')).toHaveLength(2));
+    expect(fake.fieldsOf('home_vod_list2')).toMatchObject({ Id: 9 });
+    const home = useHomeChannels();
+    await home.loadConfig();
+    const feed = useChannelFeed(() => home.tabList.value[home.current.value], () => {});
+    expect(await feed.load(1, 20)).toEqual({ kind: 'rows', rows: [{ vod_id: 9 }] });
+    expect([fake.sent('home_config_fast').length, fake.sent('home_vod_list2').length]).toEqual([1, 2]);
+  });
+
+  it('are asked again by the home tab, with its messages, when they were refused', async () => {
+    fake.answer('home_config_fast', refused('维护中'), config());
+    askHomeAhead();
+    await vi.waitFor(() => expect(fake.sent('home_config_fast')).toHaveLength(1));
+    expect(fake.toasts()).toEqual([]);
+    const home = useHomeChannels();
+    await home.loadConfig();
+    expect([fake.sent('home_config_fast').length, home.tabList.value.length]).toEqual([2, 2]);
+  });
+});
+
 describe('launch pop-ups, once per launch', () => {
+  beforeEach(() => resetLaunch());
+
   it('run on the first showing that finds the launch flag and not on later showings', async () => {
     vi.useFakeTimers();
     store.set('show', true);
@@ -165,8 +219,12 @@ describe('launch pop-ups, once per launch', () => {
     let closed = false;
     void popups.allClosed().then(() => (closed = true));
     popups.onShow();
+    // Nothing is built or opened before the first channel has drawn its titles.
+    await vi.advanceTimersByTimeAsync(POPUP_DELAY_MS * 3);
+    expect([opened, popups.ready.value]).toEqual([[], false]);
+    launchDrawn();
     await vi.advanceTimersByTimeAsync(POPUP_DELAY_MS - 1);
-    expect(opened).toEqual([]);
+    expect([opened, popups.ready.value]).toEqual([[], true]);
     await vi.advanceTimersByTimeAsync(1);
     popups.adClosed(1);
     expect([opened, store.get('show')]).toEqual([['ad0', 'ad1', 'wall'], false]);
@@ -188,6 +246,7 @@ describe('launch pop-ups, once per launch', () => {
     const openAd = vi.fn();
     const openWall = vi.fn();
     const popups = useHomePopups({ openAd, openWall });
+    launchDrawn();
     popups.onShow();
     await vi.advanceTimersByTimeAsync(POPUP_DELAY_MS);
     expect([openAd.mock.calls.length, openWall.mock.calls.length]).toEqual([0, 0]);

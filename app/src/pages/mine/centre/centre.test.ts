@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { encryptText } from '@/common/api/crypto';
+import { encryptText } from '@/common/api/scriptCipher';
 import { ok, offline, useFakePlatform, useQuietConsole } from '@/testing';
 import Customer from '../customer.vue';
 import { supportAddress } from './outside';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope } from 'vue';
 import { api } from '@/common/api';
-import { encryptText } from '@/common/api/crypto';
+import { encryptText } from '@/common/api/scriptCipher';
 import { session } from '@/common/session';
 import { useCodeCountdown } from '@/composables/useCodeCountdown';
 import { ok, offline, refused, useFakePlatform, useQuietConsole } from '@/testing';

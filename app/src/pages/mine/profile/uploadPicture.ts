@@ -11,7 +11,7 @@ export interface UploadAnswer {
 }
 
 /** Reads an upload answer body; a body that is not a reply reads as a refusal without message. */
-export function readUploadAnswer(body: string): UploadAnswer {
+export async function readUploadAnswer(body: string): Promise<UploadAnswer> {
   let reply: { code?: unknown; msg?: unknown; data?: unknown };
   try {
     reply = JSON.parse(body) as typeof reply;
@@ -21,7 +21,7 @@ export function readUploadAnswer(body: string): UploadAnswer {
   let data = reply?.data;
   if (typeof data === 'string' && data !== '') {
     try {
-      data = JSON.parse(api.decrypt(data));
+      data = JSON.parse(await api.decrypt(data));
     } catch {
       data = undefined;
     }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope, nextTick } from 'vue';
 import { mount } from '@vue/test-utils';
-import { encryptText } from '@/common/api/crypto';
+import { encryptText } from '@/common/api/scriptCipher';
 import { session } from '@/common/session';
 import { FAKE_SERVER, ok, refused, useFakePlatform, useQuietConsole } from '@/testing';
 

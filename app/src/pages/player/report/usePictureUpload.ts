@@ -13,9 +13,9 @@ interface UploadReply {
 }
 
 /** The upload reply's body: JSON text whose `data` may itself be encrypted JSON text. */
-export function readUploadReply(body: string): UploadReply {
+export async function readUploadReply(body: string): Promise<UploadReply> {
   const reply = JSON.parse(body) as UploadReply;
-  if (typeof reply?.data === 'string' && reply.data !== '') reply.data = JSON.parse(api.decrypt(reply.data));
+  if (typeof reply?.data === 'string' && reply.data !== '') reply.data = JSON.parse(await api.decrypt(reply.data));
   return reply ?? {};
 }
 
@@ -26,7 +26,7 @@ export async function uploadPicture(file: Blob): Promise<string> {
   try {
     const userId = session.userId;
     const res = await platform.http.uploadFile(api.getRequestUrl('upload'), file, { name: 'file', fields: { UserId: userId } });
-    const reply = readUploadReply(res.data);
+    const reply = await readUploadReply(res.data);
     if (reply.code !== 1) return '';
     const data = reply.data as { file?: unknown } | undefined;
     const path = typeof data?.file === 'string' ? data.file : '';
