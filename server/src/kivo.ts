@@ -10,7 +10,7 @@ import type { Sessions } from './sessions.js';
 import type { UploadStore } from './uploads/store.js';
 import type { Ingest } from './ingest/index.js';
 import type { ConsoleServer } from './console/index.js';
-import type { SharedReply } from './sharedReply.js';
+import type { SharedReplies, SharedReply } from './sharedReply.js';
 import type { HomeConfig } from './homeConfig.js';
 
 /** One running reference server: what route modules are handed when they register. */
@@ -39,6 +39,11 @@ export interface KivoServer {
    * `homeConfig.invalidate()`.
    */
   homeConfig: SharedReply<HomeConfig>;
+  /**
+   * Library and search pages kept for every viewer (routes/discovery.ts), once registered: renewed
+   * by the 'library' counter (every change of a title) and, for the library, the 'home' one.
+   */
+  discoveryReplies?: { library: SharedReplies<object>; search: SharedReplies<object> };
   /** Present only when fault injection is on. */
   faults?: FaultTable;
   /** What the operator should know about this start (settings, data folder), one line each; server.ts prints them. */

@@ -223,6 +223,46 @@ describe('search', () => {
   });
 });
 
+describe('kept library and search pages', () => {
+  it('answer a repeated page from what they keep, and show the next catalogue or promo change at once', async () => {
+    const other = await makeTestServer();
+    try {
+      const { db, repos } = other.server;
+      const kept = other.server.discoveryReplies!;
+      const page = async () =>
+        (await other.call<{ list: Vod[]; total: number }>('tindex/page_vod_lists', { Tab: '电影', Sort: 'Hits', Page: 1, Limit: 20 })).data;
+      const found = async (word: string) =>
+        (await other.call<{ vods: { list: Array<Vod & { vod_pic: string }> } }>('tindex/search_film', { Search: word, type: 'film', Page: 1, Limit: 20 })).data.vods.list;
+      const first = await page();
+      const top = first.list.find((v) => v.vod_class !== 'banner')!;
+      const word = Array.from(top.vod_name).slice(0, 3).join('');
+      await found(word);
+      const builds = [kept.library.builds, kept.search.builds];
+      expect(await page()).toEqual(first);
+      await found(word);
+      expect([kept.library.builds, kept.search.builds]).toEqual(builds);
+
+      // Through the console's repository: a new picture, then the title taken down and published again.
+      repos.catalogue.setPortrait(top.vod_id, 'pictures/vod/new-v.jpg');
+      expect((await page()).list.find((v) => v.vod_id === top.vod_id)).toMatchObject({ vod_pic_vertical: 'pictures/vod/new-v.jpg' });
+      expect((await found(word)).find((v) => v.vod_id === top.vod_id)).toMatchObject({ vod_pic_vertical: 'pictures/vod/new-v.jpg' });
+      repos.catalogue.setPublished(top.vod_id, false);
+      const down = await page();
+      expect([down.list.some((v) => v.vod_id === top.vod_id), down.total]).toEqual([false, first.total - 1]);
+      expect((await found(word)).some((v) => v.vod_id === top.vod_id)).toBe(false);
+      repos.catalogue.setPublished(top.vod_id, true);
+      // An operator's own SQL is seen too: a play count that moves the title, a renamed advertising entry.
+      db.prepare('UPDATE vods SET vod_hits = 0 WHERE vod_id = ?').run(top.vod_id);
+      expect((await page()).list.some((v) => v.vod_id === top.vod_id)).toBe(false);
+      expect(first.list.filter((v) => v.vod_class === 'banner')).toHaveLength(1);
+      db.prepare("UPDATE home_promos SET name = '新的推广' WHERE id = 1").run(); // the films' advertising entry
+      expect((await page()).list.filter((v) => v.vod_class === 'banner').map((v) => v.vod_name)).toEqual(['新的推广']);
+    } finally {
+      await other.close();
+    }
+  });
+});
+
 describe('rankings', () => {
   it('lists the categories, one of them short dramas', async () => {
     const cates = (await t.call<Array<{ id: number; title: string; short: boolean }>>('tindex/hot_cates')).data;

@@ -1,9 +1,11 @@
+import type { ReplyOf } from '@kivo/protocol';
 import { type ActionRouter, fail, ok } from '../actions.js';
 import type { KivoServer } from '../kivo.js';
 import { type CardRow, type LibraryFilter } from '../db/repos/library.js';
 import { type ReleaseRow } from '../db/repos/releases.js';
 import { type TopicRow } from '../db/repos/topics.js';
 import { escapeXml, hueOf } from '../posters.js';
+import { SharedReplies } from '../sharedReply.js';
 
 /**
  * Finding titles.
@@ -35,6 +37,14 @@ import { escapeXml, hueOf } from '../posters.js';
 /** Advertising entries of the library's first page, from the home promos: members' and short-drama ones. */
 const LIBRARY_PROMO = { short: 4, other: 1 } as const;
 const PROMO_AFTER = 6;
+
+/**
+ * Library pages (and the members' library's) kept whole, by their normalised query: until any title or
+ * the home promos change, and at most five minutes. Bounded by count and by bytes.
+ */
+export const LIBRARY_REPLIES = { maxEntries: 2000, maxBytes: 32 * 1024 * 1024, maxAgeMs: 5 * 60_000 } as const;
+/** Search pages kept whole, by word, tab and page: searches are many and varied, so fewer and shorter. */
+export const SEARCH_REPLIES = { maxEntries: 1000, maxBytes: 16 * 1024 * 1024, maxAgeMs: 30_000 } as const;
 
 const TOPIC_SHAPES = { card: { w: 630, h: 240 }, cover: { w: 630, h: 348 }, back: { w: 750, h: 1110 } } as const;
 
@@ -122,11 +132,32 @@ export function registerDiscovery(router: ActionRouter, server: KivoServer): voi
     };
   };
 
+  // The library and the search answer every viewer alike (no user, membership or device is read), so
+  // their replies are kept and shared: cards and order come from the titles ('library' counter, moved by
+  // every change of a title), the library's advertising entry from the home promos ('home').
+  const { revisions } = server.repos;
+  const libraryReplies = new SharedReplies<ReplyOf<'library'>>({
+    ...LIBRARY_REPLIES,
+    revision: () => revisions.stamp('library', 'home'),
+    now: server.config.now,
+  });
+  const searchReplies = new SharedReplies<ReplyOf<'search'>>({
+    ...SEARCH_REPLIES,
+    revision: () => revisions.stamp('library'),
+    now: server.config.now,
+  });
+  server.discoveryReplies = { library: libraryReplies, search: searchReplies };
+
   const libraryPage = (filter: LibraryFilter, sort: 'Time' | 'Score' | 'Hits', page: number, limit: number, short: boolean) => {
-    const list: Array<CardRow | NonNullable<ReturnType<typeof promoEntry>>> = library.page(filter, sort, limit, offsetOf(page, limit));
-    const ad = page === 1 && list.length ? promoEntry(short ? LIBRARY_PROMO.short : LIBRARY_PROMO.other) : undefined;
-    if (ad) list.splice(Math.min(PROMO_AFTER, list.length), 0, ad);
-    return ok({ list, total: library.count(filter) });
+    const key = JSON.stringify([filter.category, filter.subType, filter.members, filter.membersType, filter.area, filter.year, filter.genre, sort, page, limit, short]);
+    return ok(
+      libraryReplies.get(key, () => {
+        const list: Array<CardRow | NonNullable<ReturnType<typeof promoEntry>>> = library.page(filter, sort, limit, offsetOf(page, limit));
+        const ad = page === 1 && list.length ? promoEntry(short ? LIBRARY_PROMO.short : LIBRARY_PROMO.other) : undefined;
+        if (ad) list.splice(Math.min(PROMO_AFTER, list.length), 0, ad);
+        return { list, total: library.count(filter) } as ReplyOf<'library'>;
+      }),
+    );
   };
 
   router.action('library', {}, ({ fields }) => {
@@ -144,7 +175,8 @@ export function registerDiscovery(router: ActionRouter, server: KivoServer): voi
 
   router.action('search', {}, ({ fields }) => {
     const { Search, type, Page, Limit } = fields;
-    return ok({ vods: { list: search.page(Search, type, Limit, offsetOf(Page, Limit)) } });
+    const key = JSON.stringify([Search, type, Page, Limit]);
+    return ok(searchReplies.get(key, () => ({ vods: { list: search.page(Search, type, Limit, offsetOf(Page, Limit)) } }) as ReplyOf<'search'>));
   });
 
   router.action('search_quick', {}, ({ fields }) => ok({ vods: { list: hot.mostSearched(fields.Limit, offsetOf(fields.Page, fields.Limit)) } }));
