@@ -8,6 +8,8 @@ export const title = 'Feed: end of a swipe to the next item moving, and memory a
 
 const SWIPES = 30;
 const LONG_RUN = 200;
+/** Swipes after which the long run's heap is taken as the start: warm-up (code compiled, first pages kept) is over. */
+const WARM = 50;
 const ROUNDS_OF_FLOOR = 9;
 
 const median = (xs: number[]) => {
@@ -159,7 +161,8 @@ export async function run(ctx: BenchContext): Promise<void> {
 
   // ---- memory over a long run ----
   const long = await openTab(ctx);
-  const heap0 = await heapAfterGc(long);
+  const first = await heapAfterGc(long);
+  let heap0 = first;
   const count = await long.evaluate(() => (document.querySelector('.kivo-feed .swiper') as unknown as { swiper: { virtual: { slides: unknown[] } } }).swiper.virtual.slides.length);
   let up = true;
   let maxVideos = 0;
@@ -170,6 +173,7 @@ export async function run(ctx: BenchContext): Promise<void> {
     if (up && at >= total - 1) up = false;
     if (!up && at <= 0) up = true;
     await turn(long, up, true);
+    if (i + 1 === WARM) heap0 = await heapAfterGc(long);
     const { videos, hls } = await long.evaluate(() => ({
       videos: document.querySelectorAll('video').length,
       hls: Number((document.querySelector('.kivo-feed') as HTMLElement | null)?.dataset.hls ?? 0),
@@ -183,9 +187,12 @@ export async function run(ctx: BenchContext): Promise<void> {
   await long.context().close();
   if (after <= count) throw new Error('the long run never reached past the first page of the feed');
 
-  ctx.report({ name: `JS heap after ${LONG_RUN} swipes / after the first item`, value: heap1.used / heap0.used, unit: '×', goal: { max: 1.3 } });
-  ctx.report({ name: '  the same without compiled code', value: heap1.objects / heap0.objects, unit: '×', goal: { max: 1.3 } });
-  ctx.report({ name: `  JS heap after the first item`, value: heap0.used / 1024 / 1024, unit: 'MB' });
+  // Growth is judged from the end of warm-up (a leak goes on growing; warming up stops), as the
+  // movie player's leak figure is; the growth from the first item is printed beside it.
+  ctx.report({ name: `JS heap after ${LONG_RUN} swipes / after ${WARM}`, value: heap1.used / heap0.used, unit: '×', goal: { max: 1.1 } });
+  ctx.report({ name: '  the same without compiled code', value: heap1.objects / heap0.objects, unit: '×', goal: { max: 1.1 } });
+  ctx.report({ name: `  JS heap after ${LONG_RUN} swipes / after the first item`, value: heap1.used / first.used, unit: '×' });
+  ctx.report({ name: `  JS heap after the first item`, value: first.used / 1024 / 1024, unit: 'MB' });
   ctx.report({ name: 'most <video> elements at once', value: maxVideos, unit: '', goal: { max: 3 } });
   ctx.report({ name: 'most hls.js instances at once', value: maxHls, unit: '', goal: { max: 3 } });
 }
