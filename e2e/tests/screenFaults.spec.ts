@@ -29,8 +29,8 @@ test('two quick taps on a library card open one player, and a double click on ่ง
 
   await page.goto('about:blank');
   await page.goto('/#/pages/miniseries/index');
-  // The button leads to the drama on screen once there is one.
-  await expect(page.locator('[data-test=drama-name]')).not.toHaveText('');
+  // The button leads to the drama on screen once there is one (after the start screen and the feed's first page).
+  await expect(page.locator('[data-test=drama-name]')).not.toHaveText('', { timeout: 20_000 });
   await page.locator('[data-test=watch-whole]').dblclick();
   await expect(frames(page, 'pages/player/shortPlayer')).toHaveCount(1);
   await page.waitForTimeout(1000);

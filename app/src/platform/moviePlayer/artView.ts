@@ -160,7 +160,7 @@ export class ArtMovieView implements MoviePlayerView {
       },
       closed: () => this.showLayers(),
     });
-    this.source = new HlsSource(() => this.showFailed(), {
+    this.source = new HlsSource((refused) => this.showFailed(refused), {
       levels: (levels, sessionData) => this.onLevels(levels, sessionData),
       switched: (level) => this.onLevelSwitched(level),
     });
@@ -296,13 +296,13 @@ export class ArtMovieView implements MoviePlayerView {
   }
 
   /** The current entry's stream failed: it says so until a tap tries again. */
-  private showFailed(): void {
+  private showFailed(refused: boolean | null): void {
     if (this.destroyed) return;
     this.art.loading.show = false;
     this.failedEl.classList.add('is-shown');
     this.art.template.$player.classList.add('kivo-failed-open');
     // The page may have fresh addresses for it (a signed one that expired).
-    this.emit({ code: ViewCode.StreamFailed, index: this.index });
+    this.emit({ code: ViewCode.StreamFailed, index: this.index, refused });
   }
 
   private hideFailed(): void {
@@ -449,7 +449,8 @@ export class ArtMovieView implements MoviePlayerView {
     art.on('video:loadedmetadata', () => this.applyPendingSeek());
     art.on('video:ended', () => this.emit({ code: ViewCode.Ended, text: '播放结束' }));
     art.on('video:error', () => {
-      if (this.currentUrl() && !this.source.active) this.showFailed();
+      // The element does not tell a refused address from a network that did not answer.
+      if (this.currentUrl() && !this.source.active) this.showFailed(null);
     });
     art.on('video:playing', () => this.hideFailed());
     art.on('fullscreenWeb', (full) => void this.onFullScreen(full));

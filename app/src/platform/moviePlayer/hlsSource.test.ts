@@ -60,7 +60,7 @@ vi.mock('hls.js/light', () => {
   return { default: Hls };
 });
 
-const { HlsSource, PREPARE_WAIT_MS, dropSpareHls, prepareStream, warmHls } = await import('./hlsSource');
+const { HlsSource, PREPARE_WAIT_MS, dropSpareHls, prepareStream, refusedAddress, warmHls } = await import('./hlsSource');
 
 const video = () => document.createElement('video');
 const live = () => made.filter((h) => !h.destroyed);
@@ -94,6 +94,17 @@ describe('hls source', () => {
     expect([hls.recovered, onFatal.mock.calls.length, source.active]).toEqual([1, 0, true]);
     hls.fail('mediaError');
     expect([onFatal.mock.calls.length, hls.destroyed, source.active]).toEqual([1, true, false]);
+  });
+
+  it.each([
+    [{ type: 'networkError', response: { code: 403 } }, true],
+    [{ type: 'networkError', response: { code: 410 } }, true],
+    [{ type: 'networkError', response: { code: 0 } }, false],
+    [{ type: 'networkError', response: { code: 404 } }, false],
+    [{ type: 'networkError' }, false],
+    [{ type: 'mediaError', response: { code: 403 } }, false],
+  ])('tells a refused address from other failures: %j', (data, refused) => {
+    expect(refusedAddress(data)).toBe(refused);
   });
 
   // hls.js gives up on a manifest only after its retries: under load that is often after the prepare wait.

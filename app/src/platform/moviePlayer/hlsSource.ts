@@ -201,6 +201,17 @@ export interface HlsWatch {
   switched?(level: number): void;
 }
 
+/** HTTP answers of a server that will not serve the address as it is (unsigned, expired, no longer there). */
+const REFUSALS = new Set([401, 403, 410]);
+
+/**
+ * The fatal error came from the server refusing the address, which fresh addresses may mend; a
+ * network that does not answer, a missing file or data that does not decode are not.
+ */
+export function refusedAddress(data: { type?: string; response?: { code?: number } | null }): boolean {
+  return data.type === 'networkError' && REFUSALS.has(data.response?.code ?? 0);
+}
+
 /**
  * The stream of one video element. One hls.js instance at most lives at a time: attaching
  * another stream or detaching destroys it, and drops an attachment still waiting for hls.js.
@@ -209,9 +220,12 @@ export class HlsSource {
   private hls: HlsType | null = null;
   private token = 0;
 
-  /** `onFatal`: the stream cannot be played (after one recovery attempt from a media error). */
+  /**
+   * `onFatal`: the stream cannot be played (after one recovery attempt from a media error);
+   * `refused` says whether the server turned its address down (see `refusedAddress`).
+   */
   constructor(
-    private readonly onFatal: () => void,
+    private readonly onFatal: (refused: boolean) => void,
     private readonly watch: HlsWatch = {},
   ) {}
 
@@ -268,7 +282,7 @@ export class HlsSource {
         return;
       }
       if (this.hls === hls) this.detach();
-      this.onFatal();
+      this.onFatal(refusedAddress(data));
     });
     if (hls.url !== url) hls.loadSource(url);
     // A stream started ahead is already going into this very element.

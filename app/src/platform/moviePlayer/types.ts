@@ -138,7 +138,11 @@ export type ViewEvent =
   | { code: 13; isFull: boolean }
   | { code: 17; text: string }
   | { code: 19; index: number }
-  | { code: 31; index: number }
+  /**
+   * `refused`: the server turned the address down (worth fresh addresses); false for a network that
+   * did not answer or data that did not decode; null when the engine does not tell.
+   */
+  | { code: 31; index: number; refused: boolean | null }
   | { code: 32; action: string }
   | { code: 33; id: string }
   | { code: 34; id: string }

@@ -309,22 +309,28 @@ describe('signed addresses', () => {
     fire({ code: ViewCode.Playing });
     fire({ code: ViewCode.Position, position: 421_000 });
     serve({ player: ok({ vod_id: 12, vod_play_url: SIGNED('new'), canPlay: true }) });
-    fire({ code: ViewCode.StreamFailed, index: 1 });
+    fire({ code: ViewCode.StreamFailed, index: 1, refused: true });
     await vi.waitFor(() => expect(view.setPlaylist).toHaveBeenCalledTimes(2));
     expect(view.setPlaylist.mock.lastCall![0][1].url).toContain('kv_sig=new');
     expect(view.play).toHaveBeenLastCalledWith(1);
     expect(state.currentTime).toBe(421);
     // A stream that keeps failing is not asked for again and again.
-    fire({ code: ViewCode.StreamFailed, index: 1 });
+    fire({ code: ViewCode.StreamFailed, index: 1, refused: true });
     await Promise.resolve();
     expect(call.mock.calls.filter((c) => c[0] === 'player')).toHaveLength(2);
   });
 
-  it('asks nothing for a stream that fails on a plain address', async () => {
-    const { fire } = await open();
-    fire({ code: ViewCode.StreamFailed, index: 2 });
+  it.each([
+    ['on a plain address', undefined, null],
+    ['on a signed address when the network did not answer', SIGNED('old'), false],
+  ])('asks nothing for a stream that fails %s, and plays nothing over the failure', async (_how, url, refused) => {
+    member(true);
+    const { view, fire } = await open(url ? { vod_play_url: url, canPlay: true } : {});
+    view.play.mockClear();
+    fire({ code: ViewCode.StreamFailed, index: 1, refused });
     await Promise.resolve();
     expect(call.mock.calls.filter((c) => c[0] === 'player')).toHaveLength(1);
+    expect(view.play).not.toHaveBeenCalled();
   });
 
   it('holds a non-member on an episode without a preview with the charge prompt', async () => {

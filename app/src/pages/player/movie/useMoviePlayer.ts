@@ -334,7 +334,9 @@ export function useMoviePlayer(vid: number) {
         changeEpisode(e.index);
         break;
       case ViewCode.StreamFailed:
-        void renewStreams();
+        // Fresh addresses mend an expired one, not a network that does not answer: playing again
+        // then would only hide the failure and wait through another round of retries.
+        if (e.refused !== false) void renewStreams();
         break;
       case ViewCode.OverlayBackground:
       case ViewCode.PauseAdvert:
