@@ -1,21 +1,17 @@
 /**
- * Flying comments over the picture, drawn by artplayer-plugin-danmuku (it sets every text as text, never as
- * markup). Around it, the app's own pieces: the full screen's box "发个弹幕见证当下" with its style (position,
+ * Flying comments over the picture, drawn on the app's own stage (`danmakuStage.ts`: every text set as text,
+ * never as markup, and placed without reading the page's layout). Around it, the app's own pieces: the full screen's box "发个弹幕见证当下" with its style (position,
  * and a colour of the palette for members), the switch, and the panel of how comments show (opacity, area,
  * speed, size), which the small view opens from the page's own bar under the picture.
  */
 import type Artplayer from 'artplayer';
-import artplayerPluginDanmuku, { type Result as DanmakuPlugin } from 'artplayer-plugin-danmuku';
+import { DanmakuStage, canvasMeasure } from './danmakuStage';
 import { DANMAKU_DEFAULTS, DANMAKU_PALETTE, type DanmakuItem, type DanmakuSettings, type DanmakuStyle } from './types';
 
 export const DANMAKU_PLACEHOLDER = '发个弹幕见证当下';
 export const DANMAKU_MAX_LENGTH = 50;
 export const MEMBERS_COLOUR_HINT = '彩色弹幕为会员特权';
 
-/** How long after its moment a comment that waited for a free line may still show. */
-const LATE_S = 1;
-/** A comment that found no free line is tried again this often, not every frame. */
-export const RETRY_MS = 250;
 /** The small view's picture height the font size is given for; the full screen scales it. */
 const BASE_HEIGHT = 275;
 const MODES: { mode: 0 | 1 | 2; label: string }[] = [
@@ -30,33 +26,9 @@ const AREAS: { value: number; label: string }[] = [
   { value: 1, label: '满屏' },
 ];
 
-/** What the plugin is configured with for the settings. */
-export function pluginOptionsOf(s: DanmakuSettings) {
-  return {
-    opacity: s.opacity,
-    speed: s.speed,
-    fontSize: `${((s.size / BASE_HEIGHT) * 100).toFixed(2)}%` as `${number}%`,
-    margin: ['8%', s.area >= 1 ? 8 : `${Math.round((1 - s.area) * 100)}%`] as [`${number}%`, number | `${number}%`],
-    visible: s.visible,
-  };
-}
-
-/**
- * When a comment may try for a line on the picture: only near its moment. One that found no free line (a
- * crowded minute) would be tried again frame after frame, each try laying out every comment on screen, so it
- * is tried again only every `RETRY_MS`, and once its moment has passed it is let go. One's own always shows.
- */
-export function danmakuAdmission(clock: () => number = () => performance.now()) {
-  const tried = new WeakMap<object, number>();
-  return (d: { time?: number; border?: boolean }, currentTime: number): boolean => {
-    if (d.border) return true;
-    if (currentTime - (Number(d.time) || 0) > LATE_S) return false;
-    const now = clock();
-    const last = tried.get(d);
-    if (last !== undefined && now - last < RETRY_MS) return false;
-    tried.set(d, now);
-    return true;
-  };
+/** The font size of a comment on a picture of this height. */
+export function danmakuFontPx(settings: DanmakuSettings, height: number): number {
+  return Math.min(height, Math.max(12, (height * settings.size) / BASE_HEIGHT));
 }
 
 export interface DanmakuEvents {
@@ -65,7 +37,8 @@ export interface DanmakuEvents {
 }
 
 export class DanmakuLayer {
-  private readonly plugin: DanmakuPlugin | null;
+  private readonly stage: DanmakuStage;
+  private family = '';
   private settings: DanmakuSettings = { ...DANMAKU_DEFAULTS };
   private style: DanmakuStyle = { mode: 0, color: '#FFFFFF' };
   private member = false;
@@ -75,100 +48,72 @@ export class DanmakuLayer {
   private readonly stylePanel = document.createElement('div');
   readonly panel = document.createElement('div');
   private readonly seen = new Set<string>();
-  private readonly admits = danmakuAdmission();
 
   constructor(
     private readonly art: Artplayer,
     private readonly events: DanmakuEvents,
   ) {
-    let plugin: DanmakuPlugin | null = null;
-    try {
-      art.plugins.add(
-        // The plugin's own bar (switch, settings, box) stays out: the app has its own, in its words.
-        artplayerPluginDanmuku({
-          danmuku: [],
-          emitter: false,
-          width: 0,
-          antiOverlap: true,
-          synchronousPlayback: false,
-          heatmap: false,
-          beforeVisible: (d: { time?: number; border?: boolean }) => this.admits(d, this.art.currentTime),
-          ...pluginOptionsOf(this.settings),
-        }),
-      );
-      plugin = (art.plugins as unknown as { artplayerPluginDanmuku?: DanmakuPlugin }).artplayerPluginDanmuku ?? null;
-    } catch (err) {
-      console.warn('danmaku could not start', err);
-    }
-    this.plugin = plugin;
-    // Sized when it was laid out, which may have been before a turn of the picture finished.
-    (art as unknown as { on(name: string, fn: (d: { $ref?: HTMLElement | null }) => void): void }).on('artplayerPluginDanmuku:visible', (d) => this.fit(d?.$ref));
+    const layer = art.template.$danmuku;
+    this.stage = new DanmakuStage(layer, { currentTime: () => art.currentTime }, this.look(), canvasMeasure(() => this.family));
+    const on = art as unknown as { on(name: string, fn: () => void): void };
+    on.on('video:playing', () => {
+      this.resized();
+      this.stage.play();
+    });
+    on.on('video:play', () => this.resized());
+    for (const name of ['video:pause', 'video:waiting', 'video:ended']) on.on(name, () => this.stage.pause());
+    on.on('video:seeked', () => this.stage.seek(art.currentTime));
     this.buildComposer();
     this.buildPanel();
   }
 
 
   /**
-   * The picture changed size (full screen, a turn of the phone): comments on screen take the size of the new
-   * height. The plugin sizes each comment once, when it shows, so one shown while the player was between
-   * sizes would otherwise stay twice as large for its whole flight.
+   * The picture changed size (full screen, a turn of the phone): comments take the size of the new height,
+   * those on screen too. Read here, and only here, from the layout.
    */
   resized(): void {
-    this.art.template.$danmuku.querySelectorAll<HTMLElement>(':scope > div[data-state=emit]').forEach((el) => this.fit(el));
+    const { $player, $danmuku } = this.art.template;
+    if (!this.family) this.family = getComputedStyle($danmuku).fontFamily || 'sans-serif';
+    this.stage.resize($player.clientWidth, $player.clientHeight);
   }
 
-  /** Gives a comment on screen the size of the picture's height now. */
-  private fit(el: HTMLElement | null | undefined): void {
-    const height = this.art.template.$player.clientHeight;
-    if (!el || !height) return;
-    const px = Math.round(Math.min(height, Math.max(12, (height * this.settings.size) / BASE_HEIGHT)));
-    // The plugin's own size for the height, off by a fraction, is left alone: a write costs a layout.
-    if (Math.abs((Number.parseFloat(el.style.fontSize) || 0) - px) >= 1) el.style.fontSize = `${px}px`;
+  private look() {
+    const s = this.settings;
+    return { opacity: s.opacity, speed: s.speed, area: s.area, visible: s.visible, fontPx: (h: number) => danmakuFontPx(s, h) };
   }
 
   configure(settings: DanmakuSettings): void {
     this.settings = { ...settings };
-    try {
-      this.plugin?.config(pluginOptionsOf(settings) as Parameters<DanmakuPlugin['config']>[0]);
-    } catch (err) {
-      console.warn('danmaku settings', err);
-    }
+    this.stage.configure(this.look());
     this.art.template.$player.classList.toggle('kivo-danmaku-off', !settings.visible);
     this.renderPanel();
   }
 
   add(items: readonly DanmakuItem[]): void {
-    const plugin = this.plugin;
-    if (!plugin) return;
+    const list = [];
     for (const item of items) {
       const id = item.id ?? '';
       if (id && this.seen.has(id)) continue;
       if (id) this.seen.add(id);
       const text = String(item.text ?? '').slice(0, DANMAKU_MAX_LENGTH * 2);
       if (!text.trim()) continue;
-      try {
-        void plugin.emit({
-          text,
-          // 0 would read as "now" to the plugin: the first instant of the episode is a hair after it.
-          time: item.own ? this.art.currentTime + 0.05 : Math.max(0.01, Number(item.time) || 0),
-          mode: item.mode,
-          color: /^#[0-9a-f]{6}$/i.test(item.color) ? item.color : '#FFFFFF',
-          border: !!item.own,
-          ...(id ? { id } : {}),
-        } as Parameters<DanmakuPlugin['emit']>[0]);
-      } catch (err) {
-        console.warn('danmaku item', err);
-      }
+      list.push({
+        text,
+        // One's own shows at once: its moment a hair ahead of the picture.
+        time: item.own ? this.art.currentTime + 0.05 : Math.max(0, Number(item.time) || 0),
+        mode: item.mode === 1 || item.mode === 2 ? item.mode : 0,
+        color: /^#[0-9a-f]{6}$/i.test(item.color) ? item.color : '#FFFFFF',
+        own: !!item.own,
+        ...(id ? { id } : {}),
+      } as const);
     }
+    this.stage.add(list);
   }
 
   clear(): void {
     this.seen.clear();
-    try {
-      void this.plugin?.load();
-    } catch (err) {
-      console.warn('danmaku clear', err);
-    }
+    this.stage.clear();
   }
 
   setComposer(options: { enabled: boolean; member: boolean; style: DanmakuStyle }): void {
@@ -375,6 +320,7 @@ export class DanmakuLayer {
   }
 
   destroy(): void {
+    this.stage.destroy();
     this.composer.remove();
     this.stylePanel.remove();
     this.panel.remove();
