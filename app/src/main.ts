@@ -1,5 +1,4 @@
 import { createApp } from 'vue';
-import { setToastDefaultOptions } from 'vant';
 import './shell/global.css';
 import App from './App.vue';
 import { api } from './common/api';
@@ -17,9 +16,8 @@ platform.attribution.initAttribution();
 // screen's discovery takes their answers.
 void askAhead();
 
-// Vant's layers open inside the phone column, not across a wide desktop window (the dialog sets
-// its own when it first loads: platform/dialog.ts).
-setToastDefaultOptions({ teleport: '#app' });
+// Vant's light and dark themes: the dark one, its colours pointed at the app's (shell/global.css).
+document.documentElement.classList.add('van-theme-dark');
 
 const app = createApp(App);
 app.config.globalProperties.api = api;
