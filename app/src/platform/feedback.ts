@@ -13,6 +13,11 @@ let loadingToasts: Promise<Toasts> | null = null;
  */
 function withToasts(draw: (t: Toasts) => void): void {
   if (toasts) return draw(toasts);
+  preloadToasts().then(draw, (err: unknown) => console.warn('toast not shown', err));
+}
+
+/** Loads Vant's toasts ahead of the first toast (which then shows in the same task). */
+export function preloadToasts(): Promise<Toasts> {
   loadingToasts ??= import('./toasts').then(
     (m) => (toasts = m),
     (err: unknown) => {
@@ -20,7 +25,7 @@ function withToasts(draw: (t: Toasts) => void): void {
       throw err;
     },
   );
-  loadingToasts.then(draw, (err: unknown) => console.warn('toast not shown', err));
+  return loadingToasts;
 }
 
 /** Layers live inside the phone column (#app) so they stay within it on wide screens. */
