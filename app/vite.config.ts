@@ -184,6 +184,43 @@ function startPreload(): Plugin {
 }
 
 /**
+ * The routes whose screen files exist (`pages/<area>/<name>.vue` and `pages/<name>.vue`), as the
+ * module `virtual:kivo-page-routes`: the entry script knows which pages open without carrying the
+ * loaders of them all (those come in a chunk of their own: navigation/pageLoaders.ts). In the dev
+ * server the list follows files added and removed.
+ */
+function pageRoutes(): Plugin {
+  const id = 'virtual:kivo-page-routes';
+  const resolved = `\0${id}`;
+  const pagesDir = fileURLToPath(new URL('./src/pages', import.meta.url));
+  const routes = () => {
+    const found: string[] = [];
+    for (const entry of fs.readdirSync(pagesDir, { withFileTypes: true })) {
+      if (entry.isFile() && entry.name.endsWith('.vue')) found.push(`pages/${entry.name.slice(0, -4)}`);
+      if (!entry.isDirectory()) continue;
+      for (const file of fs.readdirSync(path.join(pagesDir, entry.name))) {
+        if (file.endsWith('.vue')) found.push(`pages/${entry.name}/${file.slice(0, -4)}`);
+      }
+    }
+    return found.sort();
+  };
+  return {
+    name: 'kivo-page-routes',
+    resolveId: (source) => (source === id ? resolved : null),
+    load: (loaded) => (loaded === resolved ? `export default ${JSON.stringify(routes())};` : null),
+    configureServer(server) {
+      const changed = (file: string) => {
+        if (!file.startsWith(pagesDir + path.sep) || !file.endsWith('.vue')) return;
+        const mod = server.moduleGraph.getModuleById(resolved);
+        if (mod) server.moduleGraph.invalidateModule(mod);
+      };
+      server.watcher.on('add', changed);
+      server.watcher.on('unlink', changed);
+    },
+  };
+}
+
+/**
  * The web app manifest and the service worker (serviceWorker/sw.ts, given the list of the build's
  * files). Icons are rendered from app/artwork/pwa by `npm run assets`. Unit tests build neither.
  */
@@ -229,7 +266,7 @@ const proxied = ['/addons', '/bootstrap', '/upload', '/media', '/poster', '/pict
 
 export default defineConfig({
   base: './',
-  plugins: [vue() as Plugin, vantStyles(), vantIconFont(), bootstrapPreload(), startPreload(), staticFolder(), ...installable()],
+  plugins: [vue() as Plugin, pageRoutes(), vantStyles(), vantIconFont(), bootstrapPreload(), startPreload(), staticFolder(), ...installable()],
   // Every component is written with setup(): Vue's options API stays out of the bundle.
   define: { __VUE_OPTIONS_API__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

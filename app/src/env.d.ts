@@ -29,3 +29,9 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>;
   export default component;
 }
+
+declare module 'virtual:kivo-page-routes' {
+  /** Routes whose screen file exists (vite.config.ts). */
+  const routes: readonly string[];
+  export default routes;
+}
