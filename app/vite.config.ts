@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, runnerImport, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -221,6 +221,32 @@ function pageRoutes(): Plugin {
 }
 
 /**
+ * The path of every action (and the prefix and the line probe's path), as the module
+ * `virtual:kivo-action-paths`: read from the protocol's
+ * table when the app is built, so the app carries the paths and not the declarations of the
+ * fields (which only the server reads).
+ */
+function actionPaths(): Plugin {
+  const id = 'virtual:kivo-action-paths';
+  const resolved = `\0${id}`;
+  return {
+    name: 'kivo-action-paths',
+    resolveId: (source) => (source === id ? resolved : null),
+    async load(loaded) {
+      if (loaded !== resolved) return null;
+      const { module } = await runnerImport<typeof import('@kivo/protocol')>('@kivo/protocol', { configFile: false, logLevel: 'silent' });
+      this.addWatchFile(fileURLToPath(new URL('../protocol/src', import.meta.url)));
+      const paths = Object.fromEntries(Object.entries(module.actions).map(([name, def]) => [name, def.path]));
+      return [
+        `export default ${JSON.stringify(paths)};`,
+        `export const API_PREFIX = ${JSON.stringify(module.API_PREFIX)};`,
+        `export const PING_PATH = ${JSON.stringify(module.PING_PATH)};`,
+      ].join('\n');
+    },
+  };
+}
+
+/**
  * The web app manifest and the service worker (serviceWorker/sw.ts, given the list of the build's
  * files). Icons are rendered from app/artwork/pwa by `npm run assets`. Unit tests build neither.
  */
@@ -266,7 +292,7 @@ const proxied = ['/addons', '/bootstrap', '/upload', '/media', '/poster', '/pict
 
 export default defineConfig({
   base: './',
-  plugins: [vue() as Plugin, pageRoutes(), vantStyles(), vantIconFont(), bootstrapPreload(), startPreload(), staticFolder(), ...installable()],
+  plugins: [vue() as Plugin, pageRoutes(), actionPaths(), vantStyles(), vantIconFont(), bootstrapPreload(), startPreload(), staticFolder(), ...installable()],
   // Every component is written with setup(): Vue's options API stays out of the bundle.
   define: { __VUE_OPTIONS_API__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -35,3 +35,11 @@ declare module 'virtual:kivo-page-routes' {
   const routes: readonly string[];
   export default routes;
 }
+
+declare module 'virtual:kivo-action-paths' {
+  /** Every action's path after the prefix, by name (vite.config.ts, from the protocol's table). */
+  const paths: { readonly [A in import('@kivo/protocol').ActionName]: string };
+  export default paths;
+  export const API_PREFIX: string;
+  export const PING_PATH: string;
+}
