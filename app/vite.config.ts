@@ -157,7 +157,8 @@ function startPreload(): Plugin {
         const bundle = ctx.bundle;
         if (!bundle) return [];
         const chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [c] : []));
-        const start = chunks.find((c) => c.facadeModuleId === startPage);
+        // The start page's chunk: its own, or the launch chunk it is part of.
+        const start = chunks.find((c) => c.facadeModuleId === startPage || c.moduleIds.includes(startPage));
         if (!start) return [];
         const entry = new Set<string>();
         const walk = (file: string, into: Set<string>) => {
@@ -287,12 +288,50 @@ function installable(): Plugin[] {
   }) as Plugin[];
 }
 
+/**
+ * The launch's own code in one chunk (with one style sheet): what the start screen and the home
+ * tab import, beyond the entry script. As some forty small files it cost a request, a parse and a
+ * style recalculation each before the first titles; other pages that share a part of it find it
+ * loaded already, since every launch passes through the home tab.
+ */
+function launchChunk() {
+  const srcDir = fileURLToPath(new URL('./src/', import.meta.url));
+  const own = (id: string) => id.startsWith(srcDir);
+  const roots = /[\\/]src[\\/]pages[\\/](start\.vue|index[\\/]index\.vue)$/;
+  const members = new Set<string>();
+  const plugin: Plugin = {
+    name: 'kivo-launch-chunk',
+    apply: 'build',
+    buildEnd() {
+      members.clear();
+      const closure = (start: string[]) => {
+        const seen = new Set<string>();
+        const todo = start.flatMap((id) => [id, ...(this.getModuleInfo(id)?.importedIds ?? [])]);
+        while (todo.length) {
+          const id = todo.pop()!;
+          if (seen.has(id)) continue;
+          seen.add(id);
+          if (own(id)) todo.push(...(this.getModuleInfo(id)?.importedIds ?? []));
+        }
+        return seen;
+      };
+      const ids = [...this.getModuleIds()];
+      const entry = closure(ids.filter((id) => this.getModuleInfo(id)?.isEntry));
+      // The app's own modules only: a library's index names all its parts, used or not, and those
+      // are left to the usual chunks.
+      for (const id of closure(ids.filter((id) => roots.test(id.split('?')[0])))) if (own(id) && !entry.has(id)) members.add(id);
+    },
+  };
+  return { plugin, has: (id: string) => members.has(id) };
+}
+const launch = launchChunk();
+
 const serverTarget = process.env.KIVO_SERVER ?? 'http://127.0.0.1:8080';
 const proxied = ['/addons', '/bootstrap', '/upload', '/media', '/poster', '/pictures', '/support'];
 
 export default defineConfig({
   base: './',
-  plugins: [vue() as Plugin, pageRoutes(), actionPaths(), vantStyles(), vantIconFont(), bootstrapPreload(), startPreload(), staticFolder(), ...installable()],
+  plugins: [vue() as Plugin, launch.plugin, pageRoutes(), actionPaths(), vantStyles(), vantIconFont(), bootstrapPreload(), startPreload(), staticFolder(), ...installable()],
   // Every component is written with setup(): Vue's options API stays out of the bundle.
   define: { __VUE_OPTIONS_API__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
@@ -301,5 +340,16 @@ export default defineConfig({
     host: '127.0.0.1',
     proxy: Object.fromEntries(proxied.map((p) => [p, { target: serverTarget, changeOrigin: false }])),
   },
-  build: { target: 'es2020', chunkSizeWarningLimit: 1200 },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 1200,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          includeDependenciesRecursively: false,
+          groups: [{ name: 'launch', test: (id: string) => launch.has(id) }],
+        },
+      },
+    },
+  },
 });
