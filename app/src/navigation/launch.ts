@@ -37,7 +37,9 @@ export function launchDrawn(): void {
 
 /** Runs `cb` once the launch has drawn (at once when it has), or after `fallbackMs` whatever happened. */
 export function afterLaunch(cb: () => void, fallbackMs = 8000): void {
-  if (drawn && !waiting.length) {
+  // Asked after the launch has drawn (a screen opened later): at once, not behind what the launch
+  // itself left for its idle moments.
+  if (drawn) {
     cb();
     return;
   }
