@@ -1,5 +1,5 @@
 import type { Page, Response } from '@playwright/test';
-import { decryptReply, expect, shot, signIn, test } from '../harness';
+import { closeLaunchPopups, decryptReply, expect, shot, signIn, test } from '../harness';
 
 const ACTION = '/addons/plimo/app.php/';
 const isAction = (r: Response | { url(): string }, path: string) => new URL(r.url()).pathname === ACTION + path;
@@ -42,14 +42,8 @@ test.beforeEach(async ({ page }) => {
 test('a non-member opens a title from the home tab, waits out the head advert, then it plays', async ({ page }) => {
   await signIn(page, 'demo');
   await page.goto('/');
-  await expect(page.getByText('首页', { exact: true })).toBeVisible({ timeout: 20_000 });
-  // The home tab greets with its pop-up adverts; put them away.
-  for (let i = 0; i < 6; i++) {
-    const close = page.locator('img[alt="关闭"]:visible').last();
-    if (!(await close.isVisible().catch(() => false))) break;
-    await close.click();
-    await page.waitForTimeout(300);
-  }
+  // The home tab greets with its pop-up adverts (once they have come); put them away.
+  await closeLaunchPopups(page);
   const card = page.getByText('小巷的春天', { exact: true }).first();
   await card.scrollIntoViewIfNeeded();
   const reply = page.waitForResponse((r) => isAction(r, 'tindex/page_player'));

@@ -86,8 +86,8 @@ test('the long-press menu offers the control bar\'s speeds and nothing about the
 test('an episode whose stream fails says so over the picture; a tap plays it once the stream is back', async ({ page }) => {
   await signIn(page, 'vipdemo');
   let blocked = true;
-  // Episode 1 of the series is an HLS stream of the aurora clip.
-  await page.route(/\/media\/hls\/aurora\//, (route) => (blocked ? route.abort('connectionrefused') : route.continue()));
+  // Every stream of the series: the account may resume on any episode (its history is the worker's).
+  await page.route(/\/media\/(hls|clips)\//, (route) => (blocked ? route.abort('connectionrefused') : route.continue()));
   await page.goto('#/pages/player/moviePlayer?id=12');
   const failed = page.locator('[data-test=player-failed]');
   await expect(failed).toBeVisible({ timeout: 20_000 });

@@ -1,5 +1,5 @@
 import type { Page, Request } from '@playwright/test';
-import { FIXTURES, expect, freshAccount, isAction, phone, registerAccount, shot, signIn, test, touchDown } from '../harness';
+import { FIXTURES, expect, freshAccount, isAction, phone, registerAccount, shot, signIn, swipe, test, touchDown } from '../harness';
 
 /** An open film without adverts whose one episode is the aurora clip's master playlist (four renditions up to 1080P). */
 const HD_FILM = 28;
@@ -39,6 +39,75 @@ test('a long press on the picture plays at 2× with its hint, and letting go ret
   await expect(page.locator('[data-test=hold-hint]')).toBeHidden();
   // The release was no tap: the picture goes on.
   expect((await video(page))?.paused).toBe(false);
+});
+
+test('in full screen a finger down the right of the picture lowers the volume, down the left dims it, and the lock holds both until undone', async ({ page }) => {
+  await signIn(page, 'vipdemo');
+  await page.goto(`#/pages/player/moviePlayer?id=${HD_FILM}`);
+  await playing(page);
+  const view = page.locator('[data-test=player-view]');
+  await page.locator('[data-test=fullscreen-button]').click({ force: true });
+  await expect(view).toHaveAttribute('data-full', 'true');
+  const volume = () => page.evaluate(() => document.querySelector<HTMLVideoElement>('.art-video')!.volume);
+  const dimmed = () => page.evaluate(() => Number(getComputedStyle(document.querySelector('.kivo-dim')!).opacity));
+  const hint = page.locator('[data-test=gesture-hint]');
+  // The picture lies sideways in the upright phone: its top is the screen's right edge, its right the lower half.
+  const { width, height } = phone.viewport;
+  const down = (y: number) => swipe(page, { from: { x: width * 0.8, y }, to: { x: width * 0.4, y }, steps: 12, durationMs: 400 });
+
+  await down(height * 0.75);
+  await expect(hint).toHaveText(/^音量 \d+%$/);
+  const lowered = await volume();
+  expect(lowered).toBeGreaterThan(0.3);
+  expect(lowered).toBeLessThan(0.7);
+  await down(height * 0.25);
+  await expect(hint).toHaveText(/^亮度 \d+%$/);
+  // A browser cannot set the screen's brightness: a layer over the picture dims it instead.
+  await expect.poll(dimmed).toBeGreaterThan(0.2);
+  await shot(page, 'watching-2-brightness');
+
+  const lock = page.locator('[data-test=player-lock]');
+  await lock.click();
+  await expect(hint).toHaveText('屏幕已锁定');
+  const dim = await dimmed();
+  await down(height * 0.75);
+  await down(height * 0.25);
+  expect([await volume(), await dimmed()]).toEqual([lowered, dim]);
+  // Still playing, still full screen.
+  expect((await video(page))?.paused).toBe(false);
+  await expect(view).toHaveAttribute('data-full', 'true');
+
+  // A tap on the locked picture shows only the lock, to undo it.
+  await page.touchscreen.tap(width / 2, height / 2);
+  await expect(lock).toBeVisible();
+  await lock.click();
+  await expect(hint).toHaveText('屏幕已解锁');
+  await down(height * 0.75);
+  await expect.poll(volume).toBeLessThan(lowered);
+  // Leaving full screen gives the picture its own light back.
+  await page.goBack();
+  await expect(view).toHaveAttribute('data-full', 'false');
+  await expect.poll(dimmed).toBe(0);
+});
+
+test('小窗播放 from the menu goes on playing after the page is left, and the window closing lets the player go', async ({ page }) => {
+  await signIn(page, 'vipdemo');
+  await page.goto(`#/pages/player/moviePlayer?id=${HD_FILM}`);
+  await playing(page);
+  await page.locator('.art-control-setting').click({ force: true });
+  await page.getByText('小窗播放', { exact: true }).click();
+  const inWindow = () => page.evaluate(() => document.pictureInPictureElement?.tagName ?? null);
+  await expect.poll(inWindow).toBe('VIDEO');
+
+  await page.goBack();
+  await expect.poll(() => page.url()).not.toContain('moviePlayer');
+  // The page is gone; its picture plays on in the window.
+  const t = (await video(page))!.t;
+  await expect.poll(async () => (await video(page))?.t ?? 0).toBeGreaterThan(t + 0.5);
+  expect(await inWindow()).toBe('VIDEO');
+
+  await page.evaluate(() => document.exitPictureInPicture());
+  await expect.poll(() => page.evaluate(() => document.querySelectorAll('video.art-video').length)).toBe(0);
 });
 
 test('an episode with marks starts past its intro, offers 从头看, and moves on to the next at its outro', async ({ page }) => {

@@ -14,6 +14,8 @@ export const MEMBERS_COLOUR_HINT = '彩色弹幕为会员特权';
 
 /** How long after its moment a comment that waited for a free line may still show. */
 const LATE_S = 1;
+/** A comment that found no free line is tried again this often, not every frame. */
+export const RETRY_MS = 250;
 /** The small view's picture height the font size is given for; the full screen scales it. */
 const BASE_HEIGHT = 275;
 const MODES: { mode: 0 | 1 | 2; label: string }[] = [
@@ -39,6 +41,24 @@ export function pluginOptionsOf(s: DanmakuSettings) {
   };
 }
 
+/**
+ * When a comment may try for a line on the picture: only near its moment. One that found no free line (a
+ * crowded minute) would be tried again frame after frame, each try laying out every comment on screen, so it
+ * is tried again only every `RETRY_MS`, and once its moment has passed it is let go. One's own always shows.
+ */
+export function danmakuAdmission(clock: () => number = () => performance.now()) {
+  const tried = new WeakMap<object, number>();
+  return (d: { time?: number; border?: boolean }, currentTime: number): boolean => {
+    if (d.border) return true;
+    if (currentTime - (Number(d.time) || 0) > LATE_S) return false;
+    const now = clock();
+    const last = tried.get(d);
+    if (last !== undefined && now - last < RETRY_MS) return false;
+    tried.set(d, now);
+    return true;
+  };
+}
+
 export interface DanmakuEvents {
   send(text: string, style: DanmakuStyle, done: (sent: boolean) => void): void;
   changed(settings: DanmakuSettings): void;
@@ -55,6 +75,7 @@ export class DanmakuLayer {
   private readonly stylePanel = document.createElement('div');
   readonly panel = document.createElement('div');
   private readonly seen = new Set<string>();
+  private readonly admits = danmakuAdmission();
 
   constructor(
     private readonly art: Artplayer,
@@ -71,7 +92,7 @@ export class DanmakuLayer {
           antiOverlap: true,
           synchronousPlayback: false,
           heatmap: false,
-          beforeVisible: (d: { time?: number; border?: boolean }) => this.admits(d),
+          beforeVisible: (d: { time?: number; border?: boolean }) => this.admits(d, this.art.currentTime),
           ...pluginOptionsOf(this.settings),
         }),
       );
@@ -86,15 +107,6 @@ export class DanmakuLayer {
     this.buildPanel();
   }
 
-  /**
-   * A comment takes its place on the picture only near its moment: one that found no free line (a crowded
-   * minute) is tried again frame after frame, each try laying out every comment on screen, so once its
-   * moment has passed it is let go. One's own always shows.
-   */
-  private admits(d: { time?: number; border?: boolean }): boolean {
-    if (d.border) return true;
-    return this.art.currentTime - (Number(d.time) || 0) <= LATE_S;
-  }
 
   /**
    * The picture changed size (full screen, a turn of the phone): comments on screen take the size of the new
@@ -109,8 +121,9 @@ export class DanmakuLayer {
   private fit(el: HTMLElement | null | undefined): void {
     const height = this.art.template.$player.clientHeight;
     if (!el || !height) return;
-    const px = `${Math.round(Math.min(height, Math.max(12, (height * this.settings.size) / BASE_HEIGHT)))}px`;
-    if (el.style.fontSize !== px) el.style.fontSize = px;
+    const px = Math.round(Math.min(height, Math.max(12, (height * this.settings.size) / BASE_HEIGHT)));
+    // The plugin's own size for the height, off by a fraction, is left alone: a write costs a layout.
+    if (Math.abs((Number.parseFloat(el.style.fontSize) || 0) - px) >= 1) el.style.fontSize = `${px}px`;
   }
 
   configure(settings: DanmakuSettings): void {
