@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, runnerImport, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -157,7 +157,8 @@ function startPreload(): Plugin {
         const bundle = ctx.bundle;
         if (!bundle) return [];
         const chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [c] : []));
-        const start = chunks.find((c) => c.facadeModuleId === startPage);
+        // The start page's chunk: its own, or the launch chunk it is part of.
+        const start = chunks.find((c) => c.facadeModuleId === startPage || c.moduleIds.includes(startPage));
         if (!start) return [];
         const entry = new Set<string>();
         const walk = (file: string, into: Set<string>) => {
@@ -179,6 +180,69 @@ function startPreload(): Plugin {
           ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: '', href: `./${f}` }, injectTo: 'head' as const })),
         ];
       },
+    },
+  };
+}
+
+/**
+ * The routes whose screen files exist (`pages/<area>/<name>.vue` and `pages/<name>.vue`), as the
+ * module `virtual:kivo-page-routes`: the entry script knows which pages open without carrying the
+ * loaders of them all (those come in a chunk of their own: navigation/pageLoaders.ts). In the dev
+ * server the list follows files added and removed.
+ */
+function pageRoutes(): Plugin {
+  const id = 'virtual:kivo-page-routes';
+  const resolved = `\0${id}`;
+  const pagesDir = fileURLToPath(new URL('./src/pages', import.meta.url));
+  const routes = () => {
+    const found: string[] = [];
+    for (const entry of fs.readdirSync(pagesDir, { withFileTypes: true })) {
+      if (entry.isFile() && entry.name.endsWith('.vue')) found.push(`pages/${entry.name.slice(0, -4)}`);
+      if (!entry.isDirectory()) continue;
+      for (const file of fs.readdirSync(path.join(pagesDir, entry.name))) {
+        if (file.endsWith('.vue')) found.push(`pages/${entry.name}/${file.slice(0, -4)}`);
+      }
+    }
+    return found.sort();
+  };
+  return {
+    name: 'kivo-page-routes',
+    resolveId: (source) => (source === id ? resolved : null),
+    load: (loaded) => (loaded === resolved ? `export default ${JSON.stringify(routes())};` : null),
+    configureServer(server) {
+      const changed = (file: string) => {
+        if (!file.startsWith(pagesDir + path.sep) || !file.endsWith('.vue')) return;
+        const mod = server.moduleGraph.getModuleById(resolved);
+        if (mod) server.moduleGraph.invalidateModule(mod);
+      };
+      server.watcher.on('add', changed);
+      server.watcher.on('unlink', changed);
+    },
+  };
+}
+
+/**
+ * The path of every action (and the prefix and the line probe's path), as the module
+ * `virtual:kivo-action-paths`: read from the protocol's
+ * table when the app is built, so the app carries the paths and not the declarations of the
+ * fields (which only the server reads).
+ */
+function actionPaths(): Plugin {
+  const id = 'virtual:kivo-action-paths';
+  const resolved = `\0${id}`;
+  return {
+    name: 'kivo-action-paths',
+    resolveId: (source) => (source === id ? resolved : null),
+    async load(loaded) {
+      if (loaded !== resolved) return null;
+      const { module } = await runnerImport<typeof import('@kivo/protocol')>('@kivo/protocol', { configFile: false, logLevel: 'silent' });
+      this.addWatchFile(fileURLToPath(new URL('../protocol/src', import.meta.url)));
+      const paths = Object.fromEntries(Object.entries(module.actions).map(([name, def]) => [name, def.path]));
+      return [
+        `export default ${JSON.stringify(paths)};`,
+        `export const API_PREFIX = ${JSON.stringify(module.API_PREFIX)};`,
+        `export const PING_PATH = ${JSON.stringify(module.PING_PATH)};`,
+      ].join('\n');
     },
   };
 }
@@ -224,12 +288,50 @@ function installable(): Plugin[] {
   }) as Plugin[];
 }
 
+/**
+ * The launch's own code in one chunk (with one style sheet): what the start screen and the home
+ * tab import, beyond the entry script. As some forty small files it cost a request, a parse and a
+ * style recalculation each before the first titles; other pages that share a part of it find it
+ * loaded already, since every launch passes through the home tab.
+ */
+function launchChunk() {
+  const srcDir = fileURLToPath(new URL('./src/', import.meta.url));
+  const own = (id: string) => id.startsWith(srcDir);
+  const roots = /[\\/]src[\\/]pages[\\/](start\.vue|index[\\/]index\.vue)$/;
+  const members = new Set<string>();
+  const plugin: Plugin = {
+    name: 'kivo-launch-chunk',
+    apply: 'build',
+    buildEnd() {
+      members.clear();
+      const closure = (start: string[]) => {
+        const seen = new Set<string>();
+        const todo = start.flatMap((id) => [id, ...(this.getModuleInfo(id)?.importedIds ?? [])]);
+        while (todo.length) {
+          const id = todo.pop()!;
+          if (seen.has(id)) continue;
+          seen.add(id);
+          if (own(id)) todo.push(...(this.getModuleInfo(id)?.importedIds ?? []));
+        }
+        return seen;
+      };
+      const ids = [...this.getModuleIds()];
+      const entry = closure(ids.filter((id) => this.getModuleInfo(id)?.isEntry));
+      // The app's own modules only: a library's index names all its parts, used or not, and those
+      // are left to the usual chunks.
+      for (const id of closure(ids.filter((id) => roots.test(id.split('?')[0])))) if (own(id) && !entry.has(id)) members.add(id);
+    },
+  };
+  return { plugin, has: (id: string) => members.has(id) };
+}
+const launch = launchChunk();
+
 const serverTarget = process.env.KIVO_SERVER ?? 'http://127.0.0.1:8080';
 const proxied = ['/addons', '/bootstrap', '/upload', '/media', '/poster', '/pictures', '/support'];
 
 export default defineConfig({
   base: './',
-  plugins: [vue() as Plugin, vantStyles(), vantIconFont(), bootstrapPreload(), startPreload(), staticFolder(), ...installable()],
+  plugins: [vue() as Plugin, launch.plugin, pageRoutes(), actionPaths(), vantStyles(), vantIconFont(), bootstrapPreload(), startPreload(), staticFolder(), ...installable()],
   // Every component is written with setup(): Vue's options API stays out of the bundle.
   define: { __VUE_OPTIONS_API__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
@@ -238,5 +340,16 @@ export default defineConfig({
     host: '127.0.0.1',
     proxy: Object.fromEntries(proxied.map((p) => [p, { target: serverTarget, changeOrigin: false }])),
   },
-  build: { target: 'es2020', chunkSizeWarningLimit: 1200 },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 1200,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          includeDependenciesRecursively: false,
+          groups: [{ name: 'launch', test: (id: string) => launch.has(id) }],
+        },
+      },
+    },
+  },
 });

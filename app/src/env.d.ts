@@ -29,3 +29,17 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>;
   export default component;
 }
+
+declare module 'virtual:kivo-page-routes' {
+  /** Routes whose screen file exists (vite.config.ts). */
+  const routes: readonly string[];
+  export default routes;
+}
+
+declare module 'virtual:kivo-action-paths' {
+  /** Every action's path after the prefix, by name (vite.config.ts, from the protocol's table). */
+  const paths: { readonly [A in import('@kivo/protocol').ActionName]: string };
+  export default paths;
+  export const API_PREFIX: string;
+  export const PING_PATH: string;
+}

@@ -1,9 +1,8 @@
 import { createApp } from 'vue';
-import { setToastDefaultOptions } from 'vant';
 import './shell/global.css';
 import App from './App.vue';
 import { api } from './common/api';
-import { askAhead } from './common/api/discovery';
+import { askStartAhead } from './common/startAhead';
 import { tools } from './common/tools';
 import { defaultPlatform, platform, setPlatform } from './platform';
 
@@ -13,13 +12,12 @@ setPlatform(defaultPlatform);
 // The attribution plug-in learns the address the app was opened with before anything navigates.
 platform.attribution.initAttribution();
 
-// Line discovery's first requests go out now, while the app is still being drawn; the start
-// screen's discovery takes their answers.
-void askAhead();
+// Line discovery and the start configuration go out now, while the app is still being drawn; the
+// start screen takes their answers.
+askStartAhead();
 
-// Vant's layers open inside the phone column, not across a wide desktop window (the dialog sets
-// its own when it first loads: platform/dialog.ts).
-setToastDefaultOptions({ teleport: '#app' });
+// Vant's light and dark themes: the dark one, its colours pointed at the app's (shell/global.css).
+document.documentElement.classList.add('van-theme-dark');
 
 const app = createApp(App);
 app.config.globalProperties.api = api;

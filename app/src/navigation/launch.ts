@@ -6,21 +6,40 @@
 let drawn = false;
 const waiting: Array<() => void> = [];
 
+/** Longest wait for an idle moment before what waits runs anyway. */
+const IDLE_AT_LATEST_MS = 1000;
+
+/** `cb` once the main thread is idle (browsers without idle callbacks: the next task). */
+function whenIdle(cb: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => cb(), { timeout: IDLE_AT_LATEST_MS });
+  else setTimeout(cb, 0);
+}
+
+/** Runs what waits one at a time, each in an idle moment of its own, so they neither form one long task nor come before the titles' pictures are drawn. */
+function runWaiting(): void {
+  const next = waiting.shift();
+  if (!next) return;
+  whenIdle(() => {
+    next();
+    runWaiting();
+  });
+}
+
 /**
  * Called in the frame that draws the first channel's titles (later calls do nothing); what waits
- * runs once that frame is on screen.
+ * runs once that frame is on screen, in the idle moments after it.
  */
 export function launchDrawn(): void {
   if (drawn) return;
   drawn = true;
-  setTimeout(() => {
-    for (const cb of waiting.splice(0)) cb();
-  }, 0);
+  setTimeout(runWaiting, 0);
 }
 
 /** Runs `cb` once the launch has drawn (at once when it has), or after `fallbackMs` whatever happened. */
 export function afterLaunch(cb: () => void, fallbackMs = 8000): void {
-  if (drawn && !waiting.length) {
+  // Asked after the launch has drawn (a screen opened later): at once, not behind what the launch
+  // itself left for its idle moments.
+  if (drawn) {
     cb();
     return;
   }

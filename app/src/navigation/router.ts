@@ -4,6 +4,7 @@
  * component file exists can be opened; anything else is refused (rejected and logged).
  */
 import { markRaw, reactive, shallowReactive, type Component } from 'vue';
+import pageRoutes from 'virtual:kivo-page-routes';
 import { ENTRY_ROUTE, findPage, pageTable, type PageDef } from './pageTable';
 
 export type PageEventName = 'load' | 'show' | 'ready' | 'hide' | 'unload';
@@ -43,14 +44,33 @@ const DEFAULT_DURATION = 300;
 /** Page components by route, found from the files under pages/. */
 let loaders: Map<string, Loader> = discoverPages();
 
+let allPages: Promise<Record<string, Loader>> | null = null;
+
+/**
+ * Fetches the loaders of every page (pageLoaders.ts) ahead of the first page opened from the home
+ * tab; the shell does it once the launch has drawn. Calling it again costs nothing.
+ */
+export function preloadPageLoaders(): Promise<Record<string, Loader>> {
+  allPages ??= import('./pageLoaders').then(
+    (m) => m.pageFiles,
+    (err: unknown) => {
+      allPages = null;
+      throw err;
+    },
+  );
+  return allPages;
+}
+
 function discoverPages(): Map<string, Loader> {
   // Pages are pages/<area>/<name>.vue (and pages/start.vue); the components in deeper folders are
-  // not pages, and leaving them out keeps their loaders out of the entry script.
-  const files = import.meta.glob(['../pages/*.vue', '../pages/*/*.vue']);
+  // not pages. The launch's own two pages, the start screen and the home tab, load from here; every
+  // other loader (and the list of files its page needs) comes with pageLoaders.ts.
+  const launch = import.meta.glob(['../pages/start.vue', '../pages/index/index.vue']);
   const map = new Map<string, Loader>();
-  for (const [file, load] of Object.entries(files)) {
-    const route = file.replace(/^\.\.\//, '').replace(/\.vue$/, '');
-    if (findPage(route)) map.set(route, load);
+  for (const route of pageRoutes) {
+    if (!findPage(route)) continue;
+    const file = `../${route}.vue`;
+    map.set(route, launch[file] ?? (() => preloadPageLoaders().then((all) => all[file]())));
   }
   // A tab whose screen is not in this build still opens, as an empty page with the tab bar.
   for (const def of pageTable as readonly PageDef[]) {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope } from 'vue';
 import { api } from '@/common/api';
 import { ok, refused, useFakePlatform, useQuietConsole } from '@/testing';
+import { askStartAhead, takeStartAhead } from '@/common/startAhead';
 import { START_RETRY_MS, useStartScreen } from './useStartScreen';
 
 const fake = useFakePlatform();
@@ -15,7 +16,10 @@ beforeEach(() => {
   vi.spyOn(api, 'updateUrl').mockResolvedValue('ok');
   vi.spyOn(api, 'goPage').mockImplementation(() => {});
 });
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  void takeStartAhead()?.catch(() => undefined);
+  vi.useRealTimers();
+});
 
 describe('start screen countdown', () => {
   it.each([
@@ -125,5 +129,27 @@ describe('start screen countdown', () => {
     scope.stop();
     await vi.advanceTimersByTimeAsync(10_000);
     expect(api.goPage).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['answered', () => vi.mocked(api.updateUrl), 1, false],
+    ['whose discovery failed', () => vi.mocked(api.updateUrl).mockRejectedValueOnce(new Error('no line')), 0, true],
+  ])('takes the configuration the entry script asked for (%s) instead of asking again', async (_, setUp, initsSent, retrying) => {
+    setUp();
+    fake.answer('init', ok({ startpages: pictures(1) }));
+    askStartAhead();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(inits()).toBe(initsSent);
+    const start = useStartScreen();
+    await start.begin();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([inits(), vi.mocked(api.updateUrl).mock.calls.length, start.retrying.value]).toEqual([initsSent, 1, retrying]);
+    if (retrying) {
+      // The retry is the screen's own: discovery and the configuration again.
+      await vi.advanceTimersByTimeAsync(START_RETRY_MS);
+      expect([inits(), start.retrying.value, start.adCount.value]).toEqual([1, false, 2]);
+    } else {
+      expect(start.adCount.value).toBe(2);
+    }
   });
 });

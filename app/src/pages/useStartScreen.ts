@@ -6,6 +6,7 @@ import { useTimers, type TimerId } from '@/composables/useTimers';
 import { preloadPage } from '@/navigation/router';
 import { afterLaunch } from '@/navigation/launch';
 import { askHomeAhead } from './index/home/homeAhead';
+import { takeStartAhead } from '@/common/startAhead';
 import { platform } from '@/platform';
 
 export interface StartPicture {
@@ -96,27 +97,29 @@ export function useStartScreen() {
     }, START_RETRY_MS);
   }
 
-  /** Discovery (at once when a server is known), then the start configuration. */
+  /**
+   * Discovery (at once when a server is known), then the start configuration: the ones the entry
+   * script asked for on the first try, the screen's own on a retry.
+   */
   function attempt() {
     if (busy || closed) return;
     busy = true;
     timers.clear(again);
     again = null;
-    api.updateUrl().then(
-      async () => {
-        // The splash is the waiting sign: no loading box over it.
-        const got = await api.call('init', {}, { quiet: true, loading: false });
-        busy = false;
-        if (closed) return;
-        if (!got.ok) return failed('start configuration', got.reason, got.reason === 'failed');
-        retrying.value = false;
-        applyConfig(got.data);
-      },
-      (err) => {
-        busy = false;
-        if (!closed) failed('line discovery', err);
-      },
-    );
+    const early = takeStartAhead();
+    // The splash is the waiting sign: no loading box over it.
+    const config = early ?? api.updateUrl().then(() => api.call('init', {}, { quiet: true, loading: false }));
+    const discoveryFailed = (err: unknown) => {
+      busy = false;
+      if (!closed) failed('line discovery', err);
+    };
+    config.then((got) => {
+      busy = false;
+      if (closed) return;
+      if (!got.ok) return failed('start configuration', got.reason, got.reason === 'failed');
+      retrying.value = false;
+      applyConfig(got.data);
+    }, discoveryFailed);
   }
 
   /** A tap on the splash or its retry control, or the app coming back, tries again at once. */

@@ -1,5 +1,4 @@
 /** Hands web and mail addresses to the system browser or mail app. Other schemes never leave the app. */
-import { AppLauncher } from '@capacitor/app-launcher';
 import { isNative } from './device';
 
 /** Only these schemes may go to the system. */
@@ -19,6 +18,7 @@ export async function openExternal(address: string): Promise<boolean> {
     if (isNative()) {
       // The system's own browser (or mail app), not a tab inside the app: payment pages and the
       // download of an update rely on leaving the app.
+      const { AppLauncher } = await import('@capacitor/app-launcher');
       const { completed } = await AppLauncher.openUrl({ url: target });
       return completed;
     }

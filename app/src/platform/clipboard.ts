@@ -1,5 +1,4 @@
 /** Clipboard writes: native plug-in, the async Clipboard API, then a selection copy for insecure pages. */
-import { Clipboard } from '@capacitor/clipboard';
 import { isNative } from './device';
 
 function copyBySelection(text: string): boolean {
@@ -23,6 +22,7 @@ function copyBySelection(text: string): boolean {
 export async function setClipboardData(text: string): Promise<void> {
   const value = String(text ?? '');
   if (isNative()) {
+    const { Clipboard } = await import('@capacitor/clipboard');
     await Clipboard.write({ string: value });
     return;
   }

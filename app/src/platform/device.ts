@@ -1,9 +1,18 @@
-/** Device identity, the phone column's window sizes, orientation lock and foreground/background events. */
-import { Capacitor } from '@capacitor/core';
-import { App } from '@capacitor/app';
-import { Device } from '@capacitor/device';
-import { ScreenOrientation } from '@capacitor/screen-orientation';
+/**
+ * Device identity, the phone column's window sizes, orientation lock and foreground/background events.
+ * The native shells put Capacitor's bridge on the page before any script runs (`window.Capacitor`),
+ * so telling a shell from a browser needs no plug-in code: the plug-ins load with their first use in
+ * a shell, and a browser never loads them.
+ */
 import { settings } from '@/settings';
+
+interface Bridge {
+  isNativePlatform?(): boolean;
+  getPlatform?(): string;
+  isPluginAvailable?(name: string): boolean;
+}
+
+const bridge = (): Bridge | undefined => (globalThis as { Capacitor?: Bridge }).Capacitor;
 
 export interface SafeArea {
   left: number;
@@ -34,14 +43,30 @@ export interface DeviceIdentity {
 }
 
 export function isNative(): boolean {
-  return Capacitor.isNativePlatform();
+  return bridge()?.isNativePlatform?.() === true;
 }
 
 export function getPlatformName(): string {
-  return Capacitor.getPlatform();
+  return (isNative() && bridge()?.getPlatform?.()) || 'web';
+}
+
+/** A plug-in of the native shell is there to call (never in a browser). */
+export function hasNativePlugin(name: string): boolean {
+  return isNative() && bridge()?.isPluginAvailable?.(name) === true;
 }
 
 const FALLBACK_ID_KEY = 'kivo_device_id';
+/** Where a browser keeps its identity (the key Capacitor's web device plug-in has always used). */
+const WEB_ID_KEY = '_capuid';
+
+/** The browser profile's identity: the one it was given first, kept. */
+function webId(): string {
+  const kept = localStorage.getItem(WEB_ID_KEY);
+  if (kept) return kept;
+  const made = crypto.randomUUID();
+  localStorage.setItem(WEB_ID_KEY, made);
+  return made;
+}
 
 function fallbackId(): string {
   try {
@@ -57,27 +82,34 @@ function fallbackId(): string {
 
 export async function getDeviceIdentity(): Promise<DeviceIdentity> {
   let id = '';
+  let platform = getPlatformName();
+  let versionName = settings.versionName;
+  let versionCode = settings.versionCode;
+  if (!isNative()) {
+    try {
+      id = webId();
+    } catch (err) {
+      console.warn('device id unavailable', err);
+    }
+    return { id: id || fallbackId(), platform, versionName, versionCode };
+  }
+  const [{ Device }, { App }] = await Promise.all([import('@capacitor/device'), import('@capacitor/app')]);
   try {
     id = (await Device.getId()).identifier;
   } catch (err) {
     console.warn('device id unavailable', err);
   }
-  let platform = getPlatformName();
   try {
     platform = (await Device.getInfo()).platform || platform;
   } catch {
-    // Device info can be unavailable on odd browsers; the Capacitor platform name stands in.
+    // Device info can be unavailable; the shell's platform name stands in.
   }
-  let versionName = settings.versionName;
-  let versionCode = settings.versionCode;
-  if (isNative()) {
-    try {
-      const info = await App.getInfo();
-      versionName = info.version || versionName;
-      versionCode = Number(info.build) || versionCode;
-    } catch {
-      // Keep the build's own version.
-    }
+  try {
+    const info = await App.getInfo();
+    versionName = info.version || versionName;
+    versionCode = Number(info.build) || versionCode;
+  } catch {
+    // Keep the build's own version.
   }
   return { id: id || fallbackId(), platform, versionName, versionCode };
 }
@@ -128,7 +160,12 @@ export function getWindowInfo(): WindowInfo {
 
 export async function lockOrientation(orientation: 'portrait' | 'landscape'): Promise<void> {
   try {
-    await ScreenOrientation.lock({ orientation });
+    if (isNative()) {
+      const { ScreenOrientation } = await import('@capacitor/screen-orientation');
+      await ScreenOrientation.lock({ orientation });
+    } else {
+      await (screen.orientation as ScreenOrientation & { lock?(o: string): Promise<void> }).lock?.(orientation);
+    }
   } catch {
     // Browsers only lock in full screen, if at all; upright is then up to the user.
   }
@@ -136,7 +173,12 @@ export async function lockOrientation(orientation: 'portrait' | 'landscape'): Pr
 
 export async function unlockOrientation(): Promise<void> {
   try {
-    await ScreenOrientation.unlock();
+    if (isNative()) {
+      const { ScreenOrientation } = await import('@capacitor/screen-orientation');
+      await ScreenOrientation.unlock();
+    } else {
+      screen.orientation?.unlock?.();
+    }
   } catch {
     // Nothing was locked.
   }
@@ -146,9 +188,11 @@ type Listener = () => void;
 
 function onAppState(active: boolean, cb: Listener): () => void {
   if (isNative()) {
-    const handle = App.addListener('appStateChange', (state) => {
-      if (state.isActive === active) cb();
-    });
+    const handle = import('@capacitor/app').then(({ App }) =>
+      App.addListener('appStateChange', (state) => {
+        if (state.isActive === active) cb();
+      }),
+    );
     return () => void handle.then((h) => h.remove());
   }
   if (typeof document === 'undefined') return () => {};

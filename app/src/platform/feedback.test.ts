@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const opened: Array<{ type: string; close: ReturnType<typeof vi.fn>; message: string }> = [];
 vi.mock('vant', () => {
@@ -7,10 +7,12 @@ vi.mock('vant', () => {
     opened.push(toast);
     return toast;
   };
-  return { allowMultipleToast: vi.fn(), showToast: make('text'), showLoadingToast: make('loading'), showSuccessToast: make('success'), showDialog: vi.fn() };
+  return { allowMultipleToast: vi.fn(), setToastDefaultOptions: vi.fn(), showToast: make('text'), showLoadingToast: make('loading'), showSuccessToast: make('success'), showDialog: vi.fn() };
 });
 
-import { hideLoading, showLoading, toast } from './feedback';
+import { hideLoading, preloadToasts, showLoading, toast } from './feedback';
+
+beforeAll(() => preloadToasts());
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -32,6 +34,16 @@ describe('loading indicator', () => {
     hideLoading();
     expect(loading[0].close).toHaveBeenCalledTimes(1);
     expect(opened.find((t) => t.type === 'text')!.close).not.toHaveBeenCalled();
+  });
+
+  it('keeps the order asked while the toasts load: a hide before the show has drawn leaves none', async () => {
+    vi.resetModules();
+    const fresh = await import('./feedback');
+    fresh.showLoading('加载中');
+    fresh.hideLoading();
+    fresh.toast('已收藏');
+    await fresh.preloadToasts();
+    expect(opened.map((t) => t.type)).toEqual(['text']);
   });
 
   it('hides itself 10 s after it was shown', () => {

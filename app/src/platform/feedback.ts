@@ -1,10 +1,32 @@
-import { allowMultipleToast, showToast, showLoadingToast, showSuccessToast, type ToastWrapperInstance } from 'vant';
+import type { ToastWrapperInstance } from 'vant';
 
 /** The loading indicator hides itself after this long, whoever showed it. */
 export const LOADING_SELF_HIDE_MS = 10_000;
 
-// The text toast and the loading indicator are separate instances, so hiding one never closes the other.
-allowMultipleToast(true);
+type Toasts = typeof import('./toasts');
+let toasts: Toasts | null = null;
+let loadingToasts: Promise<Toasts> | null = null;
+
+/**
+ * Runs `draw` with Vant's toasts: at once when they have loaded, else once they have, in the order
+ * asked (a hide asked before its show has drawn still comes after it).
+ */
+function withToasts(draw: (t: Toasts) => void): void {
+  if (toasts) return draw(toasts);
+  preloadToasts().then(draw, (err: unknown) => console.warn('toast not shown', err));
+}
+
+/** Loads Vant's toasts ahead of the first toast (which then shows in the same task). */
+export function preloadToasts(): Promise<Toasts> {
+  loadingToasts ??= import('./toasts').then(
+    (m) => (toasts = m),
+    (err: unknown) => {
+      loadingToasts = null;
+      throw err;
+    },
+  );
+  return loadingToasts;
+}
 
 /** Layers live inside the phone column (#app) so they stay within it on wide screens. */
 function layerTarget(): string {
@@ -24,6 +46,8 @@ function holdTapsStyle(): void {
 
 let textToast: ToastWrapperInstance | null = null;
 let loading: ToastWrapperInstance | null = null;
+/** The loading indicator is asked for (it may still be on its way) and not hidden since. */
+let loadingWanted = false;
 
 export interface ToastOptions {
   /** Where it shows: the middle of the screen unless a panel there would be covered. */
@@ -33,15 +57,19 @@ export interface ToastOptions {
 /** A short text toast without icon; a newer toast replaces the one showing. */
 export function toast(text: string, options: ToastOptions = {}): void {
   if (text === undefined || text === null || String(text) === '') return;
-  textToast?.close();
-  textToast = showToast({ message: String(text), type: 'text', duration: 2000, position: options.position ?? 'middle', teleport: layerTarget() });
+  withToasts((t) => {
+    textToast?.close();
+    textToast = t.showToast({ message: String(text), type: 'text', duration: 2000, position: options.position ?? 'middle', teleport: layerTarget() });
+  });
 }
 
 /** A confirmation toast with the success mark ("链接已复制"); it replaces the text toast showing. */
 export function success(text: string): void {
   if (text === undefined || text === null || String(text) === '') return;
-  textToast?.close();
-  textToast = showSuccessToast({ message: String(text), teleport: layerTarget() });
+  withToasts((t) => {
+    textToast?.close();
+    textToast = t.showSuccessToast({ message: String(text), teleport: layerTarget() });
+  });
 }
 
 /**
@@ -49,14 +77,18 @@ export function success(text: string): void {
  * 10-second timer that hides whatever indicator shows at that moment.
  */
 export function showLoading(text = '加载中'): void {
-  if (loading) {
-    loading.message = text;
-  } else {
+  loadingWanted = true;
+  withToasts((t) => {
+    if (!loadingWanted) return;
+    if (loading) {
+      loading.message = text;
+      return;
+    }
     // Taps are held off by a clear layer over the app. (Vant's forbidClick would do it with a class
     // on <body> whose rule reaches every element: the whole page is styled again each time the
     // indicator comes and goes, as it does with every request that shows it.)
     holdTapsStyle();
-    loading = showLoadingToast({
+    loading = t.showLoadingToast({
       message: text,
       duration: 0,
       teleport: layerTarget(),
@@ -65,11 +97,12 @@ export function showLoading(text = '加载中'): void {
       overlayStyle: { background: 'transparent' },
       closeOnClickOverlay: false,
     });
-  }
+  });
   setTimeout(hideLoading, LOADING_SELF_HIDE_MS);
 }
 
 export function hideLoading(): void {
+  loadingWanted = false;
   if (!loading) return;
   const shown = loading;
   loading = null;

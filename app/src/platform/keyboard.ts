@@ -1,14 +1,15 @@
 /** Keyboard height notifications: the native plug-in in the app, the visual viewport in browsers. */
-import { Keyboard } from '@capacitor/keyboard';
 import { isNative } from './device';
 
 export function onKeyboardHeightChange(cb: (px: number) => void): () => void {
   if (isNative()) {
-    const handles = [
-      Keyboard.addListener('keyboardWillShow', (info) => cb(info.keyboardHeight)),
-      Keyboard.addListener('keyboardWillHide', () => cb(0)),
-    ];
-    return () => handles.forEach((h) => void h.then((x) => x.remove()));
+    const handles = import('@capacitor/keyboard').then(({ Keyboard }) =>
+      Promise.all([
+        Keyboard.addListener('keyboardWillShow', (info) => cb(info.keyboardHeight)),
+        Keyboard.addListener('keyboardWillHide', () => cb(0)),
+      ]),
+    );
+    return () => void handles.then((hs) => hs.forEach((h) => void h.remove()));
   }
   const vv = typeof window === 'undefined' ? undefined : window.visualViewport;
   if (!vv) return () => {};

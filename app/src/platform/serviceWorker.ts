@@ -4,7 +4,7 @@
  * with downloaded episodes. The native shells load the app from their own files and keep downloads
  * there: they register none.
  */
-import { Capacitor } from '@capacitor/core';
+import { isNative } from './device';
 
 export interface ServiceWorkerHooks {
   /** A newer build is installed and waits; `apply` switches to it (and reloads). */
@@ -21,7 +21,7 @@ export interface ServiceWorkerControl {
 const inert: ServiceWorkerControl = { apply: async () => {}, check: () => {} };
 
 export async function startServiceWorker(hooks: ServiceWorkerHooks): Promise<ServiceWorkerControl> {
-  if (Capacitor.isNativePlatform() || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return inert;
+  if (isNative() || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return inert;
   if (import.meta.env.DEV) return inert;
   let registration: ServiceWorkerRegistration | undefined;
   try {

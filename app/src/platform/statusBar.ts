@@ -1,5 +1,4 @@
 /** Status bar: light text on the page colour. Only the native app has one to style. */
-import { StatusBar, Style } from '@capacitor/status-bar';
 import { isNative } from './device';
 
 /** The theme's page colour (the CSS variable) as the hex text the plug-in takes. */
@@ -11,6 +10,7 @@ function pageColour(): string {
 export async function styleStatusBar(): Promise<void> {
   if (!isNative()) return;
   try {
+    const { StatusBar, Style } = await import('@capacitor/status-bar');
     await StatusBar.setStyle({ style: Style.Dark });
     await StatusBar.setBackgroundColor({ color: pageColour() });
   } catch (err) {

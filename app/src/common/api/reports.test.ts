@@ -5,6 +5,7 @@ vi.mock('@/navigation/router', () => ({
   navigateTo: vi.fn(() => Promise.resolve()),
   hidePage: vi.fn(),
   showPage: vi.fn(),
+  preloadPageLoaders: vi.fn(() => Promise.resolve({})),
   topEntry: vi.fn(),
 }));
 

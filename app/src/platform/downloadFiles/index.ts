@@ -2,14 +2,14 @@
  * The downloads' files: Cache Storage in browsers, the app's files in the native shells. Each
  * adapter loads with the first file work (a download, a removal, a playback): the start needs none.
  */
-import { Capacitor } from '@capacitor/core';
+import { isNative } from '../device';
 import type { DownloadFiles } from './types';
 
 export type { DownloadFiles } from './types';
 export { StorageFullError, isStorageFull } from './types';
 
 const files = (): Promise<DownloadFiles> =>
-  Capacitor.isNativePlatform() ? import('./nativeFiles').then((m) => m.nativeFiles) : import('./webFiles').then((m) => m.webFiles);
+  isNative() ? import('./nativeFiles').then((m) => m.nativeFiles) : import('./webFiles').then((m) => m.webFiles);
 
 export const downloadFiles: DownloadFiles = {
   write: (...a) => files().then((f) => f.write(...a)),
@@ -19,5 +19,5 @@ export const downloadFiles: DownloadFiles = {
   address: (...a) => files().then((f) => f.address(...a)),
   estimate: () => files().then((f) => f.estimate()),
   // Native shells keep downloads in their files; a browser plays them through its service worker.
-  canPlayLocally: () => Capacitor.isNativePlatform() || (typeof navigator !== 'undefined' && !!navigator.serviceWorker?.controller),
+  canPlayLocally: () => isNative() || (typeof navigator !== 'undefined' && !!navigator.serviceWorker?.controller),
 };

@@ -12,9 +12,9 @@ export const POPUP_DELAY_MS = 100;
  * The pop-up adverts and the icon wall, at most once per launch: the launch hook sets the
  * store's `show`, the first showing of the home screen that finds it set runs them and clears it.
  * They wait for the first channel's titles (`afterLaunch`): until then they are not even built
- * (`ready`), so their pictures do not compete with the channel's.
+ * (`ready`) nor their code fetched (`prepare`), so they do not compete with the channel's titles.
  */
-export function useHomePopups(controls: PopupControls) {
+export function useHomePopups(controls: PopupControls & { prepare?: () => Promise<unknown> }) {
   const ads = ref(entriesOf(platform.storage.get('popBanners')));
   const icons = ref(entriesOf(platform.storage.get('popIconBanners')));
   const timers = useTimers();
@@ -46,7 +46,15 @@ export function useHomePopups(controls: PopupControls) {
   function onShow() {
     if (due !== null || waiting) return;
     waiting = true;
-    afterLaunch(() => {
+    afterLaunch(async () => {
+      // Their code is fetched only now (`prepare`); a failure to load it leaves them out.
+      try {
+        await controls.prepare?.();
+      } catch (err) {
+        console.warn('launch pop-ups', err);
+        waiting = false;
+        return markDone();
+      }
       waiting = false;
       ready.value = true;
       due = timers.later(() => {

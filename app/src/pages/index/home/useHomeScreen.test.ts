@@ -223,9 +223,12 @@ describe('launch pop-ups, once per launch', () => {
     await vi.advanceTimersByTimeAsync(POPUP_DELAY_MS * 3);
     expect([opened, popups.ready.value]).toEqual([[], false]);
     launchDrawn();
-    await vi.advanceTimersByTimeAsync(POPUP_DELAY_MS - 1);
-    expect([opened, popups.ready.value]).toEqual([[], true]);
+    // Built in the idle moment after the launch's frame, opened POPUP_DELAY_MS later.
     await vi.advanceTimersByTimeAsync(1);
+    expect([opened, popups.ready.value]).toEqual([[], true]);
+    await vi.advanceTimersByTimeAsync(POPUP_DELAY_MS - 2);
+    expect(opened).toEqual([]);
+    await vi.advanceTimersByTimeAsync(2);
     popups.adClosed(1);
     expect([opened, store.get('show')]).toEqual([['ad0', 'ad1', 'wall'], false]);
     // The update prompt waits until the last of them is closed.
