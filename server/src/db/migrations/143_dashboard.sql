@@ -6,5 +6,5 @@ CREATE INDEX IF NOT EXISTS view_positions_updated ON view_positions(updated_at);
 CREATE INDEX IF NOT EXISTS lottery_draws_created ON lottery_draws(created_at);
 CREATE INDEX IF NOT EXISTS checkins_day ON checkins(day);
 CREATE INDEX IF NOT EXISTS withdrawals_reviewed ON withdrawals(status, reviewed_at);
-CREATE INDEX IF NOT EXISTS points_log_created ON points_log(created_at);
-CREATE INDEX IF NOT EXISTS golds_log_created ON golds_log(created_at);
+CREATE INDEX IF NOT EXISTS points_log_created ON points_log(created_at, plog_points);
+CREATE INDEX IF NOT EXISTS golds_log_created ON golds_log(created_at, plog_points);
