@@ -59,21 +59,13 @@ const FALLBACK_ID_KEY = 'kivo_device_id';
 /** Where a browser keeps its identity (the key Capacitor's web device plug-in has always used). */
 const WEB_ID_KEY = '_capuid';
 
-/** The browser profile's identity: the one it was given first, kept. */
-function webId(): string {
-  const kept = localStorage.getItem(WEB_ID_KEY);
-  if (kept) return kept;
-  const made = crypto.randomUUID();
-  localStorage.setItem(WEB_ID_KEY, made);
-  return made;
-}
-
-function fallbackId(): string {
+/** The identity kept under `key`: the one given first (a fresh one each time where nothing can be kept). */
+function keptId(key: string): string {
   try {
-    const kept = localStorage.getItem(FALLBACK_ID_KEY);
+    const kept = localStorage.getItem(key);
     if (kept) return kept;
     const made = crypto.randomUUID();
-    localStorage.setItem(FALLBACK_ID_KEY, made);
+    localStorage.setItem(key, made);
     return made;
   } catch {
     return crypto.randomUUID();
@@ -85,14 +77,7 @@ export async function getDeviceIdentity(): Promise<DeviceIdentity> {
   let platform = getPlatformName();
   let versionName = settings.versionName;
   let versionCode = settings.versionCode;
-  if (!isNative()) {
-    try {
-      id = webId();
-    } catch (err) {
-      console.warn('device id unavailable', err);
-    }
-    return { id: id || fallbackId(), platform, versionName, versionCode };
-  }
+  if (!isNative()) return { id: keptId(WEB_ID_KEY), platform, versionName, versionCode };
   const [{ Device }, { App }] = await Promise.all([import('@capacitor/device'), import('@capacitor/app')]);
   try {
     id = (await Device.getId()).identifier;
@@ -111,7 +96,7 @@ export async function getDeviceIdentity(): Promise<DeviceIdentity> {
   } catch {
     // Keep the build's own version.
   }
-  return { id: id || fallbackId(), platform, versionName, versionCode };
+  return { id: id || keptId(FALLBACK_ID_KEY), platform, versionName, versionCode };
 }
 
 /** The phone column (#app), or the window when the shell is not mounted. */

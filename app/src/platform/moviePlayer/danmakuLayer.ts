@@ -60,7 +60,6 @@ export class DanmakuLayer {
       this.resized();
       this.stage.play();
     });
-    on.on('video:play', () => this.resized());
     for (const name of ['video:pause', 'video:waiting', 'video:ended']) on.on(name, () => this.stage.pause());
     on.on('video:seeked', () => this.stage.seek(art.currentTime));
     this.buildComposer();

@@ -47,7 +47,6 @@ const JUMP_S = 1.5;
 interface Flight {
   el: HTMLElement;
   anim: Animation;
-  mode: 0 | 1 | 2;
 }
 
 /** What is known of the last comment on a line: when it entered (stage ms), how wide it is, how fast it flies. */
@@ -120,9 +119,7 @@ export class DanmakuStage {
     this.width = width;
     this.height = height;
     // Lines of another height: what is known of them no longer holds; comments in flight take the new size.
-    this.scroll = [];
-    this.top = [];
-    this.bottom = [];
+    this.forgetLines();
     const px = `${this.fontPx()}px`;
     for (const f of this.flights) f.el.style.fontSize = px;
   }
@@ -184,11 +181,6 @@ export class DanmakuStage {
     this.wake();
   }
 
-  /** How many comments are on the picture. */
-  get flying(): number {
-    return this.flights.size;
-  }
-
   destroy(): void {
     cancelAnimationFrame(this.frame);
     this.frame = 0;
@@ -219,7 +211,7 @@ export class DanmakuStage {
       const still: StageComment[] = [];
       for (const c of [...this.waiting, ...due]) {
         if (this.place(c, now)) continue;
-        if (c.own || time - c.time <= LATE_S) still.push(c);
+        if (time - c.time <= LATE_S) still.push(c);
       }
       this.waiting = still;
     } else {
@@ -298,7 +290,7 @@ export class DanmakuStage {
     }
     this.layer.append(el);
     const anim = el.animate(frames, { duration, easing: 'linear', fill: 'forwards' });
-    const flight: Flight = { el, anim, mode: c.mode };
+    const flight: Flight = { el, anim };
     this.flights.add(flight);
     if (!this.playing) anim.pause();
     anim.onfinish = () => this.land(flight);
@@ -312,6 +304,10 @@ export class DanmakuStage {
 
   private clearFlights(): void {
     for (const f of [...this.flights]) this.land(f);
+    this.forgetLines();
+  }
+
+  private forgetLines(): void {
     this.scroll = [];
     this.top = [];
     this.bottom = [];
